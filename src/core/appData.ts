@@ -1,0 +1,91 @@
+import { proxy } from 'valtio';
+
+// Server data stay plain JSON read by key; these types only describe the tree.
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+/** The app data document: nothing until a `connection` reply succeeds. */
+export const appState = proxy<{ data: JsonObject | null }>({ data: null });
+
+function isObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+// Small readers that keep a view alive when the service sends an odd type.
+export function text(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return '';
+}
+export function list(v: unknown): JsonObject[] {
+  return Array.isArray(v) ? (v.filter(isObject) as JsonObject[]) : [];
+}
+export function values(v: unknown): Json[] {
+  return Array.isArray(v) ? (v as Json[]) : [];
+}
+export function obj(v: unknown): JsonObject {
+  return isObject(v) ? v : {};
+}
+export function num(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+/** Reads a key path from a JSON tree (snapshot or live): at(data, 'home', 'posts', 'korea'). */
+export function at(root: unknown, ...path: string[]): unknown {
+  let cur: unknown = root;
+  for (const key of path) {
+    if (!isObject(cur)) return undefined;
+    cur = cur[key];
+  }
+  return cur;
+}
+
+function section(key: string): JsonObject | null {
+  const doc = appState.data;
+  if (!doc) return null;
+  const s = doc[key];
+  if (isObject(s)) return s;
+  const fresh: JsonObject = {};
+  doc[key] = fresh;
+  return doc[key] as JsonObject;
+}
+
+export function replaceDocument(doc: JsonObject): void {
+  appState.data = doc;
+}
+export function clearDocument(): void {
+  appState.data = null;
+}
+export function replaceSection(key: string, data: unknown): void {
+  if (!appState.data) return;
+  appState.data[key] = (isObject(data) ? data : {}) as Json;
+}
+export function replaceSectionList(key: string, data: unknown): void {
+  const s = section(key);
+  if (s) s.list = Array.isArray(data) ? (data as Json[]) : [];
+}
+/** Appends a reply's items at the end of the list found at `path` (created when missing). */
+export function appendItems(path: readonly string[], items: unknown): void {
+  if (!appState.data || !Array.isArray(items) || path.length === 0) return;
+  let cur: JsonObject = appState.data;
+  for (const key of path.slice(0, -1)) {
+    const next = cur[key];
+    if (!isObject(next)) cur[key] = {};
+    cur = cur[key] as JsonObject;
+  }
+  const last = path[path.length - 1] as string;
+  const target = cur[last];
+  if (Array.isArray(target)) target.push(...(items as Json[]));
+  else cur[last] = [...(items as Json[])];
+}
+/** Removes one item from a section's `list` and lowers `counter` (when given) by one. */
+export function removeItem(key: string, index: number, counter?: string): void {
+  const s = section(key);
+  if (!s || !Array.isArray(s.list) || index < 0 || index >= s.list.length) return;
+  s.list.splice(index, 1);
+  if (counter !== undefined) s[counter] = num(s[counter]) - 1;
+}
+export function setUserField(field: string, value: Json): void {
+  const user = section('user');
+  if (user) user[field] = value;
+}

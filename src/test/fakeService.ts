@@ -1,0 +1,44 @@
+import type { ApiParams, ServiceResponse } from '../core/MobileApi';
+import { setApiOverride } from '../core/MobileApi';
+
+type Reply = ServiceResponse | ((params: ApiParams, call: number) => ServiceResponse | Promise<ServiceResponse>);
+export type FakeTable = Record<string, Reply>;
+export interface FakeCall {
+  action: string;
+  params: ApiParams;
+}
+
+/**
+ * Routes every Api call to a table of replies per action and logs the calls.
+ * An action missing from the table answers the failure record.
+ */
+export function fakeService(table: FakeTable = {}) {
+  const calls: FakeCall[] = [];
+  const counts = new Map<string, number>();
+  setApiOverride(async (action, params = {}) => {
+    calls.push({ action, params: { ...params } });
+    const n = (counts.get(action) ?? 0) + 1;
+    counts.set(action, n);
+    const reply = table[action];
+    if (reply === undefined) return { success: false, message: 'خطا در دریافت اطلاعات' };
+    const value = typeof reply === 'function' ? await reply(params, n) : reply;
+    return structuredClone(value);
+  });
+  return {
+    calls,
+    table,
+    callsOf: (action: string) => calls.filter((c) => c.action === action),
+    set: (action: string, reply: Reply) => {
+      table[action] = reply;
+    },
+  };
+}
+
+/** A promise with its resolver, for replies that stay on their way until the test lets them go. */
+export function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
