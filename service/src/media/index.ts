@@ -1,0 +1,209 @@
+import { readFile, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Context, Hono } from 'hono';
+import { avatarSvg, bannerSvg, castSvg, cleanTitle, gallerySize, gallerySvg, posterSvg } from './art';
+
+/**
+ * Demo media of the catalogue service.
+ *
+ * Addresses:
+ * - `/media/video/<name>.webm`, `/media/subs/<name>.srt`: committed files under `service/media/`
+ *   (byte ranges supported so the browser can seek).
+ * - `/media/art/poster/<id>.svg`, `/media/art/banner/<id>.svg`: generated artwork; the title to draw travels in the
+ *   query as `t` (Latin name) and `fa` (Persian name), URL-encoded and cut to 60 characters. Without `t` a made-up
+ *   name is drawn, so a bare id still gives a stable picture.
+ * - `/media/art/avatar/<n>.svg`, `/media/art/cast/<n>.svg`, `/media/art/gallery/<id>-<n>.svg`.
+ *
+ * Only these shapes are answered: names are checked against fixed patterns before any file is touched.
+ */
+
+const MEDIA_DIR = fileURLToPath(new URL('../../media/', import.meta.url));
+
+const FILE_DIRS = {
+  video: { ext: '.webm', type: 'video/webm' },
+  subs: { ext: '.srt', type: 'text/plain; charset=utf-8' },
+} as const;
+
+const FILE_NAME = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
+const NUMBER = /^(?:0|[1-9][0-9]{0,8})$/;
+const GALLERY_NAME = /^((?:0|[1-9][0-9]{0,8}))-((?:0|[1-9][0-9]{0,8}))$/;
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+function path(kind: string, id: number | string, query?: Record<string, string | undefined>): string {
+  const base = `/media/art/${kind}/${id}.svg`;
+  if (!query) return base;
+  const params = new URLSearchParams();
+  for (const [k, v] of Object.entries(query)) {
+    const clean = cleanTitle(v);
+    if (clean) params.set(k, clean);
+  }
+  const qs = params.toString();
+  return qs ? `${base}?${qs}` : base;
+}
+
+function safeId(n: number): number {
+  return Number.isSafeInteger(n) && n >= 0 && n <= 999_999_999 ? n : 0;
+}
+
+export const media = {
+  poster(id: number, title?: string, titleFa?: string): string {
+    return path('poster', safeId(id), { t: title, fa: titleFa });
+  },
+  banner(id: number, title?: string, titleFa?: string): string {
+    return path('banner', safeId(id), { t: title, fa: titleFa });
+  },
+  avatar(n: number): string {
+    return path('avatar', safeId(n));
+  },
+  cast(n: number): string {
+    return path('cast', safeId(n));
+  },
+  gallery(id: number, n: number): { path: string; width: number; height: number } {
+    const a = safeId(id);
+    const b = safeId(n);
+    return { path: path('gallery', `${a}-${b}`), ...gallerySize(a, b) };
+  },
+  videos: [1, 2, 3, 4].map((i) => `/media/video/pattern-${i}.webm`),
+  trailers: [1, 2].map((i) => `/media/video/trailer-${i}.webm`),
+  subtitles: [1, 2, 3, 4].map((i) => `/media/subs/ep-${i}.srt`),
+};
+
+const COMMON_HEADERS: Record<string, string> = {
+  'Cache-Control': IMMUTABLE,
+  'X-Content-Type-Options': 'nosniff',
+  // Public demo media; lets a client served from another origin (the dev server) fetch subtitles.
+  'Access-Control-Allow-Origin': '*',
+};
+
+function notFound(c: Context): Response {
+  return c.body('Not found', 404, { 'Content-Type': 'text/plain; charset=utf-8' });
+}
+
+function svgResponse(c: Context, body: string): Response {
+  return c.body(body, 200, {
+    ...COMMON_HEADERS,
+    'Content-Type': 'image/svg+xml; charset=utf-8',
+    // The title comes from the query: even escaped, a picture opened directly must not run anything.
+    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+  });
+}
+
+type Range = { start: number; end: number } | 'unsatisfiable' | null;
+
+/** One `bytes=` range; several ranges or a malformed header fall back to the whole file (allowed by HTTP). */
+export function parseRange(header: string | undefined, size: number): Range {
+  if (!header) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m) return null;
+  const [, from = '', to = ''] = m;
+  if (from === '' && to === '') return null;
+  if (from === '') {
+    const suffix = Number(to);
+    if (suffix === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(from);
+  if (start >= size) return 'unsatisfiable';
+  const end = to === '' ? size - 1 : Math.min(Number(to), size - 1);
+  if (end < start) return null;
+  return { start, end };
+}
+
+// The committed files are small and never change while the service runs.
+const fileCache = new Map<string, Promise<{ data: Buffer; mtime: string } | null>>();
+
+function loadFile(file: string): Promise<{ data: Buffer; mtime: string } | null> {
+  let entry = fileCache.get(file);
+  if (!entry) {
+    entry = (async () => {
+      try {
+        const info = await stat(file);
+        if (!info.isFile()) return null;
+        return { data: await readFile(file), mtime: info.mtime.toUTCString() };
+      } catch {
+        return null;
+      }
+    })();
+    // A missing file is not remembered, so one added later is found.
+    entry.then((v) => {
+      if (!v) fileCache.delete(file);
+    });
+    fileCache.set(file, entry);
+  }
+  return entry;
+}
+
+async function serveFile(c: Context, dir: keyof typeof FILE_DIRS, name: string): Promise<Response> {
+  const { ext, type } = FILE_DIRS[dir];
+  if (!name.endsWith(ext)) return notFound(c);
+  const stem = name.slice(0, -ext.length);
+  if (!FILE_NAME.test(stem)) return notFound(c);
+  const file = await loadFile(join(MEDIA_DIR, dir, `${stem}${ext}`));
+  if (!file) return notFound(c);
+  const size = file.data.length;
+  const etag = `"${size.toString(16)}-${Buffer.from(file.mtime).toString('base64url')}"`;
+  const headers: Record<string, string> = {
+    ...COMMON_HEADERS,
+    'Content-Type': type,
+    'Accept-Ranges': 'bytes',
+    'Last-Modified': file.mtime,
+    ETag: etag,
+  };
+  // An If-Range that no longer matches asks for the whole (changed) file.
+  const ifRange = c.req.header('If-Range');
+  const range = ifRange && ifRange !== etag ? null : parseRange(c.req.header('Range'), size);
+  if (range === 'unsatisfiable') {
+    return c.body(null, 416, { ...headers, 'Content-Range': `bytes */${size}` });
+  }
+  if (range) {
+    const part = file.data.subarray(range.start, range.end + 1);
+    return c.body(new Uint8Array(part), 206, {
+      ...headers,
+      'Content-Range': `bytes ${range.start}-${range.end}/${size}`,
+      'Content-Length': String(part.length),
+    });
+  }
+  if (c.req.header('If-None-Match') === etag) return c.body(null, 304, headers);
+  return c.body(new Uint8Array(file.data), 200, { ...headers, 'Content-Length': String(size) });
+}
+
+function serveArt(c: Context, kind: string, name: string): Response {
+  if (!name.endsWith('.svg')) return notFound(c);
+  const stem = name.slice(0, -4);
+  if (kind === 'gallery') {
+    const m = GALLERY_NAME.exec(stem);
+    if (!m) return notFound(c);
+    return svgResponse(c, gallerySvg(Number(m[1]), Number(m[2])));
+  }
+  if (!NUMBER.test(stem)) return notFound(c);
+  const id = Number(stem);
+  switch (kind) {
+    case 'poster':
+      return svgResponse(c, posterSvg(id, cleanTitle(c.req.query('t')), cleanTitle(c.req.query('fa'))));
+    case 'banner':
+      return svgResponse(c, bannerSvg(id, cleanTitle(c.req.query('t')), cleanTitle(c.req.query('fa'))));
+    case 'avatar':
+      return svgResponse(c, avatarSvg(id));
+    case 'cast':
+      return svgResponse(c, castSvg(id));
+    default:
+      return notFound(c);
+  }
+}
+
+export function mediaRoutes(app: Hono): void {
+  app.get('/media/*', async (c) => {
+    // Work on the raw path: anything encoded (%2e, %2f, %5c …) or unexpected simply fails the patterns below.
+    const raw = new URL(c.req.url).pathname;
+    const segments = raw.split('/').slice(2);
+    if (segments.some((s) => s === '' || s.includes('%') || s.startsWith('.'))) return notFound(c);
+    const [first, second, third] = segments;
+    if (segments.length === 2 && first && second && (first === 'video' || first === 'subs')) {
+      return serveFile(c, first, second);
+    }
+    if (segments.length === 3 && first === 'art' && second && third) return serveArt(c, second, third);
+    return notFound(c);
+  });
+}
