@@ -1,0 +1,91 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { text } from '../core/appData';
+import { Api, isSuccess } from '../core/MobileApi';
+import { replaceAll } from '../core/navigation';
+import { setMobileNumber } from '../core/signInStore';
+import { Spinner } from '../ui/Spinner';
+import { MobileValidcodeScreen } from './MobileValidcodeScreen';
+import styles from './SignIn.module.css';
+import { BUTTON_ACTIVE, BUTTON_INACTIVE, isPhoneNoValid } from './signInRules';
+
+/** Asks for the mobile number and has the service text a code to it. */
+export function MobileLoginScreen(): ReactNode {
+  const [entered, setEntered] = useState('');
+  const [sending, setSending] = useState(false);
+  const [error, setError] = useState('');
+  const [buttonColour, setButtonColour] = useState(BUTTON_INACTIVE);
+  const field = useRef<HTMLInputElement>(null);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const onChange = (value: string) => {
+    setEntered(value);
+    // Emptying the field keeps the colour it had.
+    if (value === '') return;
+    setButtonColour(isPhoneNoValid(value) ? BUTTON_ACTIVE : BUTTON_INACTIVE);
+  };
+
+  const sendValidCode = async () => {
+    const value = field.current?.value ?? '';
+    const reply = await Api('send_code', { value });
+    if (!alive.current) return;
+    if (isSuccess(reply)) {
+      setSending(false);
+      void setMobileNumber(value);
+      setError('');
+      replaceAll(<MobileValidcodeScreen />);
+      return;
+    }
+    setSending(false);
+    setError(text(reply.message));
+  };
+
+  const onSend = () => {
+    if (entered === '' || !isPhoneNoValid(entered)) return;
+    setSending(true);
+    void sendValidCode();
+  };
+
+  return (
+    <main className={styles.page} dir="rtl">
+      <div className={styles.shade} />
+      <form
+        className={styles.column}
+        onSubmit={(e) => {
+          e.preventDefault();
+          onSend();
+        }}
+      >
+        <input
+          ref={field}
+          className={styles.field}
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel-national"
+          dir="rtl"
+          maxLength={11}
+          // biome-ignore lint/a11y/noAutofocus: the number is the only thing this screen asks for
+          autoFocus
+          placeholder="شماره موبایل"
+          aria-label="شماره موبایل"
+          aria-invalid={error !== ''}
+          aria-describedby="login-error"
+          value={entered}
+          onChange={(e) => onChange(e.target.value)}
+        />
+        <p id="login-error" className={styles.error} role="alert">
+          {error}
+        </p>
+        <button type="submit" className={styles.button} style={{ background: buttonColour }} aria-busy={sending}>
+          {sending ? <Spinner size={25} stroke={3} color="#fff" label="در حال ارسال" /> : 'ارسال کد تایید'}
+        </button>
+      </form>
+    </main>
+  );
+}

@@ -1,0 +1,64 @@
+import { type ReactNode, useEffect, useRef } from 'react';
+import styles from './MobileErrorScreen.module.css';
+
+interface LottiePlayer {
+  loadAnimation(params: {
+    container: Element;
+    renderer: 'svg';
+    loop: boolean;
+    autoplay: boolean;
+    animationData: unknown;
+  }): { destroy(): void };
+}
+
+function isPlayer(v: unknown): v is LottiePlayer {
+  return typeof v === 'object' && v !== null && typeof (v as { loadAnimation?: unknown }).loadAnimation === 'function';
+}
+
+// The animation player is heavy and needed only here, so it comes with this page.
+async function loadPlayer(): Promise<LottiePlayer | null> {
+  const mod: unknown = await import('lottie-web/build/player/lottie_light');
+  // A CommonJS build: the default import may be module.exports itself or wrap it once more.
+  const first = (mod as { default?: unknown }).default;
+  const second = (first as { default?: unknown } | undefined)?.default;
+  for (const c of [first, second, mod]) if (isPlayer(c)) return c;
+  return null;
+}
+
+/** The no-connection page: a looping animation and two lines; it leaves when the gate sees the network. */
+export function MobileErrorScreen(): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    let alive = true;
+    let anim: { destroy(): void } | null = null;
+    void (async () => {
+      try {
+        const [player, res] = await Promise.all([loadPlayer(), fetch('/assets/images/connection_lost.json')]);
+        const data: unknown = res.ok ? await res.json() : null;
+        if (!alive || !player || !data || !box.current) return;
+        anim = player.loadAnimation({
+          container: box.current,
+          renderer: 'svg',
+          loop: true,
+          autoplay: true,
+          animationData: data,
+        });
+      } catch {
+        // Without the animation the two lines still say it all.
+      }
+    })();
+    return () => {
+      alive = false;
+      anim?.destroy();
+    };
+  }, []);
+
+  return (
+    <main className={styles.page} dir="rtl">
+      <div ref={box} className={styles.animation} aria-hidden="true" />
+      <h1 className={styles.title}>خطا در برقراری اتصال</h1>
+      <p className={styles.hint}>لطفا اینترنت خود را بررسی کنید</p>
+    </main>
+  );
+}

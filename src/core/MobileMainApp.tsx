@@ -1,0 +1,114 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import { MobileLoginScreen } from '../account/MobileLoginScreen';
+import { type Connection, currentConnection, onConnectionChange } from '../platform/connectivity';
+import { clearDocument, obj, replaceDocument, text } from './appData';
+import { Api, FAILURE_MESSAGE, isSuccess } from './MobileApi';
+import { MobileErrorScreen } from './MobileErrorScreen';
+import { MobileLoadingScreen } from './MobileLoadingScreen';
+import { MobileMainScreen } from './MobileMainScreen';
+import { MobileMessagePage } from './MobileMessagePage';
+import { setRestartTarget } from './navigation';
+import { getIsLoggedIn } from './signInStore';
+
+export interface GateState {
+  message: string;
+  code: string;
+  updateUrl: string;
+  signedIn: boolean;
+  loading: boolean;
+  connected: boolean;
+}
+
+export const initialGateState: GateState = {
+  message: '',
+  code: '',
+  updateUrl: '',
+  signedIn: false,
+  loading: true,
+  connected: true,
+};
+
+export type GatePage = 'message' | 'no-connection' | 'loading' | 'main' | 'login';
+
+/** What the gate shows, decided in this order at every redraw. */
+export function gatePage(s: GateState): GatePage {
+  if (s.message !== '') return 'message';
+  if (!s.connected) return 'no-connection';
+  if (s.loading) return 'loading';
+  if (s.signedIn) return 'main';
+  return 'login';
+}
+
+/** The start-up gate: checks the network, loads the app data and shows one of its five pages. */
+export function MobileMainApp(): ReactNode {
+  const [state, setState] = useState<GateState>(initialGateState);
+
+  useEffect(() => {
+    let alive = true;
+    const redraw = (patch: Partial<GateState>) => {
+      if (alive) setState((s) => ({ ...s, ...patch }));
+    };
+
+    const getAppData = async () => {
+      const signedIn = await getIsLoggedIn();
+      if (!alive) return;
+      redraw({ signedIn });
+      if (!signedIn) {
+        clearDocument();
+        redraw({ signedIn: false, loading: false });
+        return;
+      }
+      const reply = await Api('connection');
+      // A gate that is gone (restart, sign-out) leaves the app data to its successor.
+      if (!alive) return;
+      if (isSuccess(reply)) {
+        replaceDocument(obj(reply.data));
+        redraw({ loading: false });
+        return;
+      }
+      const code = text(reply.code);
+      redraw({
+        // An empty message would fall through to the main screen with no app data at all.
+        message: text(reply.message) || FAILURE_MESSAGE,
+        code,
+        updateUrl: code === '101' ? text(reply.app_url) : '',
+        loading: false,
+      });
+    };
+
+    const onConnection = (c: Connection) => {
+      if (c === 'none') {
+        redraw({ connected: false });
+        return;
+      }
+      void getAppData();
+      redraw({ connected: true });
+    };
+
+    // startServer(): the first check is not waited for; changes run the same step.
+    void currentConnection().then((c) => {
+      if (alive) onConnection(c);
+    });
+    const unsubscribe = onConnectionChange(onConnection);
+    return () => {
+      alive = false;
+      unsubscribe();
+    };
+  }, []);
+
+  switch (gatePage(state)) {
+    case 'message':
+      return <MobileMessagePage message={state.message} code={state.code} updateUrl={state.updateUrl} />;
+    case 'no-connection':
+      return <MobileErrorScreen />;
+    case 'loading':
+      return <MobileLoadingScreen />;
+    case 'main':
+      return <MobileMainScreen />;
+    case 'login':
+      return <MobileLoginScreen />;
+  }
+}
+
+// restart(), sign-out and a successful sign-in all begin again at a fresh gate.
+setRestartTarget(() => <MobileMainApp />);

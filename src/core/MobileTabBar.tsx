@@ -1,0 +1,46 @@
+import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
+import type { ReactNode } from 'react';
+import { Icon } from '../ui/Icon';
+import styles from './MobileTabBar.module.css';
+
+export interface TabItem {
+  label: string;
+  icon: IconDefinition;
+}
+
+/** The bottom bar: tabs from left to right in index order (home last, at the right end). */
+export function MobileTabBar({
+  tabs,
+  selected,
+  onSelect,
+}: {
+  tabs: readonly TabItem[];
+  selected: number;
+  onSelect: (index: number) => void;
+}): ReactNode {
+  return (
+    <nav className={styles.bar}>
+      <div className={styles.tabs} role="tablist" aria-label="منوی اصلی">
+        {tabs.map((t, i) => {
+          const on = i === selected;
+          return (
+            <button
+              key={t.label}
+              type="button"
+              role="tab"
+              aria-selected={on}
+              aria-label={t.label}
+              className={on ? `${styles.tab} ${styles.selected}` : styles.tab}
+              onClick={() => onSelect(i)}
+            >
+              <Icon icon={t.icon} size={20} color="#fff" />
+              <span className={styles.label} aria-hidden="true">
+                {t.label}
+              </span>
+            </button>
+          );
+        })}
+      </div>
+    </nav>
+  );
+}
