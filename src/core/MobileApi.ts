@@ -1,9 +1,16 @@
-import { type ApiParams, exchange, FAILURE_MESSAGE, failureRecord, type ServiceResponse } from './exchange';
+import type { JsonObject } from './appData';
 
-export type { ApiParams, ServiceResponse };
-export { FAILURE_MESSAGE, failureRecord };
-
+/** The decoded reply object, read by key. */
+export type ServiceResponse = JsonObject;
+/** Parameters in the caller's order; values are text. */
+export type ApiParams = Readonly<Record<string, string>>;
 type ApiFn = (action: string, params?: ApiParams) => Promise<ServiceResponse>;
+
+export const FAILURE_MESSAGE = 'خطا در دریافت اطلاعات';
+/** What a failed exchange answers: exactly these two fields. */
+export function failureRecord(): ServiceResponse {
+  return { success: false, message: FAILURE_MESSAGE };
+}
 
 /** `success` is the boolean true. */
 export function isSuccess(r: ServiceResponse): boolean {
@@ -22,14 +29,14 @@ export function setApiOverride(fn: ApiFn | null): void {
 
 /** The only code that talks to the service. Never throws: failures become the failure record. */
 export async function Api(action: string, params: ApiParams = {}): Promise<ServiceResponse> {
-  if (override) {
-    try {
-      return await override(action, params);
-    } catch {
-      return failureRecord();
-    }
+  try {
+    if (override) return await override(action, params);
+    // Loaded on first use, so importing this module (as every test does) pulls in no platform code.
+    const { exchange } = await import('./exchange');
+    return await exchange(action, params);
+  } catch {
+    return failureRecord();
   }
-  return exchange(action, params);
 }
 
 export const MobileApi = { Api };

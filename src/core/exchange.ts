@@ -1,18 +1,8 @@
 import { API_TOKEN, APP_VERSION, SERVICE_URL } from '../config';
 import { deviceText } from '../platform/device';
 import type { JsonObject } from './appData';
+import { type ApiParams, failureRecord, type ServiceResponse } from './MobileApi';
 import { getLoginKey, signOut } from './signInStore';
-
-/** The decoded reply object, read by key. */
-export type ServiceResponse = JsonObject;
-/** Parameters in the caller's order; values are text. */
-export type ApiParams = Readonly<Record<string, string>>;
-
-export const FAILURE_MESSAGE = 'خطا در دریافت اطلاعات';
-/** What a failed exchange answers: exactly these two fields. */
-export function failureRecord(): ServiceResponse {
-  return { success: false, message: FAILURE_MESSAGE };
-}
 
 let serviceUrl = SERVICE_URL;
 /** Tests point the client at a local server; null goes back to the built-in address. */

@@ -1,0 +1,283 @@
+// @vitest-environment node
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { API_TOKEN } from '../config';
+import { charsetOf, decodeBytes, encodeForm, exchange, isSignOutCode, logText, setServiceUrl } from './exchange';
+import { Api, FAILURE_MESSAGE } from './MobileApi';
+import { push, replaceAll, setRestartTarget, stackDepth } from './navigation';
+import {
+  getIsLoggedIn,
+  getLoginKey,
+  getMobileNumber,
+  setIsLoggedIn,
+  setLoginKey,
+  setMobileNumber,
+} from './signInStore';
+
+// The platform stores stand in for the device: an in-memory key-value store and a fixed model.
+const prefs = vi.hoisted(() => ({ map: new Map<string, string>(), removed: [] as string[] }));
+vi.mock('../platform/preferences', () => ({
+  getPref: async (k: string) => prefs.map.get(k) ?? null,
+  setPref: async (k: string, v: string) => {
+    prefs.map.set(k, v);
+  },
+  removePref: async (k: string) => {
+    await new Promise((r) => setTimeout(r, 1));
+    prefs.removed.push(k);
+    prefs.map.delete(k);
+  },
+}));
+vi.mock('../platform/device', () => ({ deviceText: async () => 'Pixel 8 (os: 14)' }));
+
+interface Reply {
+  status?: number;
+  type?: string | null;
+  body: string | Buffer;
+}
+let reply: (req: IncomingMessage, form: string) => Reply = () => ({ body: '{}' });
+const received: { method: string; type: string; body: string }[] = [];
+let server: Server;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const form = Buffer.concat(chunks).toString('utf8');
+      received.push({ method: req.method ?? '', type: req.headers['content-type'] ?? '', body: form });
+      const r = reply(req, form);
+      const headers: Record<string, string> = {};
+      if (r.type !== null) headers['Content-Type'] = r.type ?? 'application/json; charset=utf-8';
+      res.writeHead(r.status ?? 200, headers);
+      res.end(r.body);
+    });
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  setServiceUrl(`http://127.0.0.1:${(server.address() as AddressInfo).port}/api/Mavelo/`);
+});
+afterAll(async () => {
+  setServiceUrl(null);
+  await new Promise((ok) => server.close(ok));
+});
+beforeEach(() => {
+  prefs.map.clear();
+  prefs.removed.length = 0;
+  received.length = 0;
+  reply = () => ({ body: '{"success":true}' });
+});
+
+function lastForm(): [string, string][] {
+  const r = received.at(-1);
+  if (!r) throw new Error('no request');
+  return [...new URLSearchParams(r.body)];
+}
+
+describe('request envelope', () => {
+  it('posts the five envelope fields in order, with an empty loginKey when none is stored', async () => {
+    await Api('connection');
+    expect(received[0]?.method).toBe('POST');
+    expect(received[0]?.type).toBe('application/x-www-form-urlencoded;charset=UTF-8');
+    expect(lastForm()).toEqual([
+      ['token', API_TOKEN],
+      ['loginKey', ''],
+      ['device', 'Pixel 8 (os: 14)'],
+      ['action', 'connection'],
+      ['version', '1.0.5'],
+    ]);
+  });
+
+  it('reads the key afresh on each call and appends the caller parameters in order', async () => {
+    await setLoginKey('key-1');
+    await Api('comments', { post_id: '42', page: '2' });
+    expect(lastForm()).toEqual([
+      ['token', API_TOKEN],
+      ['loginKey', 'key-1'],
+      ['device', 'Pixel 8 (os: 14)'],
+      ['action', 'comments'],
+      ['version', '1.0.5'],
+      ['post_id', '42'],
+      ['page', '2'],
+    ]);
+    await setLoginKey('key-2');
+    await Api('comments');
+    expect(lastForm()[1]).toEqual(['loginKey', 'key-2']);
+  });
+
+  it('keeps spaces, "&", "=", "+" and Persian text intact through form encoding', async () => {
+    const value = 'سلام دنیا & a=b + c%20 ۱۲۳';
+    await Api('add_comment', { comment: value });
+    expect(received[0]?.body).not.toContain(' ');
+    expect(received[0]?.body).toContain('comment=%D8%B3%D9%84%D8%A7%D9%85+');
+    expect(lastForm().at(-1)).toEqual(['comment', value]);
+  });
+
+  it('encodes pairs in order with space as "+"', () => {
+    expect(
+      encodeForm([
+        ['a b', 'x&y=z'],
+        ['n', 'ی'],
+      ]),
+    ).toBe('a+b=x%26y%3Dz&n=%DB%8C');
+  });
+});
+
+describe('reply handling', () => {
+  const failures: [string, Reply][] = [
+    ['status 500 with a JSON body', { status: 500, body: '{"success":true,"message":"server says"}' }],
+    ['status 201', { status: 201, body: '{"success":true}' }],
+    ['an empty body', { body: '' }],
+    ['invalid JSON', { body: '{"success":tru' }],
+    ['a JSON array', { body: '[{"success":true}]' }],
+    ['a JSON string', { body: '"ok"' }],
+    ['JSON null', { body: 'null' }],
+    ['invalid UTF-8 bytes', { body: Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]) }],
+    [
+      'a byte above 0x7F under US-ASCII',
+      { type: 'application/json; charset=us-ascii', body: Buffer.from('{"a":"é"}') },
+    ],
+  ];
+  it.each(failures)('%s gives the failure record', async (_name, r) => {
+    reply = () => r;
+    expect(await Api('connection')).toEqual({ success: false, message: FAILURE_MESSAGE });
+  });
+
+  it('gives the failure record when nothing listens', async () => {
+    setServiceUrl('http://127.0.0.1:1/api/Mavelo/');
+    try {
+      expect(await exchange('connection')).toEqual({ success: false, message: FAILURE_MESSAGE });
+    } finally {
+      setServiceUrl(`http://127.0.0.1:${(server.address() as AddressInfo).port}/api/Mavelo/`);
+    }
+  });
+
+  const persian = '{"message":"خوش آمدید"}';
+  const decoded: [string, Reply, string][] = [
+    ['no charset is read as UTF-8', { type: 'application/json', body: persian }, 'خوش آمدید'],
+    ['no Content-Type at all is read as UTF-8', { type: null, body: persian }, 'خوش آمدید'],
+    ['a quoted UTF8 alias', { type: 'application/json; Charset="UTF8"', body: persian }, 'خوش آمدید'],
+    [
+      'ISO-8859-1 maps each byte to its code point',
+      {
+        type: 'application/json; charset=ISO-8859-1',
+        body: Buffer.from([...Buffer.from('{"message":"'), 0xe9, 0x80, 0x22, 0x7d]),
+      },
+      'é\u0080',
+    ],
+    [
+      'latin1 of UTF-8 bytes shows them as Latin-1 letters',
+      { type: 'application/json; charset=latin1', body: '{"message":"ی"}' },
+      '\u00db\u008c',
+    ],
+    [
+      'an unknown charset falls back to ISO-8859-1',
+      { type: 'application/json; charset=koi8-r', body: '{"message":"ی"}' },
+      '\u00db\u008c',
+    ],
+    ['US-ASCII text', { type: 'text/plain; charset=US-ASCII', body: '{"message":"ok"}' }, 'ok'],
+  ];
+  it.each(decoded)('%s', async (_name, r, message) => {
+    reply = () => r;
+    expect(await Api('connection')).toEqual({ message });
+  });
+
+  it('hands back the decoded object unchanged', async () => {
+    const body = { success: false, message: 'پیام', data: [1, { a: null }], hasMore: true, code: '101' };
+    reply = () => ({ body: JSON.stringify(body) });
+    expect(await Api('connection')).toEqual(body);
+  });
+
+  it.each([
+    ['charset-less', 'application/json', 'utf-8'],
+    ['utf-8 among other parameters', 'text/html; boundary=x; charset=utf-8', 'utf-8'],
+    ['iso_8859-1:1987', 'text/plain;charset=ISO_8859-1:1987', 'iso-8859-1'],
+    ['csASCII', 'text/plain; charset=csASCII', 'us-ascii'],
+    ['windows-1256', 'text/plain; charset=windows-1256', 'iso-8859-1'],
+  ] as const)('charsetOf: %s', (_n, header, set) => {
+    expect(charsetOf(header)).toBe(set);
+  });
+
+  it('decodes Latin-1 byte for byte, unlike windows-1252', () => {
+    expect(decodeBytes(new Uint8Array([0x80, 0x9f, 0xff]), 'iso-8859-1')).toBe('\u0080\u009f\u00ff');
+  });
+});
+
+describe('forced sign-out', () => {
+  async function signedIn(): Promise<void> {
+    await setMobileNumber('09121234567');
+    await setIsLoggedIn(true);
+    await setLoginKey('secret-key');
+  }
+  function gateWithPagesAbove(): void {
+    setRestartTarget(() => 'gate');
+    replaceAll('old gate');
+    void push('details');
+    void push('player');
+  }
+
+  it.each([
+    [{ code: 0 }, true],
+    [{ code: '0' }, true],
+    [{ code: '00' }, false],
+    [{ code: 0.5 }, false],
+    [{ code: null }, false],
+    [{ code: [0] }, false],
+    [{ success: false }, false],
+  ])('%j signs out: %s', (r, out) => {
+    expect(isSignOutCode(r)).toBe(out);
+  });
+
+  it('clears the store in order, leaves one gate and still returns the reply', async () => {
+    await signedIn();
+    gateWithPagesAbove();
+    reply = () => ({ body: '{"success":false,"message":"نشست منقضی شد","code":0}' });
+    expect(await Api('details_post', { post_id: '1' })).toEqual({ success: false, message: 'نشست منقضی شد', code: 0 });
+    expect(prefs.removed).toEqual(['mobileNumber', 'isLoggedIn', 'loginKey']);
+    expect([await getMobileNumber(), await getIsLoggedIn(), await getLoginKey()]).toEqual(['', false, '']);
+    expect(stackDepth()).toBe(1);
+  });
+
+  it('two concurrent code-0 replies leave one gate and an empty store', async () => {
+    await signedIn();
+    gateWithPagesAbove();
+    reply = () => ({ body: '{"code":"0"}' });
+    const [a, b] = await Promise.all([Api('comments'), Api('get_countdown')]);
+    expect([a, b]).toEqual([{ code: '0' }, { code: '0' }]);
+    expect(prefs.map.size).toBe(0);
+    expect(stackDepth()).toBe(1);
+  });
+
+  it('a reply with code "00" or none keeps the user signed in', async () => {
+    await signedIn();
+    for (const body of ['{"code":"00"}', '{"success":true}']) {
+      reply = () => ({ body });
+      await Api('comments');
+    }
+    expect(prefs.removed).toEqual([]);
+    expect(await getIsLoggedIn()).toBe(true);
+  });
+});
+
+describe('development log', () => {
+  it('logs reply texts, whatever the status, but never the sign-in key', async () => {
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    try {
+      await setLoginKey('s3cr3t-key');
+      reply = () => ({ body: '{"success":true,"data":"fresh-k3y-value","message":"خوش آمدید"}' });
+      await Api('valid_code', { code: '1234' });
+      reply = () => ({ status: 500, body: '{"user":{"loginKey":"other-k3y"}}' });
+      await Api('connection');
+      const written = log.mock.calls.map((c) => c.map(String).join(' ')).join('\n');
+      expect(written).toContain('خوش آمدید');
+      expect(written).toContain('500');
+      for (const secret of ['s3cr3t-key', 'fresh-k3y-value', 'other-k3y']) expect(written).not.toContain(secret);
+    } finally {
+      log.mockRestore();
+    }
+  });
+
+  it('masks keys in text that is not JSON', () => {
+    expect(logText('x', 'loginKey=abc123&x=1')).not.toContain('abc123');
+    expect(logText('valid_code', 'raw-key-text')).not.toContain('raw-key-text');
+  });
+});
