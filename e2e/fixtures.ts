@@ -1,0 +1,130 @@
+/// <reference types="node" />
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import { startService } from '../service/src/index';
+
+/**
+ * End-to-end fixtures. Use them in e2e/*.e2e.ts:
+ *
+ *   import { expect, test } from './fixtures';
+ *   test('…', async ({ page, service, signIn }) => {
+ *     await signIn(page);                       // a new user, through the real login and code screens
+ *     await expect(page.getByRole('tab', { name: 'صفحه اصلی', selected: true })).toBeVisible();
+ *   });
+ *
+ * - `service`: the real service on a free port with a fresh SQLite file, serving the client build of
+ *   this run (e2e/global-setup.ts) at `service.url`. One per test; closed and deleted afterwards.
+ *   `service.outbox.lastCode(mobile)` is the last code "texted" to a number; `service.advanceTime(ms)`
+ *   moves the service's clock.
+ * - `launchService(options)`: one more service with options of its own (`minVersion`, `apiToken`, …),
+ *   also closed after the test. `signInAt(page, svc)` signs in against such a service.
+ * - `signIn(page, mobile?)`: opens `service.url`, types `mobile` (default: a fresh random valid number),
+ *   reads the texted code from the outbox, confirms it and waits for the main screen. Returns the number.
+ * - `DEMO_MOBILE`: the seeded demo user, who has something in every section.
+ * - Phone context: 390×844, touch, fa-IR (playwright.config.ts). Faults: `page.route('**\/api/Mavelo/**', …)`;
+ *   offline: `context.setOffline(true)`.
+ */
+
+export type Service = Awaited<ReturnType<typeof startService>>;
+export type ServiceOptions = NonNullable<Parameters<typeof startService>[0]>;
+
+export const DEMO_MOBILE = '09120000000';
+
+/** A valid number no other test will draw twice in practice (09 + nine digits, never the demo user's). */
+export function randomMobile(): string {
+  for (;;) {
+    const digits = Array.from({ length: 9 }, () => Math.floor(Math.random() * 10)).join('');
+    const m = `09${digits}`;
+    if (m !== DEMO_MOBILE) return m;
+  }
+}
+
+export function clientDir(): string {
+  const dir = process.env.MAVELO_CLIENT_DIR;
+  if (!dir) throw new Error('MAVELO_CLIENT_DIR is not set: run through playwright.config.ts (global setup builds it)');
+  return dir;
+}
+
+/** Starts a service on a fresh database file; `stop()` closes it and deletes the file. */
+export async function launchFreshService(
+  options: Partial<ServiceOptions> = {},
+): Promise<{ service: Service; stop: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'mavelo-e2e-'));
+  const service = await startService({
+    port: 0,
+    dbFile: join(dir, 'mavelo.sqlite'),
+    sms: 'memory',
+    clientDir: clientDir(),
+    ...options,
+  });
+  return {
+    service,
+    stop: async () => {
+      await service.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Waits until the service has texted a code to `mobile`. */
+export async function codeFor(service: Service, mobile: string): Promise<string> {
+  let code: string | undefined;
+  await expect
+    .poll(() => {
+      code = service.outbox.lastCode(mobile);
+      return code;
+    })
+    .toBeTruthy();
+  return code ?? '';
+}
+
+/** The main screen is up: its tab bar with some tab selected. */
+export async function expectMainScreen(page: Page): Promise<void> {
+  await expect(page.getByRole('tablist', { name: 'منوی اصلی' })).toBeVisible({ timeout: 15_000 });
+}
+
+/** Signs a user in through the real login and code screens of `service`. */
+export async function signInAt(page: Page, service: Service, mobile = randomMobile()): Promise<string> {
+  await page.goto(service.url);
+  const number = page.getByRole('textbox', { name: 'شماره موبایل' });
+  await number.fill(mobile);
+  await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
+  const codeField = page.getByRole('textbox', { name: 'کد تایید' });
+  await expect(codeField).toBeVisible();
+  await codeField.fill(await codeFor(service, mobile));
+  await page.getByRole('button', { name: 'تایید کد' }).click();
+  await expectMainScreen(page);
+  return mobile;
+}
+
+interface Fixtures {
+  service: Service;
+  launchService: (options?: Partial<ServiceOptions>) => Promise<Service>;
+  signIn: (page: Page, mobile?: string) => Promise<string>;
+}
+
+export const test = base.extend<Fixtures>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
+  service: async ({}, use) => {
+    const { service, stop } = await launchFreshService();
+    await use(service);
+    await stop();
+  },
+  // biome-ignore lint/correctness/noEmptyPattern: as above
+  launchService: async ({}, use) => {
+    const stops: (() => Promise<void>)[] = [];
+    await use(async (options) => {
+      const { service, stop } = await launchFreshService(options);
+      stops.push(stop);
+      return service;
+    });
+    for (const stop of stops) await stop();
+  },
+  signIn: async ({ service }, use) => {
+    await use((page, mobile) => signInAt(page, service, mobile));
+  },
+});
+
+export { expect };
