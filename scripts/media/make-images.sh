@@ -32,3 +32,34 @@ mark 180 '#000000' '#ff7a00' '#ffffff' 0.7 "$ICON/apple-touch-icon.png"
 for f in "$IMG/logo-white-mini.png" "$IMG/logo.png" "$ICON"/*.png; do
   convert "$f" -strip -define png:compression-level=9 "$f"
 done
+
+# Background pictures: render, add a little film grain, then the highest JPEG quality that stays under 60 KB.
+node scripts/media/make-scenes.mjs "$TMP"
+jpeg() {
+  q=86
+  while :; do
+    convert "$1" -strip -sampling-factor 4:2:0 -interlace JPEG -quality "$q" "$2"
+    [ "$(wc -c < "$2")" -le 60000 ] || [ "$q" -le 40 ] && break
+    q=$((q - 4))
+  done
+  [ "$(wc -c < "$2")" -le 60000 ] || { echo "$2 too large" >&2; exit 1; }
+}
+for name in loadingscreen weekly account ticketscreen; do
+  rsvg-convert "$TMP/$name.svg" -o "$TMP/$name.png"
+  convert "$TMP/$name.png" -seed 7 -attenuate 0.35 +noise Gaussian "$TMP/$name-grain.png"
+  jpeg "$TMP/$name-grain.png" "$IMG/$name.jpg"
+done
+convert "$TMP/loadingscreen.png" -resize 25% -blur 0x10 -resize 720x1280! -modulate 80 "$TMP/blur.png"
+jpeg "$TMP/blur.png" "$IMG/loadingscreenBlur.jpg"
+
+# Small icons and the support avatar.
+node scripts/media/make-icons.mjs "$TMP"
+for name in support watchlist notification comment request search; do
+  rsvg-convert "$TMP/$name.svg" -o "$ICON/$name.png"
+done
+rsvg-convert "$TMP/support-avatar.svg" -o "$IMG/support.png"
+rsvg-convert "$TMP/rating.svg" -o "$IMG/mydramalist.png"
+for f in "$ICON"/support.png "$ICON"/watchlist.png "$ICON"/notification.png "$ICON"/comment.png "$ICON"/request.png \
+  "$ICON"/search.png "$IMG/support.png" "$IMG/mydramalist.png"; do
+  convert "$f" -strip -define png:compression-level=9 "$f"
+done
