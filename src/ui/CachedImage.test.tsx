@@ -1,0 +1,43 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { CachedImage, LOGO_PLACEHOLDER } from './CachedImage';
+
+const placeholder = (c: HTMLElement) => c.querySelector(`img[src="${LOGO_PLACEHOLDER}"]`);
+
+describe('CachedImage', () => {
+  it('shows the logo while the picture loads, then only the picture', () => {
+    const { container } = render(<CachedImage src="https://img.example/p.jpg" alt="پوستر" width={120} height={170} />);
+    const picture = screen.getByAltText('پوستر');
+    expect(picture).toHaveAttribute('loading', 'lazy');
+    expect(placeholder(container)).not.toBeNull();
+
+    fireEvent.load(picture);
+
+    expect(placeholder(container)).toBeNull();
+    expect(screen.getByAltText('پوستر')).toBeVisible();
+  });
+
+  it('falls back to the logo for good when the picture fails', () => {
+    const { container } = render(<CachedImage src="https://img.example/missing.jpg" alt="پوستر" />);
+    fireEvent.error(screen.getByAltText('پوستر'));
+    expect(placeholder(container)).not.toBeNull();
+    expect(container.querySelector('img[src="https://img.example/missing.jpg"]')).toBeNull();
+  });
+
+  it.each([[''], ['   '], [undefined], [null], [42], [{ url: 'x' }]])(
+    'shows only the logo for the address %j',
+    (src) => {
+      const { container } = render(<CachedImage src={src} alt="" />);
+      expect(container.querySelectorAll('img')).toHaveLength(1);
+      expect(placeholder(container)).not.toBeNull();
+    },
+  );
+
+  it('starts from the logo again when the address changes', () => {
+    const { container, rerender } = render(<CachedImage src="https://img.example/a.jpg" alt="الف" />);
+    fireEvent.load(screen.getByAltText('الف'));
+    rerender(<CachedImage src="https://img.example/b.jpg" alt="الف" />);
+    expect(placeholder(container)).not.toBeNull();
+    expect(screen.getByAltText('الف')).toHaveAttribute('src', 'https://img.example/b.jpg');
+  });
+});
