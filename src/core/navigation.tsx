@@ -1,4 +1,15 @@
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+import { onBackButton } from '../platform/backButton';
+import './navigation.css';
 
 /** How a pushed page arrives: from the right with a fade, or up from the bottom. */
 export type Transition = 'none' | 'slide-right' | 'slide-up';
@@ -18,6 +29,7 @@ let restartTarget: (() => ReactNode) | null = null;
 function emit(): void {
   stack = [...stack];
   for (const l of listeners) l();
+  syncHistory();
 }
 function entry(element: ReactNode, transition: Transition, resolve: (r: unknown) => void = () => {}): Entry {
   return { key: nextKey++, element, transition, resolve };
@@ -41,12 +53,14 @@ export function pop(result?: unknown): void {
 export function goBack(): void {
   pop();
 }
+/** Puts a page in place of the top one; the replaced page's promise settles with undefined. */
 export function replace(element: ReactNode, transition: Transition = 'none'): void {
   const top = stack.pop();
   stack.push(entry(element, transition));
   emit();
   top?.resolve(undefined);
 }
+/** Drops every page and starts over at `element`. */
 export function replaceAll(element: ReactNode): void {
   const old = stack;
   stack = [entry(element, 'none')];
@@ -57,12 +71,99 @@ export function replaceAll(element: ReactNode): void {
 export function setRestartTarget(factory: () => ReactNode): void {
   restartTarget = factory;
 }
-/** Replaces the whole stack with a new start-up gate. */
+/** Replaces the whole stack with a new start-up gate. Twice in a row still leaves one gate. */
 export function restart(): void {
   if (restartTarget) replaceAll(restartTarget());
 }
 export function stackDepth(): number {
   return stack.length;
+}
+
+/** The system back (browser back, Android back button, edge swipe): the top page closes without a result. */
+export function systemBack(): boolean {
+  if (stack.length <= 1) return false;
+  pop();
+  return true;
+}
+
+// ---- Browser history: one entry per page, so the browser's back button pops the top page. ----
+// The stack is the truth; history follows it. A traversal we start ourselves is awaited before
+// the next one, so a pop followed at once by a push cannot tangle the two.
+
+interface NavState {
+  navSession: string;
+  navIndex: number;
+}
+let historyOn = false;
+let session = '';
+/** How many of our entries history holds up to the current one. */
+let historyDepth = 0;
+let traversing = false;
+let traverseTimer: ReturnType<typeof setTimeout> | undefined;
+
+function ourState(s: unknown): NavState | null {
+  if (typeof s !== 'object' || s === null) return null;
+  const { navSession, navIndex } = s as Partial<NavState>;
+  return navSession === session && typeof navIndex === 'number' ? { navSession, navIndex } : null;
+}
+function keepOtherState(): Record<string, unknown> {
+  const s: unknown = window.history.state;
+  return typeof s === 'object' && s !== null ? { ...(s as Record<string, unknown>) } : {};
+}
+
+function syncHistory(): void {
+  if (!historyOn || traversing) return;
+  const want = stack.length;
+  if (historyDepth < want) {
+    for (let i = historyDepth; i < want; i++) {
+      window.history.pushState({ navSession: session, navIndex: i } satisfies NavState, '');
+    }
+    historyDepth = want;
+  } else if (historyDepth > want) {
+    traversing = true;
+    window.history.go(want - historyDepth);
+    // Should the traversal never report back, read where history stands and carry on.
+    traverseTimer = setTimeout(() => settleTraversal(ourState(window.history.state)), 1000);
+  }
+}
+function settleTraversal(s: NavState | null): void {
+  clearTimeout(traverseTimer);
+  traversing = false;
+  historyDepth = s ? s.navIndex + 1 : 1;
+  syncHistory();
+}
+function onPopState(e: PopStateEvent): void {
+  const s = ourState(e.state);
+  if (traversing) {
+    settleTraversal(s);
+    return;
+  }
+  if (!s) return; // an entry of another visit; nothing of ours to do
+  historyDepth = s.navIndex + 1;
+  if (historyDepth < stack.length) {
+    // The user went back (maybe several steps from the history menu): close that many pages.
+    const closing = stack.splice(historyDepth);
+    emit();
+    for (const e of closing.reverse()) e.resolve(undefined);
+  } else if (historyDepth > stack.length) {
+    syncHistory(); // forward to a page that is gone: step back again
+  }
+}
+function startHistory(): () => void {
+  if (typeof window === 'undefined' || !window.history) return () => {};
+  session = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+  window.history.replaceState({ ...keepOtherState(), navSession: session, navIndex: 0 } satisfies NavState, '');
+  historyDepth = 1;
+  traversing = false;
+  historyOn = true;
+  window.addEventListener('popstate', onPopState);
+  syncHistory();
+  return () => {
+    window.removeEventListener('popstate', onPopState);
+    clearTimeout(traverseTimer);
+    historyOn = false;
+    traversing = false;
+  };
 }
 
 function subscribe(l: () => void): () => void {
@@ -79,17 +180,165 @@ export function useIsTopPage(): boolean {
   return useContext(PageContext).isTop;
 }
 
+// ---- Edge swipe: a drag that starts at the screen's left or right edge closes the top page. ----
+
+const EDGE = 24;
+interface Drag {
+  id: number;
+  startX: number;
+  startY: number;
+  startT: number;
+  side: 1 | -1; // 1: from the left edge, dragged right; -1: from the right edge, dragged left
+  active: boolean;
+  page: HTMLElement;
+}
+
+/** The finger lifting after a drag must not also tap what is under it. */
+function swallowNextClick(): void {
+  const block = (c: Event) => {
+    c.stopPropagation();
+    c.preventDefault();
+    window.removeEventListener('click', block, true);
+  };
+  window.addEventListener('click', block, true);
+  setTimeout(() => window.removeEventListener('click', block, true), 400);
+}
+
+function useEdgeSwipe(depth: number) {
+  const drag = useRef<Drag | null>(null);
+
+  function below(page: HTMLElement): HTMLElement | null {
+    const prev = page.previousElementSibling;
+    return prev instanceof HTMLElement ? prev : null;
+  }
+  function release(d: Drag, close: boolean): void {
+    const { page } = d;
+    const width = page.getBoundingClientRect().width || window.innerWidth;
+    page.style.transition = 'transform 180ms ease-out';
+    page.style.transform = close ? `translateX(${d.side * width}px)` : '';
+    const done = () => {
+      page.style.transition = '';
+      below(page)?.classList.remove('nav-stack-peek');
+      if (close) {
+        page.style.visibility = 'hidden';
+        systemBack();
+        page.style.transform = '';
+        page.style.visibility = '';
+      }
+    };
+    setTimeout(done, 190);
+  }
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLElement>) => {
+    if (depth <= 1 || drag.current || e.pointerType === 'mouse' || !e.isPrimary) return;
+    const page = e.currentTarget;
+    const r = page.getBoundingClientRect();
+    const x = e.clientX - r.left;
+    const side = x <= EDGE ? 1 : x >= r.width - EDGE ? -1 : 0;
+    if (side === 0) return;
+    drag.current = {
+      id: e.pointerId,
+      startX: e.clientX,
+      startY: e.clientY,
+      startT: e.timeStamp,
+      side,
+      active: false,
+      page,
+    };
+  };
+  const onPointerMove = (e: ReactPointerEvent<HTMLElement>) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    const dx = (e.clientX - d.startX) * d.side;
+    const dy = e.clientY - d.startY;
+    if (!d.active) {
+      if (Math.abs(dy) > 10 && Math.abs(dy) > Math.abs(dx)) {
+        drag.current = null; // a vertical scroll, not ours
+        return;
+      }
+      if (dx < 10) return;
+      d.active = true;
+      try {
+        d.page.setPointerCapture(e.pointerId);
+      } catch {
+        // The pointer is already gone.
+      }
+      below(d.page)?.classList.add('nav-stack-peek');
+    }
+    d.page.style.transform = `translateX(${Math.max(0, dx) * d.side}px)`;
+  };
+  const onPointerEnd = (e: ReactPointerEvent<HTMLElement>) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    drag.current = null;
+    if (!d.active) return;
+    const dx = (e.clientX - d.startX) * d.side;
+    const width = d.page.getBoundingClientRect().width || window.innerWidth;
+    const fast = dx / Math.max(1, e.timeStamp - d.startT) > 0.6 && dx > 40;
+    release(d, e.type === 'pointerup' && (dx > width * 0.3 || fast));
+    swallowNextClick();
+  };
+  return { onPointerDown, onPointerMove, onPointerUp: onPointerEnd, onPointerCancel: onPointerEnd };
+}
+
+function Page({
+  entry: p,
+  isTop,
+  index,
+  swipe,
+}: {
+  entry: Entry;
+  isTop: boolean;
+  index: number;
+  swipe: ReturnType<typeof useEdgeSwipe>;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const lastFocus = useRef<Element | null>(null);
+
+  // Focus leaves a page as it goes under, and comes back to where it was when it is on top again.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    if (!isTop) {
+      const active = document.activeElement;
+      if (active && el.contains(active)) lastFocus.current = active;
+      return;
+    }
+    const kept = lastFocus.current;
+    lastFocus.current = null;
+    if (kept instanceof HTMLElement && kept.isConnected && el.contains(kept)) kept.focus({ preventScroll: true });
+    else if (!el.contains(document.activeElement) && document.activeElement !== document.body)
+      el.focus({ preventScroll: true });
+  }, [isTop]);
+
+  return (
+    <div
+      ref={ref}
+      className={`nav-stack-page nav-stack-${p.transition}${isTop ? '' : ' nav-stack-below'}`}
+      inert={!isTop}
+      aria-hidden={isTop ? undefined : true}
+      tabIndex={-1}
+      data-page-index={index}
+      {...(isTop ? swipe : {})}
+    >
+      <PageContext.Provider value={{ isTop, key: p.key }}>{p.element}</PageContext.Provider>
+    </div>
+  );
+}
+
 export function NavigationRoot({ initial }: { initial: () => ReactNode }): ReactNode {
   if (stack.length === 0) stack = [entry(initial(), 'none')];
   const pages = useSyncExternalStore(subscribe, snapshot, snapshot);
-  return pages.map((p, i) => {
-    const isTop = i === pages.length - 1;
-    return (
-      <div key={p.key} className={`nav-page nav-${p.transition}`} hidden={!isTop} inert={!isTop} data-page-index={i}>
-        <PageContext.Provider value={{ isTop, key: p.key }}>{p.element}</PageContext.Provider>
-      </div>
-    );
-  });
+  const swipe = useEdgeSwipe(pages.length);
+  useEffect(() => startHistory(), []);
+  useEffect(() => onBackButton(systemBack), []);
+  return (
+    <div className="nav-stack">
+      {pages.map((p, i) => (
+        <Page key={p.key} entry={p} isTop={i === pages.length - 1} index={i} swipe={swipe} />
+      ))}
+    </div>
+  );
 }
 
 /** Test helper: drops every page so the next NavigationRoot starts afresh. */
