@@ -1,0 +1,108 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { appState, at, type JsonObject, list, replaceDocument } from '../core/appData';
+import { FAILURE_MESSAGE } from '../core/MobileApi';
+import { deferred, fakeService } from '../test/fakeService';
+import { renderScreen } from '../test/render';
+import { openPostsScreen } from '../title/openTitle';
+import { MobileCoverSlider } from './MobileCoverSlider';
+import { TitleCard } from './TitleCard';
+import { scrollBox, scrollRowToEnd } from './testKit';
+
+vi.mock('../title/openTitle', () => ({ openPostsScreen: vi.fn(async () => '') }));
+
+const title = (id: number, extra: JsonObject = {}): JsonObject => ({
+  id,
+  title: `T${id}`,
+  poster: `/p${id}.svg`,
+  year: '2020',
+  rate: '8.1',
+  ...extra,
+});
+
+function korea(): JsonObject[] {
+  return list(at(appState.data, 'home', 'posts', 'korea'));
+}
+function row(): HTMLElement {
+  return screen.getByRole('region', { name: 'کره' }).querySelector('div[dir="rtl"]:last-child') as HTMLElement;
+}
+async function reachEnd(): Promise<void> {
+  await act(async () => scrollRowToEnd(row()));
+}
+
+describe('MobileCoverSlider', () => {
+  beforeEach(() => {
+    replaceDocument({ home: { posts: { korea: [title(1), title(2)] } } });
+  });
+
+  it('asks for pages 2 to 5 at the row end, appends them to the app data list, and then stops', async () => {
+    const svc = fakeService({
+      more_posts: (p) => ({ success: true, data: [title(Number(p.paged) * 10)] }),
+    });
+    renderScreen(<MobileCoverSlider heading="کره" listKey="korea" categoryKey="countryKorea" />);
+    for (let i = 0; i < 6; i++) await reachEnd();
+    expect(svc.callsOf('more_posts').map((c) => c.params)).toEqual(
+      [2, 3, 4, 5].map((n) => ({ value: 'countryKorea', paged: String(n) })),
+    );
+    expect(korea().map((t) => t.id)).toEqual([1, 2, 20, 30, 40, 50]);
+    expect(within(row()).getAllByRole('button')).toHaveLength(6);
+  });
+
+  it('does not ask while the row is at its start or in the middle', async () => {
+    const svc = fakeService({ more_posts: { success: true, data: [] } });
+    renderScreen(<MobileCoverSlider heading="کره" listKey="korea" categoryKey="countryKorea" />);
+    await act(async () => scrollBox(row(), { left: 0, clientWidth: 400, scrollWidth: 400 }));
+    await act(async () => scrollBox(row(), { left: -100, clientWidth: 400, scrollWidth: 1000 }));
+    expect(svc.callsOf('more_posts')).toHaveLength(0);
+  });
+
+  it('sends nothing while a page is on its way, and asks a failed page again', async () => {
+    const held = deferred<JsonObject>();
+    const svc = fakeService({
+      more_posts: (p, n) =>
+        n === 1 ? held.promise : n === 2 ? { success: true, data: [title(Number(p.paged) * 10)] } : {},
+    });
+    renderScreen(<MobileCoverSlider heading="کره" listKey="korea" categoryKey="countryKorea" />);
+    await reachEnd();
+    await reachEnd();
+    await reachEnd();
+    expect(svc.callsOf('more_posts')).toHaveLength(1);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    // The failure record has no data: page 2 is asked again, not skipped.
+    await act(async () => held.resolve({ success: false, message: FAILURE_MESSAGE }));
+    await reachEnd();
+    expect(svc.callsOf('more_posts').map((c) => c.params.paged)).toEqual(['2', '2']);
+    expect(korea().map((t) => t.id)).toEqual([1, 2, 20]);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('adds no twins when a new home view asks a page again', async () => {
+    fakeService({ more_posts: { success: true, data: [title(2), title(3)] } });
+    renderScreen(<MobileCoverSlider heading="کره" listKey="korea" categoryKey="countryKorea" />);
+    await reachEnd();
+    expect(korea().map((t) => t.id)).toEqual([1, 2, 3]);
+  });
+
+  it('"مشاهده بیشتر" and a card open their screens', async () => {
+    fakeService({ get_category: { success: true, data: [], hasMore: false } });
+    renderScreen(<MobileCoverSlider heading="کره" listKey="korea" categoryKey="countryKorea" />);
+    fireEvent.click(within(row()).getAllByRole('button')[1] as HTMLElement);
+    expect(openPostsScreen).toHaveBeenCalledWith(2);
+    fireEvent.click(screen.getByRole('button', { name: 'مشاهده بیشتر' }));
+    expect(await screen.findByRole('heading', { level: 1, name: 'کره' })).toBeInTheDocument();
+  });
+});
+
+describe('TitleCard', () => {
+  it.each([
+    ['a 12-character title stands still', title(1, { title: 'Twelve chars' }), 'still', ['2020', '8.1']],
+    ['a 13-character title scrolls', title(1, { title: 'Thirteen char' }), 'marquee', ['2020', '8.1']],
+    ['an empty year and rate show neither', title(1, { year: '', rate: '' }), 'still', []],
+    ['odd types still draw', { id: 1, title: 7, year: null, rate: 9 }, 'still', ['9']],
+  ])('%s', (_, item, mode, facts) => {
+    const { container } = renderScreen(<TitleCard item={item} variant="row" />);
+    expect(container.querySelector('[data-mode]')?.getAttribute('data-mode')).toBe(mode);
+    const row = container.querySelector('button > span:last-child') as HTMLElement;
+    expect([...row.children].map((c) => c.textContent).filter(Boolean)).toEqual(facts);
+  });
+});

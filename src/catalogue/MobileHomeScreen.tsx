@@ -1,0 +1,145 @@
+import {
+  faBell,
+  faBookmark,
+  faClapperboard,
+  faCompactDisc,
+  faMusic,
+  faNewspaper,
+  faPlay,
+  faStore,
+  type IconDefinition,
+} from '@fortawesome/free-solid-svg-icons';
+import { Fragment, type ReactNode, useEffect, useRef } from 'react';
+import { useSnapshot } from 'valtio';
+import { SHOP_URL } from '../config';
+import { appState, at, type JsonObject, list } from '../core/appData';
+import { MobileSoonWidget } from '../core/MobileSoonWidget';
+import { push, useIsTopPage } from '../core/navigation';
+import { viewValues } from '../core/viewValues';
+import { onAppLink } from '../platform/appLinks';
+import { openExternal } from '../platform/opener';
+import { openPostsScreen } from '../title/openTitle';
+import { Icon } from '../ui/Icon';
+import { toast } from '../ui/Toast';
+import { isTitleLink } from './browse';
+import { HOME_ROWS } from './homeRows';
+import { MobileCoverSlider } from './MobileCoverSlider';
+import styles from './MobileHomeScreen.module.css';
+import { MobileSlider } from './MobileSlider';
+import { MobileSuggested } from './MobileSuggested';
+import { MobileTaxonomyViewer } from './MobileTaxonomyViewer';
+
+export const LINK_FAILED = 'خطا در اجرای لینک، با پشتیبانی تماس بگیرید';
+
+/**
+ * Opens the title page for a link and, when that page closes itself for a newer link, the newer one.
+ * It keeps following, so a third link that closes the second page is not lost either.
+ */
+export async function openTitleLink(link: string): Promise<void> {
+  let next: string | undefined = link;
+  while (isTitleLink(next)) next = await openPostsScreen(next);
+}
+
+async function openShop(): Promise<void> {
+  if (!(await openExternal(SHOP_URL))) toast(LINK_FAILED, 5);
+}
+
+interface Tile {
+  label: string;
+  icon: IconDefinition;
+  shop?: boolean;
+}
+// Right to left on screen: shop at the right end, review at the left.
+const TILES: readonly Tile[] = [
+  { label: 'فروشگاه', icon: faStore, shop: true },
+  { label: 'اخبار', icon: faNewspaper },
+  { label: 'کیپاپ', icon: faMusic },
+  { label: 'موزیک متن', icon: faCompactDisc },
+  { label: 'نقد و بررسی', icon: faClapperboard },
+];
+
+/** The home tab: carousel with its quick buttons, term strips, shortcut tiles and the nine rows. */
+export function MobileHomeScreen(): ReactNode {
+  const snap = useSnapshot(appState);
+  const home = at(snap.data, 'home');
+  const isTop = useIsTopPage();
+  const shown = useRef(isTop);
+  shown.current = isTop;
+
+  useEffect(() => {
+    // Links while this view is on show; the main screen has already recorded them as pending.
+    const unsubscribe = onAppLink((url) => {
+      const link = String(url);
+      if (!shown.current || !isTitleLink(link)) return;
+      requestAnimationFrame(() => void openTitleLink(link));
+    });
+    // The link that selected this tab (or arrived before it was drawn), once the first frame is up.
+    let frame = 0;
+    const pending = viewValues.pendingLink;
+    if (isTitleLink(pending)) frame = requestAnimationFrame(() => void openTitleLink(pending));
+    return () => {
+      unsubscribe();
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  return (
+    <div className={styles.page}>
+      <header className={styles.header}>
+        <MobileSlider banners={list(at(home, 'slider')) as JsonObject[]} />
+        <div className={styles.quick} dir="rtl">
+          <button type="button" className={styles.quickButton}>
+            <Icon icon={faBell} size={22} color="var(--orange)" />
+            <span>اعلان ها</span>
+          </button>
+          <button
+            type="button"
+            className={styles.play}
+            onClick={() => {
+              const id = viewValues.bannerId;
+              if (id !== null) void openPostsScreen(id);
+            }}
+          >
+            <Icon icon={faPlay} size={14} color="#000" />
+            <span>پخش</span>
+          </button>
+          <button type="button" className={styles.quickButton}>
+            <Icon icon={faBookmark} size={22} color="var(--orange)" />
+            <span>لیست تماشا</span>
+          </button>
+        </div>
+      </header>
+
+      <MobileTaxonomyViewer entries={list(at(home, 'genre')) as JsonObject[]} label="ژانرها" />
+
+      <div className={styles.tiles} dir="rtl">
+        {TILES.map((tile) => (
+          <button
+            key={tile.label}
+            type="button"
+            className={styles.tile}
+            onClick={() => {
+              if (tile.shop) void openShop();
+              else void push(<MobileSoonWidget />);
+            }}
+          >
+            <span className={styles.tileIcon}>
+              <Icon icon={tile.icon} size={22} color="var(--orange)" style={tile.shop ? undefined : { opacity: 0.4 }} />
+            </span>
+            <span className={styles.tileLabel}>{tile.label}</span>
+          </button>
+        ))}
+      </div>
+
+      <MobileTaxonomyViewer entries={list(at(home, 'release')) as JsonObject[]} label="سال انتشار" />
+
+      {HOME_ROWS.map((row, i) => (
+        <Fragment key={row.list}>
+          <MobileCoverSlider heading={row.heading} listKey={row.list} categoryKey={row.category} />
+          {i < HOME_ROWS.length - 1 ? <MobileSuggested slot={i + 1} /> : null}
+        </Fragment>
+      ))}
+      <div className={styles.end} />
+    </div>
+  );
+}

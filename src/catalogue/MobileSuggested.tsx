@@ -1,0 +1,57 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { at, type JsonObject, list, text } from '../core/appData';
+import { Api, FAILURE_MESSAGE, type ServiceResponse } from '../core/MobileApi';
+import { openPostsScreen } from '../title/openTitle';
+import { CachedImage } from '../ui/CachedImage';
+import styles from './MobileSuggested.module.css';
+
+type State = { kind: 'waiting' } | { kind: 'failed' } | { kind: 'shown'; item: JsonObject };
+
+function stateOf(r: ServiceResponse): State {
+  const item = list(r.data)[0];
+  return item ? { kind: 'shown', item } : { kind: 'failed' };
+}
+
+/** One suggested title between two home rows, asked for once when the slot is created. */
+export function MobileSuggested({ slot }: { slot: number }): ReactNode {
+  const [state, setState] = useState<State>({ kind: 'waiting' });
+  // Held across the development double-mount, so each slot asks the service once.
+  const request = useRef<Promise<ServiceResponse> | null>(null);
+
+  useEffect(() => {
+    request.current ??= Api('more_suggesteds', { paged: String(slot) });
+    let alive = true;
+    void request.current.then((r) => {
+      if (alive) setState(stateOf(r));
+    });
+    return () => {
+      alive = false;
+    };
+  }, [slot]);
+
+  if (state.kind === 'waiting') return <div className={styles.waiting} aria-hidden="true" />;
+  if (state.kind === 'failed') {
+    return (
+      <div className={styles.failed} dir="rtl">
+        {FAILURE_MESSAGE}
+      </div>
+    );
+  }
+  const { item } = state;
+  const title = text(item.title);
+  const id = item.id;
+  return (
+    <button
+      type="button"
+      className={styles.suggested}
+      onClick={() => {
+        if (typeof id === 'number' || (typeof id === 'string' && id !== '')) void openPostsScreen(id);
+      }}
+    >
+      <span className={styles.title} dir="auto">
+        {title}
+      </span>
+      <CachedImage src={at(item, 'banner')} alt={title} className={styles.banner} fit="cover" />
+    </button>
+  );
+}

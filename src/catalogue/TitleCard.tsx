@@ -1,0 +1,37 @@
+import type { ReactNode } from 'react';
+import { type JsonObject, text } from '../core/appData';
+import { openPostsScreen } from '../title/openTitle';
+import { CachedImage } from '../ui/CachedImage';
+import { Marquee } from '../ui/Marquee';
+import { MARQUEE_FROM } from './browse';
+import styles from './TitleCard.module.css';
+
+/** One title of a home row ('row': 120 wide) or of a listing grid ('grid': a third of the width, 210 high). */
+export function TitleCard({ item, variant }: { item: JsonObject; variant: 'row' | 'grid' }): ReactNode {
+  const title = text(item.title);
+  const year = text(item.year);
+  const rate = text(item.rate);
+  const id = item.id;
+  const open = () => {
+    if (typeof id === 'number' || (typeof id === 'string' && id !== '')) void openPostsScreen(id);
+  };
+  return (
+    <button
+      type="button"
+      className={`${styles.card} ${variant === 'row' ? styles.row : styles.grid}`}
+      onClick={open}
+      // A long press opens nothing, not even the browser's picture menu.
+      onContextMenu={(e) => e.preventDefault()}
+    >
+      <CachedImage src={item.poster} alt={title} className={styles.poster} fit="cover" />
+      <span className={styles.title} dir="ltr">
+        {/* From 13 characters on the title moves even when it would fit. */}
+        <Marquee text={title} speed={30} pauseMs={4000} startAt={MARQUEE_FROM} always className={styles.marquee} />
+      </span>
+      <span className={styles.facts} dir="ltr">
+        {year !== '' ? <span className={styles.year}>{year}</span> : <span />}
+        {rate !== '' ? <span className={styles.rate}>{rate}</span> : null}
+      </span>
+    </button>
+  );
+}
