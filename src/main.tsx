@@ -1,7 +1,6 @@
 import { type ReactNode, StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import './ui/theme.css';
-import './main.css';
 import { MobileMainApp } from './core/MobileMainApp';
 import { NavigationRoot } from './core/navigation';
 import { ToastHost } from './ui/Toast';

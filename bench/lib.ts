@@ -1,0 +1,249 @@
+/// <reference types="node" />
+// Shared helpers of the benchmarks (bench/*.bench.ts, run by `npm run bench`): one client build, the real
+// service on a fresh database, the system Chromium with a 4× CPU slow-down, cold-start measurement from the
+// page's own resource and paint timing, medians and a printed table.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from '@playwright/test';
+import { startService } from '../service/src/index';
+
+export type Service = Awaited<ReturnType<typeof startService>>;
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+export const ROOT = resolve(import.meta.dirname, '..');
+export const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+export const CPU_SLOWDOWN = 4;
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'fa-IR',
+};
+
+let builtDir: string | null = null;
+/** Builds the client once per process into bench/out (never dist/); MAVELO_CLIENT_DIR reuses a build. */
+export function buildClient(): string {
+  const given = process.env.MAVELO_CLIENT_DIR;
+  if (given && existsSync(join(given, 'index.html'))) return given;
+  if (builtDir) return builtDir;
+  const dir = join(ROOT, 'bench', 'out', `client-${Date.now().toString(36)}-${process.pid}`);
+  mkdirSync(dir, { recursive: true });
+  const r = spawnSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) throw new Error(`client build failed (exit ${r.status})`);
+  builtDir = dir;
+  process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** The real service on a fresh database file, serving `clientDir`; `stop()` closes and deletes it. */
+export async function launchService(clientDir: string): Promise<{ service: Service; stop: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'mavelo-bench-'));
+  const service = await startService({ port: 0, dbFile: join(dir, 'bench.sqlite'), sms: 'memory', clientDir });
+  return {
+    service,
+    stop: async () => {
+      await service.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-dev-shm-usage'],
+  });
+}
+
+/** A valid number that no run draws twice in practice. */
+export function randomMobile(): string {
+  return `09${Array.from({ length: 9 }, () => Math.floor(Math.random() * 10)).join('')}`;
+}
+
+/** Signs a new user in through the real screens and returns the browser storage that holds the sign-in. */
+export async function signedInState(browser: Browser, service: Service): Promise<StorageState> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const mobile = randomMobile();
+  await page.goto(service.url);
+  await page.getByRole('textbox', { name: 'شماره موبایل' }).fill(mobile);
+  await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
+  await page.getByRole('textbox', { name: 'کد تایید' }).waitFor();
+  let code: string | undefined;
+  for (let i = 0; i < 100 && !code; i++) {
+    code = service.outbox.lastCode(mobile);
+    if (!code) await page.waitForTimeout(50);
+  }
+  if (!code) throw new Error('no code texted');
+  await page.getByRole('textbox', { name: 'کد تایید' }).fill(code);
+  await page.getByRole('button', { name: 'تایید کد' }).click();
+  await page.getByRole('tablist').waitFor();
+  const state = await context.storageState();
+  await context.close();
+  return state;
+}
+
+export interface StartupSample {
+  /** Compressed bytes on the wire (Resource Timing encodedBodySize) of what loaded before the screen was drawn. */
+  js: number;
+  css: number;
+  fonts: number;
+  /** The same files gzipped here at level 9: the figure when the server sends them uncompressed. */
+  jsGz: number;
+  cssGz: number;
+  fontsGz: number;
+  serviceBeforePaint: number;
+  serviceBeforeScreen: number;
+  actionsBeforeScreen: string[];
+  firstPaintMs: number;
+  screenMs: number;
+}
+
+interface PageTimings {
+  drawn: number;
+  firstPaint: number;
+  resources: { name: string; start: number; encoded: number; decoded: number }[];
+}
+
+// Runs in the page before any of its scripts: notes the first frame in which `selector` is on screen.
+function watchForScreen(selector: string): void {
+  const w = window as unknown as { __screenDrawn?: number };
+  const check = () => {
+    const el = document.querySelector(selector);
+    if (el && el.getBoundingClientRect().height > 0) {
+      requestAnimationFrame(() => {
+        w.__screenDrawn = performance.now();
+      });
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+function kindOf(url: string): 'js' | 'css' | 'fonts' | 'other' {
+  const path = new URL(url).pathname;
+  if (path.endsWith('.js') || path.endsWith('.mjs')) return 'js';
+  if (path.endsWith('.css')) return 'css';
+  if (/\.(woff2?|ttf|otf)$/.test(path)) return 'fonts';
+  return 'other';
+}
+
+function gzippedSize(clientDir: string, url: string): number {
+  const file = join(clientDir, decodeURIComponent(new URL(url).pathname));
+  if (!existsSync(file)) return 0;
+  return gzipSync(readFileSync(file), { level: 9 }).length;
+}
+
+/**
+ * One cold start in a fresh context (empty cache, no service worker) at a 4× CPU slow-down: opens `url`
+ * and waits until `selector` is drawn.
+ */
+export async function coldStart(
+  browser: Browser,
+  url: string,
+  selector: string,
+  clientDir: string,
+  storageState?: StorageState,
+): Promise<StartupSample> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block', storageState });
+  const page: Page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await page.addInitScript(watchForScreen, selector);
+  const actions: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes('/api/Mavelo/')) {
+      actions.push(new URLSearchParams(r.postData() ?? '').get('action') ?? '?');
+    }
+  });
+  await page.goto(url);
+  await page.waitForFunction(
+    () => (window as unknown as { __screenDrawn?: number }).__screenDrawn !== undefined,
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
+  const t: PageTimings = await page.evaluate(() => {
+    const paint = performance.getEntriesByType('paint');
+    const fp = paint.find((p) => p.name === 'first-paint') ?? paint[0];
+    return {
+      drawn: (window as unknown as { __screenDrawn: number }).__screenDrawn,
+      firstPaint: fp ? fp.startTime : Number.NaN,
+      resources: performance.getEntriesByType('resource').map((e) => {
+        const r = e as PerformanceResourceTiming;
+        return { name: r.name, start: r.startTime, encoded: r.encodedBodySize, decoded: r.decodedBodySize };
+      }),
+    };
+  });
+  await context.close();
+
+  const sample: StartupSample = {
+    js: 0,
+    css: 0,
+    fonts: 0,
+    jsGz: 0,
+    cssGz: 0,
+    fontsGz: 0,
+    serviceBeforePaint: 0,
+    serviceBeforeScreen: 0,
+    actionsBeforeScreen: [],
+    firstPaintMs: t.firstPaint,
+    screenMs: t.drawn,
+  };
+  let service = 0;
+  for (const r of t.resources) {
+    if (r.start > t.drawn) continue;
+    if (r.name.includes('/api/Mavelo/')) {
+      service++;
+      sample.serviceBeforeScreen++;
+      if (r.start <= t.firstPaint) sample.serviceBeforePaint++;
+      continue;
+    }
+    const kind = kindOf(r.name);
+    if (kind === 'other') continue;
+    sample[kind] += r.encoded;
+    const gzKey = `${kind}Gz` as const;
+    sample[gzKey] += gzippedSize(clientDir, r.name);
+  }
+  sample.actionsBeforeScreen = actions.slice(0, service);
+  return sample;
+}
+
+export function median(xs: readonly number[]): number {
+  const s = [...xs].filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (s.length === 0) return Number.NaN;
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
+}
+
+export const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
+export const ms = (v: number): string => `${Math.round(v)} ms`;
+
+/** Prints rows of label → columns as an aligned table. */
+export function printTable(title: string, header: readonly string[], rows: readonly (readonly string[])[]): void {
+  const all = [header, ...rows];
+  const widths = header.map((_, i) => Math.max(...all.map((r) => (r[i] ?? '').length)));
+  const line = (r: readonly string[]) => r.map((c, i) => c.padEnd(widths[i] ?? 0)).join('  ');
+  console.log(`\n${title}`);
+  console.log(line(header));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const r of rows) console.log(line(r));
+}
+
+/** One budget line: prints ok or OVER, returns whether it held. */
+export function budget(label: string, value: number, limit: number, show: (v: number) => string): boolean {
+  const ok = value <= limit;
+  console.log(`${ok ? 'ok  ' : 'OVER'}  ${label}: ${show(value)} (budget ${show(limit)})`);
+  return ok;
+}

@@ -1,0 +1,181 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Connection } from '../platform/connectivity';
+import { deferred, fakeService } from '../test/fakeService';
+import { ToastHost } from '../ui/Toast';
+import { appState } from './appData';
+import { MobileMainApp } from './MobileMainApp';
+import { NavigationRoot, resetNavigationForTests } from './navigation';
+import { setIsLoggedIn } from './signInStore';
+import { viewValues } from './viewValues';
+
+// The network as the test sets it: a current state and change events.
+const net = vi.hoisted(() => ({
+  now: 'wifi' as Connection,
+  listeners: new Set<(c: Connection) => void>(),
+}));
+vi.mock('../platform/connectivity', () => ({
+  currentConnection: async () => net.now,
+  onConnectionChange: (cb: (c: Connection) => void) => {
+    net.listeners.add(cb);
+    return () => net.listeners.delete(cb);
+  },
+}));
+const opener = vi.hoisted(() => ({ result: true, opened: [] as string[] }));
+vi.mock('../platform/opener', () => ({
+  openExternal: async (url: string) => {
+    opener.opened.push(url);
+    return opener.result;
+  },
+}));
+
+async function networkChange(c: Connection) {
+  net.now = c;
+  await act(async () => {
+    for (const l of [...net.listeners]) l(c);
+  });
+}
+
+function renderGate() {
+  resetNavigationForTests();
+  return render(
+    <>
+      <NavigationRoot initial={() => <MobileMainApp />} />
+      <ToastHost />
+    </>,
+  );
+}
+
+const APP_DATA = { user: { id: 7, name: 'کاربر' }, home: { posts: {} } };
+const mainScreen = () => screen.findByRole('tablist', { name: 'منوی اصلی' });
+
+describe('start-up gate', () => {
+  beforeEach(() => {
+    localStorage.clear();
+    net.now = 'wifi';
+    net.listeners.clear();
+    opener.result = true;
+    opener.opened = [];
+    appState.data = { stale: true };
+    // A tab whose view is a plain page keeps these tests about the gate.
+    viewValues.selectedTab = 2;
+  });
+
+  it('without a sign-in shows the login screen, clears the app data and sends nothing', async () => {
+    const svc = fakeService({});
+    renderGate();
+    expect(await screen.findByRole('textbox', { name: 'شماره موبایل' })).toBeInTheDocument();
+    expect(svc.calls).toEqual([]);
+    expect(appState.data).toBeNull();
+  });
+
+  it('for a signed-in user shows the loading page, sends one connection and shows the main screen with its data', async () => {
+    await setIsLoggedIn(true);
+    const reply = deferred<{ success: boolean; data: typeof APP_DATA }>();
+    const svc = fakeService({ connection: () => reply.promise });
+    renderGate();
+    expect(screen.getByText('در حال بارگذاری')).toBeInTheDocument();
+    await vi.waitFor(() => expect(svc.callsOf('connection')).toHaveLength(1));
+    await act(async () => reply.resolve({ success: true, data: APP_DATA }));
+    await mainScreen();
+    expect(appState.data).toEqual(APP_DATA);
+    expect(svc.calls.map((c) => c.action)).toEqual(['connection']);
+    expect(svc.calls[0]?.params).toEqual({});
+  });
+
+  it('with code "101" shows the message and the update button, which opens the address', async () => {
+    await setIsLoggedIn(true);
+    fakeService({
+      connection: { success: false, message: 'نسخه جدید را نصب کنید', code: '101', app_url: 'https://x.test/app.apk' },
+    });
+    renderGate();
+    expect(await screen.findByText('نسخه جدید را نصب کنید')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'دانلود و بروزرسانی' }));
+    expect(opener.opened).toEqual(['https://x.test/app.apk']);
+  });
+
+  it('shows the link error when the update address cannot be opened, and stays', async () => {
+    await setIsLoggedIn(true);
+    opener.result = false;
+    fakeService({ connection: { success: false, message: 'M', code: 101, app_url: 'javascript:alert(1)' } });
+    renderGate();
+    await userEvent.click(await screen.findByRole('button', { name: 'دانلود و بروزرسانی' }));
+    expect(await screen.findByText('خطا در اجرای لینک، با پشتیبانی تماس بگیرید')).toBeInTheDocument();
+    expect(screen.getByText('M')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['another code', { success: false, message: 'سرویس در دسترس نیست', code: '5' }, 'سرویس در دسترس نیست'],
+    ['no code', { success: false, message: 'سرویس در دسترس نیست' }, 'سرویس در دسترس نیست'],
+    ['the failure record', { success: false, message: 'خطا در دریافت اطلاعات' }, 'خطا در دریافت اطلاعات'],
+    // Regression: an empty message used to fall through to a main screen with no app data.
+    ['an empty message', { success: false, message: '' }, 'خطا در دریافت اطلاعات'],
+    ['success as text', { success: 'true', data: APP_DATA }, 'خطا در دریافت اطلاعات'],
+  ])('a failed connection with %s shows only its message', async (_, reply, shown) => {
+    await setIsLoggedIn(true);
+    fakeService({ connection: reply });
+    renderGate();
+    expect(await screen.findByText(shown)).toBeInTheDocument();
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.queryByRole('tablist')).toBeNull();
+  });
+
+  it('without a network at start shows the no-connection page until a change reports one', async () => {
+    await setIsLoggedIn(true);
+    net.now = 'none';
+    const svc = fakeService({ connection: { success: true, data: APP_DATA } });
+    renderGate();
+    expect(await screen.findByText('خطا در برقراری اتصال')).toBeInTheDocument();
+    expect(screen.getByText('لطفا اینترنت خود را بررسی کنید')).toBeInTheDocument();
+    expect(svc.calls).toEqual([]);
+    await networkChange('cellular');
+    await mainScreen();
+    expect(svc.callsOf('connection')).toHaveLength(1);
+  });
+
+  it('losing the network on the main screen shows the no-connection page; getting it back reloads the data', async () => {
+    await setIsLoggedIn(true);
+    const fresh = { ...APP_DATA, user: { id: 7, name: 'تازه' } };
+    const second = deferred<{ success: boolean; data: typeof fresh }>();
+    const svc = fakeService({ connection: (_, n) => (n === 1 ? { success: true, data: APP_DATA } : second.promise) });
+    renderGate();
+    await mainScreen();
+    await networkChange('none');
+    expect(screen.getByText('خطا در برقراری اتصال')).toBeInTheDocument();
+    expect(screen.queryByRole('tablist')).toBeNull();
+    await networkChange('wifi');
+    // Loading is already settled: the main screen is back at once with the old data.
+    expect(screen.getByRole('tablist', { name: 'منوی اصلی' })).toBeInTheDocument();
+    expect(appState.data).toEqual(APP_DATA);
+    await act(async () => second.resolve({ success: true, data: fresh }));
+    expect(appState.data).toEqual(fresh);
+    expect(svc.callsOf('connection')).toHaveLength(2);
+  });
+
+  it('a reply arriving while offline still sets the app data; the main screen shows when the network is back', async () => {
+    await setIsLoggedIn(true);
+    const reply = deferred<{ success: boolean; data: typeof APP_DATA }>();
+    fakeService({ connection: () => reply.promise });
+    renderGate();
+    await vi.waitFor(() => expect(net.listeners.size).toBe(1));
+    await networkChange('none');
+    await act(async () => reply.resolve({ success: true, data: APP_DATA }));
+    expect(appState.data).toEqual(APP_DATA);
+    expect(screen.getByText('خطا در برقراری اتصال')).toBeInTheDocument();
+    fakeService({ connection: { success: true, data: APP_DATA } });
+    await networkChange('wifi');
+    await mainScreen();
+  });
+
+  it('once a message is shown it stays, whatever the network does', async () => {
+    await setIsLoggedIn(true);
+    fakeService({ connection: { success: false, message: 'پیام' } });
+    renderGate();
+    await screen.findByText('پیام');
+    await networkChange('none');
+    expect(screen.getByText('پیام')).toBeInTheDocument();
+    await networkChange('wifi');
+    expect(screen.getByText('پیام')).toBeInTheDocument();
+  });
+});
