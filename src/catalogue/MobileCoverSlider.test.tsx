@@ -59,8 +59,8 @@ describe('MobileCoverSlider', () => {
   it('sends nothing while a page is on its way, and asks a failed page again', async () => {
     const held = deferred<JsonObject>();
     const svc = fakeService({
-      more_posts: (p, n) =>
-        n === 1 ? held.promise : n === 2 ? { success: true, data: [title(Number(p.paged) * 10)] } : {},
+      more_posts: (p, n): JsonObject | Promise<JsonObject> =>
+        n === 1 ? held.promise : { success: true, data: [title(Number(p.paged) * 10)] },
     });
     renderScreen(<MobileCoverSlider heading="کره" listKey="korea" categoryKey="countryKorea" />);
     await reachEnd();
