@@ -1,0 +1,174 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { type ReactNode, useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { renderScreen } from '../test/render';
+import { pop, push, replace, replaceAll, restart, setRestartTarget, stackDepth, useIsTopPage } from './navigation';
+
+function Counter({ name }: { name: string }): ReactNode {
+  const [n, setN] = useState(0);
+  const top = useIsTopPage();
+  return (
+    <section aria-label={name} data-top={top}>
+      <button type="button" onClick={() => setN(n + 1)}>
+        {`${name}: ${n}`}
+      </button>
+    </section>
+  );
+}
+
+const page = (name: string) => screen.getByText((_, el) => el?.getAttribute('aria-label') === name);
+const pageBox = (name: string) => page(name).closest('.nav-stack-page') as HTMLElement;
+
+function open(name: string): Promise<unknown> {
+  let p!: Promise<unknown>;
+  act(() => {
+    p = push(<Counter name={name} />);
+  });
+  return p;
+}
+/** The browser's back button: history steps back and the app hears popstate. */
+async function browserBack(): Promise<void> {
+  await act(async () => {
+    window.history.back();
+    await new Promise((r) => setTimeout(r, 20));
+  });
+}
+
+describe('navigation stack', () => {
+  it('settles a push with the popped result, keeping the page below mounted with its state', async () => {
+    renderScreen(<Counter name="root" />);
+    fireEvent.click(screen.getByText('root: 0'));
+    const result = open('form');
+    expect(pageBox('root')).toHaveAttribute('inert');
+    expect(pageBox('root')).toHaveAttribute('aria-hidden', 'true');
+    expect(pageBox('root')).not.toHaveAttribute('hidden');
+    expect(page('root').dataset.top).toBe('false');
+    expect(page('form').dataset.top).toBe('true');
+
+    act(() => pop('edited'));
+    await expect(result).resolves.toBe('edited');
+    expect(screen.queryByText('form: 0')).toBeNull();
+    expect(screen.getByText('root: 1')).toBeInTheDocument();
+    expect(pageBox('root')).not.toHaveAttribute('inert');
+    expect(page('root').dataset.top).toBe('true');
+  });
+
+  it('never pops the root page', () => {
+    renderScreen(<Counter name="root" />);
+    act(() => pop('x'));
+    expect(stackDepth()).toBe(1);
+    expect(page('root')).toBeInTheDocument();
+  });
+
+  it('settles a replaced page with undefined and shows its successor in place', async () => {
+    renderScreen(<Counter name="root" />);
+    const first = open('a');
+    act(() => replace(<Counter name="b" />));
+    await expect(first).resolves.toBeUndefined();
+    expect(stackDepth()).toBe(2);
+    expect(screen.queryByText('a: 0')).toBeNull();
+    expect(page('b').dataset.top).toBe('true');
+  });
+
+  it('restart replaces everything with one new gate, however often it runs', async () => {
+    setRestartTarget(() => <Counter name="gate" />);
+    renderScreen(<Counter name="root" />);
+    const a = open('a');
+    open('b');
+    act(() => {
+      restart();
+      restart();
+    });
+    await expect(a).resolves.toBeUndefined();
+    expect(stackDepth()).toBe(1);
+    expect(screen.getAllByText('gate: 0')).toHaveLength(1);
+    expect(screen.queryByText('root: 0')).toBeNull();
+  });
+});
+
+describe('browser back', () => {
+  it('closes the top page without a result', async () => {
+    renderScreen(<Counter name="root" />);
+    const a = open('a');
+    const b = open('b');
+    await browserBack();
+    await expect(b).resolves.toBeUndefined();
+    expect(stackDepth()).toBe(2);
+    expect(page('a').dataset.top).toBe('true');
+    await browserBack();
+    await expect(a).resolves.toBeUndefined();
+    expect(stackDepth()).toBe(1);
+  });
+
+  it('stays in step with pops made in code, also when a push follows at once', async () => {
+    renderScreen(<Counter name="root" />);
+    open('a');
+    open('b');
+    act(() => pop());
+    // The screen below answers a closed form by opening a fresh page straight away.
+    act(() => {
+      pop();
+      void push(<Counter name="c" />);
+    });
+    await waitFor(() => expect(window.history.state?.navIndex).toBe(1));
+    expect(stackDepth()).toBe(2);
+    // One step back closes exactly the one page on top, not the root as well.
+    await browserBack();
+    expect(stackDepth()).toBe(1);
+    expect(page('root').dataset.top).toBe('true');
+  });
+
+  it('starts over in step after restart, which drops the extra entries', async () => {
+    setRestartTarget(() => <Counter name="gate" />);
+    renderScreen(<Counter name="root" />);
+    open('a');
+    open('b');
+    act(() => replaceAll(<Counter name="gate" />));
+    await waitFor(() => expect(window.history.state?.navIndex).toBe(0));
+    const c = open('c');
+    await browserBack();
+    await expect(c).resolves.toBeUndefined();
+    expect(page('gate').dataset.top).toBe('true');
+  });
+});
+
+describe('edge swipe', () => {
+  function swipe(box: HTMLElement, from: number, to: number, dy = 0): void {
+    box.getBoundingClientRect = () => new DOMRect(0, 0, 390, 844);
+    fireEvent.pointerDown(box, { pointerId: 1, pointerType: 'touch', isPrimary: true, clientX: from, clientY: 400 });
+    for (const f of [0.25, 0.5, 1]) {
+      fireEvent.pointerMove(box, {
+        pointerId: 1,
+        pointerType: 'touch',
+        clientX: from + (to - from) * f,
+        clientY: 400 + dy * f,
+      });
+    }
+    fireEvent.pointerUp(box, { pointerId: 1, pointerType: 'touch', clientX: to, clientY: 400 + dy });
+  }
+
+  it.each([
+    ['from the left edge to the right', 8, 300],
+    ['from the right edge to the left', 385, 60],
+  ])('closes the top page when dragged %s', async (_name, from, to) => {
+    renderScreen(<Counter name="root" />);
+    const a = open('a');
+    swipe(pageBox('a'), from, to);
+    await act(() => new Promise((r) => setTimeout(r, 250)));
+    await expect(a).resolves.toBeUndefined();
+    expect(stackDepth()).toBe(1);
+  });
+
+  it.each([
+    ['starting away from the edges', 150, 380, 0],
+    ['dragged only a little', 8, 44, 0],
+    ['moving mostly up and down', 8, 40, 300],
+  ])('leaves the page when %s', async (_name, from, to, dy) => {
+    renderScreen(<Counter name="root" />);
+    open('a');
+    swipe(pageBox('a'), from, to, dy);
+    await act(() => new Promise((r) => setTimeout(r, 250)));
+    expect(stackDepth()).toBe(2);
+    expect(pageBox('a').style.transform).toBe('');
+  });
+});
