@@ -42,6 +42,11 @@ export function Dialog({
         <RadixDialog.Content
           className={className ? `${styles.content} ${className}` : styles.content}
           dir="rtl"
+          // Focus the box, not its first button or field: no preselected look, no keyboard popping up.
+          onOpenAutoFocus={(e) => {
+            e.preventDefault();
+            (e.currentTarget as HTMLElement | null)?.focus();
+          }}
           // Without a description, say so, or the dialog points at a missing element.
           {...(description ? {} : { 'aria-describedby': undefined })}
         >
