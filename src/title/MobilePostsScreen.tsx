@@ -1,9 +1,249 @@
-import type { ReactNode } from 'react';
+import { faDownload, faPlay, faStar } from '@fortawesome/free-solid-svg-icons';
+import { type ReactNode, type UIEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { at, type JsonObject, list, obj, text } from '../core/appData';
+import { MobilePageLoading } from '../core/MobilePageLoading';
+import { pop, useIsTopPage } from '../core/navigation';
+import { viewValues } from '../core/viewValues';
+import { onAppLink } from '../platform/appLinks';
+import { setStatusBarLight, showSystemBars } from '../platform/screen';
+import { openDownloadScreen, openPlayerScreen } from '../playback/openPlayback';
+import { BackButton } from '../ui/BackButton';
+import { CachedImage } from '../ui/CachedImage';
+import { Icon } from '../ui/Icon';
+import { Spinner } from '../ui/Spinner';
+import { toast } from '../ui/Toast';
+import { Cast } from './Cast';
+import { Comments } from './Comments';
+import { Countdowns } from './Countdowns';
+import { Gallery } from './Gallery';
+import type { MenuItem } from './MenuItem';
+import { MenuItems } from './MenuItems';
+import styles from './MobilePostsScreen.module.css';
+import { News } from './News';
+import {
+  effectiveSection,
+  galleryImages,
+  isTitleLink,
+  keyed,
+  playVersions,
+  type SectionKey,
+  sectionsOf,
+} from './postsModel';
+import { RatePost } from './RatePost';
+import { Related } from './Related';
+import { Review } from './Review';
+import { TitleActions } from './TitleActions';
+import { Trailer } from './Trailer';
+import { useEpiTimer } from './useEpiTimer';
+import { usePostsData } from './usePostsData';
+import { VersionDialog } from './VersionDialog';
 
 export interface MobilePostsScreenProps {
+  /** The title id as the tapped row gave it, or the whole text of an incoming link. */
   id: string | number;
 }
 
-export function MobilePostsScreen(_props: MobilePostsScreenProps): ReactNode {
-  return null;
+const MDL_LOGO = `${import.meta.env.BASE_URL}assets/images/mydramalist.png`;
+
+function isEmptyObject(v: unknown): boolean {
+  return Object.keys(obj(v)).length === 0;
 }
+
+function sectionView(key: SectionKey, id: string, record: JsonObject, comments: JsonObject[]): ReactNode {
+  switch (key) {
+    case 'comments':
+      return <Comments id={id} comments={comments} />;
+    case 'trailer':
+      return <Trailer trailer={text(record.trailer)} />;
+    case 'gallery':
+      return <Gallery gallery={galleryImages(record)} />;
+    case 'related':
+      return <Related related={list(record.related)} />;
+    case 'cast':
+      return <Cast cast={obj(record.cast)} />;
+    case 'news':
+      return <News />;
+    case 'review':
+      return <Review />;
+  }
+}
+
+/** The details page of one title. Closes with "" from its back arrow, or with a newer title link's text. */
+export function MobilePostsScreen({ id }: MobilePostsScreenProps): ReactNode {
+  const idText = String(id);
+  const { state, snap, fetchMoreComments } = usePostsData(idText);
+  const countdown = useEpiTimer(idText);
+  const isTop = useIsTopPage();
+  const isTopRef = useRef(isTop);
+  isTopRef.current = isTop;
+  const scroller = useRef<HTMLDivElement>(null);
+  const scrollTop = useRef(0);
+  const tabCount = useRef(0);
+  const [versionOpen, setVersionOpen] = useState(false);
+
+  useEffect(() => {
+    // The link that opened this screen has been handled.
+    viewValues.pendingLink = '';
+    let alive = true;
+    const unsubscribe = onAppLink((url) => {
+      const link = String(url);
+      if (!isTopRef.current || !isTitleLink(link)) return;
+      requestAnimationFrame(() => {
+        if (alive && isTopRef.current) pop(link);
+      });
+    });
+    void showSystemBars();
+    void setStatusBarLight(true);
+    return () => {
+      alive = false;
+      unsubscribe();
+    };
+  }, []);
+
+  // A hidden page loses its scroll offset; put it back when this page is on show again.
+  useLayoutEffect(() => {
+    if (isTop && scroller.current) scroller.current.scrollTop = scrollTop.current;
+  }, [isTop]);
+
+  const onScroll = (e: UIEvent<HTMLDivElement>): void => {
+    const el = e.currentTarget;
+    scrollTop.current = el.scrollTop;
+    const atBottom = el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+    // Further comments only while the comment tab is the one shown.
+    if (atBottom && effectiveSection(viewValues.detailsSection, tabCount.current) === 0) void fetchMoreComments();
+  };
+
+  const record = state.record;
+  if (snap.loading || !snap.record || !record) {
+    return (
+      <div className={styles.loading}>
+        <MobilePageLoading />
+        <BackButton className={styles.back} onBack={() => pop('')} />
+      </div>
+    );
+  }
+  const r = snap.record;
+
+  const play = (): void => {
+    const types = playVersions(r);
+    if (types.length === 2) setVersionOpen(true);
+    else if (types[0] !== undefined) void openPlayerScreen(record, types[0]);
+    else toast('نسخه ای برای پخش آنلاین موجود نیست', 5);
+  };
+
+  const rate = text(at(r, 'rating', 'rate'));
+  const chips = [text(r.episodes), text(r.runtime), text(r.userLikes)].filter((c) => c !== '');
+  const genres = list(r.genre)
+    .map((g) => text(g.name))
+    .filter((g) => g !== '');
+  const entries: MenuItem[] = sectionsOf(r).map((e) => ({
+    label: e.label,
+    content: sectionView(e.key, idText, record, state.comments),
+  }));
+  tabCount.current = entries.length;
+
+  return (
+    <div ref={scroller} className={styles.page} dir="rtl" onScroll={onScroll} data-scroll-root="">
+      <header className={styles.header}>
+        <img className={styles.blur} src={text(r.poster)} alt="" aria-hidden="true" />
+        <div className={styles.shade} />
+        <BackButton className={styles.back} onBack={() => pop('')} />
+        <CachedImage className={styles.poster} src={r.poster} alt={text(r.title)} width={200} height={300} />
+        <div className={styles.names}>
+          <h1 className={styles.titleFa}>{`${text(r.post_type)} ${text(r.titleFa)}`}</h1>
+          <p className={styles.titleEn} dir="ltr">
+            {text(r.title)}
+          </p>
+        </div>
+      </header>
+
+      {r.sub_vip === true ? (
+        <p className={styles.vip}>
+          <Icon icon={faStar} size={12} color="var(--orange)" />
+          زیرنویس اختصاصی ماولو
+        </p>
+      ) : null}
+
+      <ul className={styles.chips} aria-label="مشخصات">
+        {rate !== '' ? (
+          <li className={styles.rating}>
+            <span className={styles.rateText}>{rate}</span>
+            <span className={styles.mdl}>
+              <img src={MDL_LOGO} alt="MyDramaList" />
+            </span>
+          </li>
+        ) : null}
+        {keyed(chips, (c) => c).map(([key, c]) => (
+          <li key={key} className={styles.chip}>
+            {c}
+          </li>
+        ))}
+      </ul>
+
+      <div className={styles.facts}>
+        {text(r.status) !== '' ? <span className={styles.status}>{text(r.status)}</span> : null}
+        {!isEmptyObject(r.release) ? <span className={styles.fact}>{text(at(r, 'release', 'name'))}</span> : null}
+        {keyed(genres, (g) => g).map(([key, g]) => (
+          <span key={key} className={styles.fact}>
+            {g}
+          </span>
+        ))}
+      </div>
+      {!isEmptyObject(r.country) ? <p className={styles.line}>کشور سازنده: {text(at(r, 'country', 'name'))}</p> : null}
+      {!isEmptyObject(r.language) ? <p className={styles.line}>زبان: {text(at(r, 'language', 'name'))}</p> : null}
+      {r.updated !== undefined && r.updated !== null ? (
+        <p className={styles.updated}>
+          <span className={styles.bar} />
+          {text(r.updated)}
+        </p>
+      ) : null}
+
+      <div className={styles.buttons}>
+        <button type="button" className={styles.play} onClick={play}>
+          <Icon icon={faPlay} size={16} color="#fff" />
+          پخش آنلاین
+        </button>
+        <button
+          type="button"
+          className={styles.download}
+          onClick={() => void openDownloadScreen(id, text(record.titleFa))}
+        >
+          <Icon icon={faDownload} size={16} color="#222" />
+          دانلود
+        </button>
+      </div>
+
+      <p className={styles.story}>{snap.storyExpanded ? text(r.story) : text(r.ministory)}</p>
+      <button
+        type="button"
+        className={styles.more}
+        aria-expanded={snap.storyExpanded}
+        aria-label={snap.storyExpanded ? 'نمایش خلاصه داستان' : 'نمایش کامل داستان'}
+        onClick={() => {
+          state.storyExpanded = !state.storyExpanded;
+        }}
+      >
+        ...
+      </button>
+
+      <TitleActions id={idText} record={record} />
+      <Countdowns countdown={countdown} lastPart={r.last_part} lastSub={r.last_sub} />
+
+      <MenuItems entries={entries} />
+
+      {snap.loadingMore ? (
+        <div className={styles.moreSpinner}>
+          <Spinner size={40} stroke={4} />
+        </div>
+      ) : null}
+
+      <VersionDialog
+        open={versionOpen}
+        onClose={() => setVersionOpen(false)}
+        onChoose={(version) => void openPlayerScreen(record, version)}
+      />
+    </div>
+  );
+}
+
+MobilePostsScreen.RatePost = RatePost;

@@ -1,0 +1,328 @@
+import { faPaperPlane, faThumbsDown, faThumbsUp } from '@fortawesome/free-solid-svg-icons';
+import { type ReactNode, useRef, useState } from 'react';
+import { proxy, useSnapshot } from 'valtio';
+import { type JsonObject, list, num, replaceSection, text } from '../core/appData';
+import { Api } from '../core/MobileApi';
+import { type RateIcon, viewValues } from '../core/viewValues';
+import { Icon } from '../ui/Icon';
+import { Spinner } from '../ui/Spinner';
+import { toast } from '../ui/Toast';
+import styles from './Comments.module.css';
+import { keyed } from './postsModel';
+import { RateDialog } from './RateDialog';
+import { RatePost } from './RatePost';
+import { scrollIntoViewBouncing } from './scrollBounce';
+import { TakeNameEmail } from './TakeNameEmail';
+import { TakeSpoiler } from './TakeSpoiler';
+import { markRated } from './TitleActions';
+import { useRecord } from './useRecord';
+
+const NEW_COMMENT = 'ارسال دیدگاه';
+
+interface ThreadForm {
+  heading: string;
+  parent: string;
+  spoiler: '' | 'true' | 'false';
+  emptyError: boolean;
+  text: string;
+  name: string;
+  email: string;
+  sending: boolean;
+  askRate: boolean;
+  askSpoiler: boolean;
+  askProfile: { name: boolean; email: boolean; message: string } | null;
+}
+
+function freshForm(): ThreadForm {
+  return {
+    heading: NEW_COMMENT,
+    parent: '',
+    spoiler: '',
+    emptyError: false,
+    text: '',
+    name: '',
+    email: '',
+    sending: false,
+    askRate: false,
+    askSpoiler: false,
+    askProfile: null,
+  };
+}
+
+/** Likes or dislikes a comment on the service; a refusal is only told, the local count stays. */
+async function setUserRate(commentId: string, type: RateIcon): Promise<void> {
+  const reply = await Api('rate_comment', { type, comment_id: commentId });
+  const message = text(reply.message);
+  if (reply.success !== true && message !== '') toast(message, 2);
+}
+
+function rateComment(record: JsonObject, type: RateIcon): void {
+  // Only the value false lets the user rate; anything else counts as rated.
+  if (record.is_rated !== false) return;
+  record.is_rated = true;
+  const counts = record.rate;
+  if (typeof counts === 'object' && counts !== null && !Array.isArray(counts)) {
+    counts[type] = num(counts[type]) + 1;
+  } else {
+    record.rate = { like: 0, dislike: 0, [type]: 1 };
+  }
+  void setUserRate(text(record.id), type);
+}
+
+function CommentRow({
+  record,
+  reply,
+  onReply,
+}: {
+  record: JsonObject;
+  reply?: boolean;
+  onReply?: () => void;
+}): ReactNode {
+  const snap = useRecord(record);
+  const rated = snap.is_rated !== false;
+  const counts = snap.rate as { like?: unknown; dislike?: unknown } | undefined;
+  const rateClass = rated ? `${styles.rate} ${styles.rated}` : styles.rate;
+  return (
+    <article className={reply ? `${styles.comment} ${styles.reply}` : styles.comment}>
+      {text(snap.avatar) !== '' ? (
+        <img className={styles.avatar} src={text(snap.avatar)} alt="" width={30} height={30} loading="lazy" />
+      ) : (
+        <span className={styles.avatar} />
+      )}
+      <div className={styles.body}>
+        <bdi className={styles.name}>{text(snap.name)}</bdi>
+        <p className={styles.text} dir="auto">
+          {text(snap.comment)}
+        </p>
+        <div className={styles.meta}>
+          <bdi className={styles.time}>{text(snap.time)}</bdi>
+          <button
+            type="button"
+            className={rateClass}
+            aria-label="پسندیدن دیدگاه"
+            aria-disabled={rated}
+            onClick={() => rateComment(record, 'like')}
+          >
+            <Icon icon={faThumbsUp} size={14} />
+            <span>{num(counts?.like)}</span>
+          </button>
+          <button
+            type="button"
+            className={rateClass}
+            aria-label="نپسندیدن دیدگاه"
+            aria-disabled={rated}
+            onClick={() => rateComment(record, 'dislike')}
+          >
+            <Icon icon={faThumbsDown} size={14} />
+            <span>{num(counts?.dislike)}</span>
+          </button>
+          {onReply ? (
+            <button type="button" className={styles.replyLink} onClick={onReply}>
+              پاسخ
+            </button>
+          ) : null}
+        </div>
+      </div>
+    </article>
+  );
+}
+
+function Thread({ record, onReply }: { record: JsonObject; onReply: () => void }): ReactNode {
+  const snap = useRecord(record);
+  const replies = Array.isArray(record.replies) ? list(record.replies) : [];
+  return (
+    <li className={styles.thread}>
+      {snap.is_spoile === true ? (
+        <div className={styles.spoiler}>
+          <button
+            type="button"
+            className={styles.spoilerButton}
+            onClick={() => {
+              record.is_spoile = false;
+            }}
+          >
+            مشاهده اسپویل
+          </button>
+        </div>
+      ) : (
+        <CommentRow record={record} onReply={onReply} />
+      )}
+      {/* Replies of a comment hidden as a spoiler are shown all the same. */}
+      {keyed(replies, (r) => text(r.id)).map(([key, r]) => (
+        <CommentRow key={key} record={r} reply />
+      ))}
+    </li>
+  );
+}
+
+export interface CommentsProps {
+  /** The title id, as text. */
+  id: string;
+  /** The screen's own comment list (live, not a copy). */
+  comments: JsonObject[];
+}
+
+/** The comment thread: the writing box and the comments with their replies. */
+export function Comments({ id, comments }: CommentsProps): ReactNode {
+  const [form] = useState(() => proxy<ThreadForm>(freshForm()));
+  const f = useSnapshot(form, { sync: true });
+  const shown = useSnapshot(comments);
+  const box = useRef<HTMLDivElement>(null);
+  const field = useRef<HTMLTextAreaElement>(null);
+  const addCommentKey = `add-comment-${id}`;
+
+  const addComment = async (): Promise<void> => {
+    form.sending = true;
+    const reply = await Api('add_comment', {
+      text: form.text,
+      name: form.name,
+      email: form.email,
+      parent: form.parent,
+      spoiler: form.spoiler,
+      ID: id,
+    });
+    form.sending = false;
+    const message = text(reply.message);
+    if (reply.success === true) {
+      replaceSection('comment', reply.data);
+      Object.assign(form, { spoiler: '', text: '', name: '', email: '', parent: '', heading: NEW_COMMENT });
+      if (message !== '') toast(message, 5);
+      return;
+    }
+    switch (num(reply.code)) {
+      case 17:
+        form.askProfile = { name: true, email: true, message };
+        break;
+      case 18:
+        form.askProfile = { name: true, email: false, message };
+        break;
+      case 19:
+        form.askProfile = { name: false, email: true, message };
+        break;
+      case 20:
+        form.askSpoiler = true;
+        break;
+      default:
+        // Otherwise a failed post would look like nothing happened.
+        if (message !== '') toast(message, 5);
+    }
+  };
+
+  const send = (): void => {
+    if (form.sending) return;
+    if (form.text.trim() === '') {
+      form.emptyError = true;
+      return;
+    }
+    form.emptyError = false;
+    if (viewValues.titleRated) void addComment();
+    else form.askRate = true;
+  };
+
+  const rateThenSend = async (type: RateIcon): Promise<void> => {
+    if (!(await RatePost(id, type))) return;
+    markRated(type);
+    await addComment();
+  };
+
+  const replyTo = (record: JsonObject): void => {
+    form.heading = `پاسخ به ${text(record.name)}`;
+    form.parent = text(record.id);
+    if (box.current) scrollIntoViewBouncing(box.current, 1000);
+    field.current?.focus({ preventScroll: true });
+  };
+
+  return (
+    <div className={styles.comments}>
+      <div className={styles.heading}>
+        <bdi>{f.heading}</bdi>
+        {f.parent !== '' ? (
+          <button
+            type="button"
+            className={styles.cancelReply}
+            onClick={() => {
+              form.heading = NEW_COMMENT;
+              form.parent = '';
+            }}
+          >
+            لغو پاسخ
+          </button>
+        ) : null}
+      </div>
+      <div
+        ref={box}
+        id={addCommentKey}
+        className={f.emptyError ? `${styles.inputBox} ${styles.error}` : styles.inputBox}
+        data-error={f.emptyError ? 'true' : 'false'}
+      >
+        <textarea
+          ref={field}
+          className={styles.field}
+          rows={3}
+          dir="rtl"
+          aria-label="دیدگاه"
+          aria-invalid={f.emptyError}
+          placeholder="دیدگاه خود را وارد بنویسید"
+          value={f.text}
+          onChange={(e) => {
+            form.text = e.target.value;
+            form.emptyError = false;
+          }}
+        />
+        <button type="button" className={styles.send} aria-label="ارسال دیدگاه" onClick={send} disabled={f.sending}>
+          {f.sending ? (
+            <Spinner size={22} stroke={3} label="در حال ارسال" />
+          ) : (
+            <Icon icon={faPaperPlane} size={22} color="var(--orange)" className={styles.sendIcon} />
+          )}
+        </button>
+      </div>
+      {shown.length === 0 ? (
+        <p className={styles.empty}>اولین نفری باشید که دیدگاه وارد می کند</p>
+      ) : (
+        <ul className={styles.list}>
+          {keyed(comments, (c) => text(c.id)).map(([key, record]) => (
+            <Thread key={key} record={record} onReply={() => replyTo(record)} />
+          ))}
+        </ul>
+      )}
+      <RateDialog
+        open={f.askRate}
+        onClose={() => {
+          form.askRate = false;
+        }}
+        onRate={(type) => void rateThenSend(type)}
+      />
+      <TakeSpoiler
+        open={f.askSpoiler}
+        onClose={() => {
+          form.askSpoiler = false;
+        }}
+        onAnswer={(answer) => {
+          form.askSpoiler = false;
+          form.spoiler = answer;
+          void addComment();
+        }}
+      />
+      <TakeNameEmail
+        ask={f.askProfile}
+        name={f.name}
+        email={f.email}
+        onName={(v) => {
+          form.name = v;
+        }}
+        onEmail={(v) => {
+          form.email = v;
+        }}
+        onCancel={() => {
+          form.name = '';
+          form.email = '';
+          form.askProfile = null;
+        }}
+        onConfirm={() => {
+          form.askProfile = null;
+        }}
+      />
+    </div>
+  );
+}

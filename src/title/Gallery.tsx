@@ -1,0 +1,39 @@
+import { createElement, type ReactNode } from 'react';
+import { push } from '../core/navigation';
+import { keyed } from './postsModel';
+import styles from './Sections.module.css';
+
+const COLUMNS = 3;
+
+/** Shows one picture alone, full screen on black; the viewer comes with its first use. */
+async function openPicture(src: string): Promise<void> {
+  const { GalleryViewer } = await import('./GalleryViewer');
+  await push(createElement(GalleryViewer, { src }), 'none');
+}
+
+/** Three columns of pictures at their own heights, in a box 1000 high. */
+export function Gallery({ gallery }: { gallery: readonly string[] }): ReactNode {
+  const columns: { key: string; src: string; index: number }[][] = Array.from({ length: COLUMNS }, () => []);
+  keyed(gallery, (src) => src).forEach(([key, src], index) => {
+    columns[index % COLUMNS]?.push({ key, src, index });
+  });
+  return (
+    <div className={styles.gallery}>
+      {columns.map((column) => (
+        <div key={column[0]?.key ?? 'empty'} className={styles.galleryColumn}>
+          {column.map(({ key, src, index }) => (
+            <button
+              key={key}
+              type="button"
+              className={styles.galleryTile}
+              aria-label={`تصویر ${index + 1} گالری`}
+              onClick={() => void openPicture(src)}
+            >
+              <img src={src} alt="" loading="lazy" decoding="async" draggable={false} />
+            </button>
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,124 @@
+import {
+  faBell,
+  faBookmark,
+  faCircleExclamation,
+  faShareNodes,
+  faThumbsDown,
+  faThumbsUp,
+  type IconDefinition,
+} from '@fortawesome/free-solid-svg-icons';
+import { type ReactNode, useState } from 'react';
+import { useSnapshot } from 'valtio';
+import { type JsonObject, replaceSection, text } from '../core/appData';
+import { Api } from '../core/MobileApi';
+import { type RateIcon, viewValues } from '../core/viewValues';
+import { shareText } from '../platform/share';
+import { Icon } from '../ui/Icon';
+import { toast } from '../ui/Toast';
+import { reportTitleOf, shareTextOf } from './postsModel';
+import { RateDialog } from './RateDialog';
+import { RatePost } from './RatePost';
+import { ReportDialog } from './ReportDialog';
+import styles from './TitleActions.module.css';
+import { useRecord } from './useRecord';
+
+const ORANGE = 'var(--orange)';
+
+function ActionButton(props: {
+  icon: IconDefinition;
+  label: string;
+  active?: boolean;
+  pressed?: boolean;
+  onClick: () => void;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      className={styles.action}
+      aria-label={props.label}
+      aria-pressed={props.pressed}
+      data-active={props.active ? 'true' : 'false'}
+      onClick={props.onClick}
+    >
+      <Icon icon={props.icon} size={20} color={props.active ? ORANGE : '#fff'} />
+    </button>
+  );
+}
+
+/** After a successful rating, the rate button and the comment thread both know the title is rated. */
+export function markRated(type: RateIcon): void {
+  viewValues.rateIcon = type;
+  viewValues.titleRated = true;
+}
+
+/** Share, bookmark, follow, rate and report, from the right. `record` is the screen's live title record. */
+export function TitleActions({ id, record }: { id: string; record: JsonObject }): ReactNode {
+  const snap = useRecord(record);
+  const { titleRated, rateIcon } = useSnapshot(viewValues);
+  const [rateOpen, setRateOpen] = useState(false);
+  const [reportOpen, setReportOpen] = useState(false);
+  const [reportTitle, setReportTitle] = useState('');
+  const [description, setDescription] = useState('');
+
+  // Toggles on the service: a failed request leaves the service as it was, so the icon flips back.
+  const toggle = async (key: 'watchlist' | 'notification', action: string): Promise<void> => {
+    record[key] = record[key] !== true;
+    const reply = await Api(action, { ID: id });
+    if (reply.success === true) {
+      if (key === 'watchlist') replaceSection('watchlist', reply.data);
+      return;
+    }
+    record[key] = record[key] !== true;
+    const message = text(reply.message);
+    if (message !== '') toast(message, 5);
+  };
+
+  const rate = async (type: RateIcon): Promise<void> => {
+    if (await RatePost(id, type)) markRated(type);
+  };
+
+  return (
+    <div className={styles.row}>
+      <ActionButton icon={faShareNodes} label="اشتراک گذاری" onClick={() => void shareText(shareTextOf(record))} />
+      <ActionButton
+        icon={faBookmark}
+        label="لیست تماشا"
+        active={snap.watchlist === true}
+        pressed={snap.watchlist === true}
+        onClick={() => void toggle('watchlist', 'set_bookmark')}
+      />
+      <ActionButton
+        icon={faBell}
+        label="اطلاع رسانی قسمت جدید"
+        active={snap.notification === true}
+        pressed={snap.notification === true}
+        onClick={() => void toggle('notification', 'set_notification')}
+      />
+      <ActionButton
+        icon={rateIcon === 'dislike' ? faThumbsDown : faThumbsUp}
+        label={titleRated ? (rateIcon === 'dislike' ? 'نپسندیدید' : 'پسندیدید') : 'ثبت نظر'}
+        active={titleRated}
+        onClick={() => {
+          if (!viewValues.titleRated) setRateOpen(true);
+        }}
+      />
+      <ActionButton
+        icon={faCircleExclamation}
+        label="گزارش خرابی"
+        onClick={() => {
+          setReportTitle(reportTitleOf(record));
+          setReportOpen(true);
+        }}
+      />
+      <RateDialog open={rateOpen} onClose={() => setRateOpen(false)} onRate={(type) => void rate(type)} />
+      <ReportDialog
+        open={reportOpen}
+        onClose={() => setReportOpen(false)}
+        id={id}
+        titleLine={reportTitle}
+        description={description}
+        onDescription={setDescription}
+      />
+    </div>
+  );
+}
