@@ -1,0 +1,163 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { Hono } from 'hono';
+import { JSDOM } from 'jsdom';
+import { media, mediaRoutes, parseRange } from './index';
+
+const app = new Hono();
+mediaRoutes(app);
+
+const mediaFile = (rel: string) => readFileSync(fileURLToPath(new URL(`../../media/${rel}`, import.meta.url)));
+
+function parseSvg(text: string) {
+  const doc = new new JSDOM('').window.DOMParser().parseFromString(text, 'image/svg+xml');
+  expect(doc.getElementsByTagName('parsererror')).toHaveLength(0);
+  return doc;
+}
+
+function srtCues(text: string): { start: number; end: number; lines: string[] }[] {
+  const ms = (t: string) => {
+    const m = /^(\d\d):(\d\d):(\d\d),(\d\d\d)$/.exec(t);
+    if (!m) throw new Error(`bad time ${t}`);
+    return ((Number(m[1]) * 60 + Number(m[2])) * 60 + Number(m[3])) * 1000 + Number(m[4]);
+  };
+  return text
+    .trim()
+    .split(/\r?\n\r?\n/)
+    .map((block, i) => {
+      const [index, times = '', ...lines] = block.split(/\r?\n/);
+      expect(index).toBe(String(i + 1));
+      const [from = '', to = ''] = times.split(' --> ');
+      return { start: ms(from), end: ms(to), lines };
+    });
+}
+
+describe('generated artwork', () => {
+  it('draws a poster as well-formed SVG with the title escaped and capped', async () => {
+    const hostile = `Tom & Jerry <script>alert(1)</script> "x" ${'long '.repeat(40)}`;
+    const res = await app.request(media.poster(12, hostile, 'ماه <پنهان>'));
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/svg+xml; charset=utf-8');
+    expect(res.headers.get('cache-control')).toContain('immutable');
+    const body = await res.text();
+    expect(body).not.toContain('<script');
+    const doc = parseSvg(body);
+    const svg = doc.documentElement;
+    expect([svg.getAttribute('width'), svg.getAttribute('height')]).toEqual(['240', '340']);
+    expect(doc.getElementsByTagName('script')).toHaveLength(0);
+    const texts = Array.from(doc.getElementsByTagName('text'), (t) => t.textContent ?? '');
+    expect(texts.join(' ')).toContain('TOM & JERRY <SCRIPT>');
+    expect(texts).toContain('ماه <پنهان>');
+    expect(svg.getAttribute('aria-label')?.length).toBeLessThanOrEqual(60);
+  });
+
+  it('is the same picture for the same address and differs between ids', async () => {
+    const draw = async (path: string) => (await app.request(path)).text();
+    expect(await draw(media.banner(7, 'Moon River'))).toBe(await draw(media.banner(7, 'Moon River')));
+    expect(await draw(media.poster(1))).not.toBe(await draw(media.poster(2)));
+  });
+
+  it.each([
+    ['banner', media.banner(3, 'Spring'), '1280', '720'],
+    ['avatar', media.avatar(5), '128', '128'],
+    ['cast', media.cast(9), '200', '260'],
+  ])('draws a %s at its size', async (_kind, path, width, height) => {
+    const svg = parseSvg(await (await app.request(path)).text()).documentElement;
+    expect([svg.getAttribute('width'), svg.getAttribute('height')]).toEqual([width, height]);
+  });
+
+  it('gives gallery pictures the size it announces, in both orientations', async () => {
+    const pictures = Array.from({ length: 12 }, (_, n) => media.gallery(4, n));
+    for (const pic of pictures) {
+      const svg = parseSvg(await (await app.request(pic.path)).text()).documentElement;
+      expect([svg.getAttribute('width'), svg.getAttribute('height')]).toEqual([String(pic.width), String(pic.height)]);
+    }
+    expect(pictures.some((p) => p.height > p.width)).toBe(true);
+    expect(pictures.some((p) => p.width > p.height)).toBe(true);
+  });
+});
+
+describe('media files', () => {
+  const video = media.videos[0] ?? '';
+  const bytes = mediaFile('video/pattern-1.webm');
+
+  it('serves a whole video with its type and length', async () => {
+    const res = await app.request(video);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('video/webm');
+    expect(res.headers.get('accept-ranges')).toBe('bytes');
+    expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true);
+  });
+
+  it.each([
+    ['bytes=100-199', 100, 199],
+    ['bytes=1000-', 1000, bytes.length - 1],
+    ['bytes=-500', bytes.length - 500, bytes.length - 1],
+    [`bytes=0-${bytes.length + 99}`, 0, bytes.length - 1],
+  ])('answers Range %s with 206 and exactly those bytes', async (range, start, end) => {
+    const res = await app.request(video, { headers: { Range: range } });
+    expect(res.status).toBe(206);
+    expect(res.headers.get('content-range')).toBe(`bytes ${start}-${end}/${bytes.length}`);
+    expect(res.headers.get('content-length')).toBe(String(end - start + 1));
+    expect(Buffer.from(await res.arrayBuffer()).equals(bytes.subarray(start, end + 1))).toBe(true);
+  });
+
+  it('refuses a range past the end with 416', async () => {
+    const res = await app.request(video, { headers: { Range: `bytes=${bytes.length}-` } });
+    expect(res.status).toBe(416);
+    expect(res.headers.get('content-range')).toBe(`bytes */${bytes.length}`);
+  });
+
+  it('treats malformed or multiple ranges as a request for the whole file', () => {
+    expect(parseRange('bytes=5-2', 100)).toBeNull();
+    expect(parseRange('bytes=0-1,5-6', 100)).toBeNull();
+    expect(parseRange('items=0-1', 100)).toBeNull();
+  });
+
+  it('lists only files that exist', async () => {
+    for (const path of [...media.videos, ...media.trailers, ...media.subtitles]) {
+      expect((await app.request(path, { method: 'HEAD' })).status, path).toBe(200);
+    }
+  });
+
+  it.each(media.subtitles)('%s is UTF-8 SRT with increasing cues inside its 8-second episode', async (path) => {
+    const res = await app.request(path);
+    expect(res.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+    const cues = srtCues(new TextDecoder('utf-8', { fatal: true }).decode(await res.arrayBuffer()));
+    expect(cues.length).toBeGreaterThanOrEqual(4);
+    let last = 0;
+    for (const cue of cues) {
+      expect(cue.start).toBeGreaterThanOrEqual(last);
+      expect(cue.end).toBeGreaterThan(cue.start);
+      expect(cue.lines.length).toBeGreaterThanOrEqual(1);
+      expect(cue.lines.join('')).toMatch(/[\u0600-\u06ff]/);
+      last = cue.end;
+    }
+    expect(last).toBeLessThanOrEqual(8000);
+    expect(cues.some((c) => c.lines.length === 2)).toBe(true);
+  });
+});
+
+describe('addresses outside the media set', () => {
+  it.each([
+    '/media/../package.json',
+    '/media/%2e%2e/package.json',
+    '/media/video/%2e%2e%2f%2e%2e%2fpackage.json',
+    '/media/video/..%2f..%2fsrc%2fmedia%2findex.ts',
+    '/media/subs/..%5c..%5cpackage.json',
+    '/media/video/.hidden.webm',
+    '/media/video/pattern-1.webm%00.srt',
+    '/media/subs/ep-1.webm',
+    '/media/video/missing.webm',
+    '/media/art/poster/abc.svg',
+    '/media/art/poster/-1.svg',
+    '/media/art/poster/1.png',
+    '/media/art/secret/1.svg',
+    '/media/art/gallery/1.svg',
+    '/media/',
+  ])('%s is not found', async (path) => {
+    const res = await app.request(path);
+    expect(res.status).toBe(404);
+    expect(await res.text()).not.toContain('"name"');
+  });
+});
