@@ -6,7 +6,7 @@ export interface SpinnerProps {
   stroke?: number;
   color?: string;
   className?: string;
-  /** Accessible name. */
+  /** Accessible name; an empty text hides the wheel from screen readers. */
   label?: string;
 }
 
@@ -14,31 +14,39 @@ export interface SpinnerProps {
 export function Spinner({
   size = 36,
   stroke = 4,
-  color = 'var(--orange)',
+  color = 'var(--orange, #ff7a00)',
   className,
   label = 'در حال بارگذاری',
 }: SpinnerProps): ReactNode {
   const r = (size - stroke) / 2;
   const c = 2 * Math.PI * r;
+  const cls = className ? `${styles.spinner} ${className}` : styles.spinner;
+  const box = { width: size, height: size };
+  const wheel = (
+    <svg viewBox={`0 0 ${size} ${size}`} width={size} height={size} className={styles.rotor} aria-hidden="true">
+      <circle
+        cx={size / 2}
+        cy={size / 2}
+        r={r}
+        fill="none"
+        stroke={color}
+        strokeWidth={stroke}
+        strokeLinecap="round"
+        strokeDasharray={`${c * 0.7} ${c}`}
+      />
+    </svg>
+  );
+  // An empty label: a nearby text already says it, so the wheel is decoration.
+  if (!label) {
+    return (
+      <span className={cls} style={box} aria-hidden="true">
+        {wheel}
+      </span>
+    );
+  }
   return (
-    <span
-      className={className ? `${styles.spinner} ${className}` : styles.spinner}
-      role="progressbar"
-      aria-label={label}
-      style={{ width: size, height: size }}
-    >
-      <svg viewBox={`0 0 ${size} ${size}`} width={size} height={size} className={styles.rotor} aria-hidden="true">
-        <circle
-          cx={size / 2}
-          cy={size / 2}
-          r={r}
-          fill="none"
-          stroke={color}
-          strokeWidth={stroke}
-          strokeLinecap="round"
-          strokeDasharray={`${c * 0.7} ${c}`}
-        />
-      </svg>
+    <span className={cls} style={box} role="progressbar" aria-label={label}>
+      {wheel}
     </span>
   );
 }
