@@ -189,10 +189,13 @@ function titleBlock(
   h: number,
   opts: { size: number; perLine: number; lines: number; bottom: number },
 ): string {
-  const lines = wrap(title.toUpperCase(), opts.perLine, opts.lines);
+  const upper = title.toUpperCase();
+  // Keep words whole up to 16 letters (the size shrinks instead); only longer ones are split.
+  const longestWord = Math.max(0, ...upper.split(' ').map((word) => word.length));
+  const lines = wrap(upper, Math.max(opts.perLine, Math.min(longestWord, 16)), opts.lines);
   const longest = Math.max(1, ...lines.map((l) => l.length));
-  // Condensed capitals run at roughly half an em each; shrink long lines to fit the width.
-  const size = Math.min(opts.size, Math.floor((w * 0.88) / (longest * 0.5)));
+  // Bold capitals of a plain sans run at about 0.62 em; shrink long lines to fit the width.
+  const size = Math.min(opts.size, Math.floor((w * 0.9) / (longest * 0.62)));
   const lead = Math.round(size * 1.0);
   const faSize = Math.round(opts.size * 0.45);
   const faGap = titleFa ? Math.round(faSize * 1.6) : 0;
@@ -249,6 +252,17 @@ function silhouette(cx: number, top: number, scale: number, fill: string, opacit
   return (
     `<circle cx="${cx}" cy="${headY}" r="${head}" fill="${fill}" opacity="${opacity}"/>` +
     `<path d="M${cx - half} ${base} C ${cx - half} ${shoulderY}, ${cx - Math.round(half * 0.4)} ${shoulderY - Math.round(8 * scale)}, ${cx} ${shoulderY - Math.round(8 * scale)} S ${cx + half} ${shoulderY}, ${cx + half} ${base} Z" fill="${fill}" opacity="${opacity}"/>`
+  );
+}
+
+/** A standing figure whose feet are on the line at `ground`. */
+function figure(cx: number, ground: number, u: number): string {
+  const top = ground - 250 * u;
+  const x = (d: number) => Math.round(cx + d * u);
+  const y = (d: number) => Math.round(top + d * u);
+  return (
+    `<circle cx="${cx}" cy="${y(24)}" r="${Math.round(21 * u)}" fill="#000"/>` +
+    `<path d="M${x(-40)} ${ground + 4} L${x(-37)} ${y(100)} Q${x(-35)} ${y(64)} ${x(-13)} ${y(57)} L${x(-7)} ${y(42)} L${x(7)} ${y(42)} L${x(13)} ${y(57)} Q${x(35)} ${y(64)} ${x(37)} ${y(100)} L${x(40)} ${ground + 4} Z" fill="#000"/>`
   );
 }
 
@@ -319,8 +333,8 @@ export function gallerySvg(id: number, n: number): string {
     `still ${id}-${n}`,
     background(r, w, h, 'g') +
       `<circle cx="${sunX}" cy="${horizon}" r="${sunR}" fill="${accent}" opacity="0.85"/>` +
-      `<rect y="${horizon}" width="${w}" height="${h - horizon}" fill="#050505" opacity="0.9"/>` +
-      silhouette(Math.round(w * 0.38), horizon - Math.round(190 * scale), scale, '#000000', '0.95') +
-      silhouette(Math.round(w * 0.58), horizon - Math.round(175 * scale), scale * 0.92, '#000000', '0.95'),
+      `<rect y="${horizon}" width="${w}" height="${h - horizon}" fill="#050505"/>` +
+      figure(Math.round(w * (0.3 + r() * 0.15)), horizon, scale) +
+      figure(Math.round(w * (0.55 + r() * 0.15)), horizon, scale * 0.93),
   );
 }
