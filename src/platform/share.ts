@@ -14,7 +14,8 @@ export async function shareText(text: string): Promise<boolean> {
     }
   } catch (e) {
     // The user closing the sheet is not a failure to fall back from.
-    if (e instanceof Error && /cancel|abort/i.test(`${e.name} ${e.message}`)) return false;
+    const { name, message } = (e ?? {}) as { name?: unknown; message?: unknown };
+    if (/cancel|abort/i.test(`${String(name)} ${String(message)}`)) return false;
   }
   const copied = await copyText(text);
   if (copied) toast(COPIED_TEXT, 2);
