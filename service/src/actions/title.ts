@@ -1,0 +1,430 @@
+import { type ActionTable, type Ctx, fail, InputError, MSG, ok, type Reply, type UserCtx } from '../context.js';
+import { DAY_NAMES, dayIndex, formatDateTime, formatRelative, minuteOfDay } from '../format.js';
+import { choiceParam, intParam, isEmail, textParam } from '../input.js';
+import { commentSection, watchlistSection } from '../sections.js';
+import {
+  COUNTRIES,
+  findTitle,
+  genresOf,
+  PAGE,
+  postTypeFa,
+  STATUSES,
+  summary,
+  type TitleRow,
+  titleUrl,
+} from '../titles.js';
+
+export const LANGUAGE_KEY = 'softsub';
+const WEEK_S = 7 * 86400;
+
+function requireTitle(ctx: Ctx): TitleRow {
+  const ref = textParam(ctx, 'ID', { max: 500, required: MSG.missing });
+  const t = findTitle(ctx, ref);
+  if (t === undefined) throw new InputError(MSG.titleNotFound);
+  return t;
+}
+
+function versionsOf(t: TitleRow): string[] {
+  if (t.last_part === 0) return [];
+  return t.dual_version ? ['WEBDL', 'HDTV'] : ['WEBDL'];
+}
+
+function qualitiesOf(version: string): string[] {
+  // HDTV releases stop at 720p, so a 1080p preference has to fall back.
+  return version === 'HDTV' ? ['480p', '720p'] : ['480p', '720p', '1080p'];
+}
+
+function pick<T>(list: T[], n: number): T | undefined {
+  return list.length === 0 ? undefined : list[Math.abs(n) % list.length];
+}
+
+function playLink(ctx: Ctx, t: TitleRow, ep: number, qi: number): string {
+  const path = pick(ctx.media.videos, t.id + ep + qi);
+  return path === undefined ? '' : ctx.abs(path);
+}
+
+function subtitleLink(ctx: Ctx, t: TitleRow, ep: number): string {
+  if (ep > t.last_sub) return '';
+  const path = pick(ctx.media.subtitles, t.id + ep);
+  return path === undefined ? '' : ctx.abs(path);
+}
+
+function playerObject(ctx: Ctx, t: TitleRow): Reply {
+  const data: Record<string, Reply> = {};
+  const types = versionsOf(t);
+  for (let ep = 1; ep <= t.last_part; ep++) {
+    const byVersion: Reply = {};
+    for (const version of types) {
+      const byQuality: Reply = {};
+      qualitiesOf(version).forEach((q, qi) => {
+        const sub = subtitleLink(ctx, t, ep);
+        // Every third HDTV episode has no subtitle file, so the plain player path is exercised.
+        const noSub = version === 'HDTV' && ep % 3 === 0;
+        byQuality[q] =
+          noSub || sub === ''
+            ? { play_link: playLink(ctx, t, ep, qi) }
+            : { play_link: playLink(ctx, t, ep, qi), fasub_link: sub };
+      });
+      byVersion[version] = byQuality;
+    }
+    data[String(ep)] = { [LANGUAGE_KEY]: byVersion };
+  }
+  let resume = { timeline: '0', type: 'webdl', episode: '1' };
+  if (ctx.user !== null) {
+    const h = ctx.db
+      .prepare('SELECT episode, version, seconds FROM watch_history WHERE user_id = ? AND title_id = ?')
+      .get(ctx.user.id, t.id) as { episode: number; version: string; seconds: number } | undefined;
+    if (h !== undefined)
+      resume = { timeline: String(h.seconds), type: h.version.toLowerCase(), episode: String(h.episode) };
+  }
+  return {
+    post_type: t.kind === 'series' ? 'series' : 'movies',
+    title: t.title,
+    poster: ctx.abs(ctx.media.poster(t.id)),
+    data,
+    quality: t.id % 3 === 0 ? '1080p' : '720p',
+    lang: LANGUAGE_KEY,
+    ...resume,
+    types,
+  };
+}
+
+function userLikes(ctx: Ctx, t: TitleRow): string {
+  const r = ctx.db
+    .prepare(
+      "SELECT SUM(type = 'like') AS likes, SUM(type = 'dislike') AS dislikes FROM title_ratings WHERE title_id = ?",
+    )
+    .get(t.id) as { likes: number | null; dislikes: number | null };
+  const likes = t.base_likes + (r.likes ?? 0);
+  const total = likes + t.base_dislikes + (r.dislikes ?? 0);
+  return total === 0 ? '' : `${Math.round((likes * 100) / total)}% رضایت`;
+}
+
+function castOf(ctx: Ctx, t: TitleRow): Reply | undefined {
+  const rows = ctx.db
+    .prepare('SELECT role, name, picture FROM cast_members WHERE title_id = ? ORDER BY id')
+    .all(t.id) as { role: string; name: string; picture: number }[];
+  if (rows.length === 0) return undefined;
+  const cast: Reply = {};
+  const actors = rows.filter((r) => r.role === 'actor');
+  const directors = rows.filter((r) => r.role === 'director');
+  const writers = rows.filter((r) => r.role === 'writer');
+  if (actors.length > 0)
+    cast.actors = actors.map((a) => ({ name: a.name, profile: ctx.abs(ctx.media.cast(a.picture)) }));
+  if (directors.length > 0) cast.directors = directors.map((d) => ({ name: d.name }));
+  if (writers.length > 0) cast.writers = writers.map((w) => ({ name: w.name }));
+  return cast;
+}
+
+function related(ctx: Ctx, t: TitleRow): Reply[] {
+  const rows = ctx.db
+    .prepare('SELECT * FROM titles WHERE country = ? AND id <> ? ORDER BY ABS(year - ?), (id * 7919) % 101, id LIMIT 9')
+    .all(t.country, t.id, t.year) as TitleRow[];
+  return rows.map((r) => summary(ctx, r));
+}
+
+function detailsPost(ctx: Ctx): Reply {
+  const t = requireTitle(ctx);
+  const uid = ctx.user?.id ?? 0;
+  const has = (table: 'bookmarks' | 'follows') =>
+    ctx.db.prepare(`SELECT 1 FROM ${table} WHERE user_id = ? AND title_id = ?`).get(uid, t.id) !== undefined;
+  const rated = ctx.db.prepare('SELECT type FROM title_ratings WHERE user_id = ? AND title_id = ?').get(uid, t.id) as
+    | { type: string }
+    | undefined;
+  const country = COUNTRIES[t.country];
+  const record: Reply = {
+    id: t.id,
+    poster: ctx.abs(ctx.media.poster(t.id)),
+    backdrop: ctx.abs(ctx.media.banner(t.id)),
+    post_type: postTypeFa(t),
+    titleFa: t.title_fa,
+    title: t.title,
+    sub_vip: t.sub_vip === 1,
+    rating: { rate: t.rate },
+    episodes: t.kind === 'series' ? `${t.episodes} قسمت` : '',
+    runtime: t.runtime > 0 ? `${t.runtime} دقیقه` : '',
+    userLikes: userLikes(ctx, t),
+    status: STATUSES[t.status] ?? '',
+    release: t.status === 'soon' ? {} : { name: String(t.year) },
+    genre: genresOf(ctx, t.id).map((g) => ({ name: g.name })),
+    country: country === undefined ? {} : { name: country.name },
+    language: country === undefined ? {} : { name: country.language },
+    ministory: t.ministory,
+    story: t.story,
+    watchlist: has('bookmarks'),
+    notification: has('follows'),
+    rated: rated?.type ?? '',
+    last_part: t.last_part,
+    last_sub: t.last_sub,
+    player: playerObject(ctx, t),
+    url: titleUrl(ctx, t),
+  };
+  if (t.status === 'airing' && t.last_part > 0) {
+    record.updated =
+      t.last_sub >= t.last_part ? `قسمت ${t.last_part} با زیرنویس اضافه شد` : `قسمت ${t.last_part} اضافه شد`;
+  }
+  if (t.has_trailer === 1) {
+    const trailer = pick(ctx.media.trailers, t.id);
+    record.trailer = trailer === undefined ? '' : ctx.abs(trailer);
+  } else if (t.has_trailer === 2) {
+    record.trailer = '';
+  }
+  if (t.gallery_count >= 0) {
+    record.gallery = Array.from({ length: t.gallery_count }, (_, i) => ctx.abs(ctx.media.gallery(t.id, i + 1).path));
+  }
+  const rel = related(ctx, t);
+  if (rel.length > 0) record.related = rel;
+  const cast = castOf(ctx, t);
+  if (cast !== undefined) record.cast = cast;
+  return ok({ data: record });
+}
+
+/** Seconds from now until the next weekly slot (Tehran day 0 = Saturday, minute of day). */
+function secondsUntil(nowMs: number, day: number, minute: number): number {
+  const nowMinute = minuteOfDay(nowMs);
+  const nowSecond = Math.floor(nowMs / 1000) % 60;
+  let delta = ((day - dayIndex(nowMs)) * 1440 + minute - nowMinute) * 60 - nowSecond;
+  delta = ((delta % WEEK_S) + WEEK_S) % WEEK_S;
+  return delta === 0 ? WEEK_S : delta;
+}
+
+function releaseDate(nowMs: number, seconds: number): string {
+  const at = nowMs + seconds * 1000;
+  return `${DAY_NAMES[dayIndex(at)]} ${formatDateTime(at)}`;
+}
+
+function getCountdown(ctx: Ctx): Reply {
+  const t = requireTitle(ctx);
+  const now = ctx.clock.now();
+  if (t.status === 'finished') {
+    const past = { episode: t.last_part, time: 0, date: 'پخش این سریال به پایان رسیده است' };
+    return ok({ data: { episode: past, subtitle: { ...past, episode: t.last_sub } } });
+  }
+  if ((t.status !== 'airing' && t.status !== 'soon') || t.air_day === null || t.air_minute === null) {
+    return fail('زمان انتشاری برای این عنوان ثبت نشده است');
+  }
+  const episodeIn = secondsUntil(now, t.air_day, t.air_minute);
+  // Subtitles follow the episode by about 20 hours; a missing one for an aired episode comes sooner.
+  const subtitleIn = t.last_sub < t.last_part ? Math.max(3600, (episodeIn + 72000) % WEEK_S) : episodeIn + 72000;
+  return ok({
+    data: {
+      episode: { episode: t.last_part + 1, time: episodeIn, date: releaseDate(now, episodeIn) },
+      subtitle: { episode: t.last_sub + 1, time: subtitleIn, date: releaseDate(now, subtitleIn) },
+    },
+  });
+}
+
+function ratePost(ctx: UserCtx): Reply {
+  const type = choiceParam(ctx, 'type', ['like', 'dislike'] as const);
+  const t = requireTitle(ctx);
+  const info = ctx.db
+    .prepare('INSERT OR IGNORE INTO title_ratings (user_id, title_id, type, created_at) VALUES (?, ?, ?, ?)')
+    .run(ctx.user.id, t.id, type, ctx.clock.now());
+  if (info.changes === 0) return fail('شما قبلا به این عنوان رای داده اید');
+  return ok({ message: 'نظر شما ثبت شد' });
+}
+
+function toggle(ctx: UserCtx, table: 'bookmarks' | 'follows', t: TitleRow): boolean {
+  return ctx.db.transaction(() => {
+    const del = ctx.db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND title_id = ?`).run(ctx.user.id, t.id);
+    if (del.changes > 0) return false;
+    ctx.db
+      .prepare(`INSERT INTO ${table} (user_id, title_id, created_at) VALUES (?, ?, ?)`)
+      .run(ctx.user.id, t.id, ctx.clock.now());
+    return true;
+  })();
+}
+
+function setBookmark(ctx: UserCtx): Reply {
+  const on = toggle(ctx, 'bookmarks', requireTitle(ctx));
+  return ok({
+    message: on ? 'به لیست تماشا اضافه شد' : 'از لیست تماشا حذف شد',
+    data: watchlistSection(ctx),
+  });
+}
+
+function setNotification(ctx: UserCtx): Reply {
+  const on = toggle(ctx, 'follows', requireTitle(ctx));
+  return ok({
+    message: on ? 'انتشار قسمت های جدید به شما اطلاع داده می شود' : 'اطلاع رسانی این عنوان خاموش شد',
+    data: { notification: on },
+  });
+}
+
+function setReport(ctx: UserCtx): Reply {
+  const text = textParam(ctx, 'text', { max: 2000, required: 'توضیحاتی وارد نشده است' });
+  const t = requireTitle(ctx);
+  ctx.db
+    .prepare('INSERT INTO reports (user_id, title_id, text, created_at) VALUES (?, ?, ?, ?)')
+    .run(ctx.user.id, t.id, text, ctx.clock.now());
+  return ok({ message: 'گزارش خرابی شما ارسال شد' });
+}
+
+interface CommentRow {
+  id: number;
+  user_id: number | null;
+  name: string;
+  avatar: number;
+  content: string;
+  spoiler: number;
+  likes: number;
+  dislikes: number;
+  created_at: number;
+}
+
+function commentRecord(ctx: Ctx, c: CommentRow, now: number): Reply {
+  const mine =
+    ctx.user === null
+      ? undefined
+      : ctx.db.prepare('SELECT 1 FROM comment_ratings WHERE user_id = ? AND comment_id = ?').get(ctx.user.id, c.id);
+  return {
+    id: String(c.id),
+    name: c.name,
+    avatar: ctx.abs(ctx.media.avatar(c.avatar)),
+    comment: c.content,
+    time: formatRelative(c.created_at, now),
+    // Without a sign-in there is nobody to count the vote for.
+    is_rated: ctx.user === null || mine !== undefined,
+    rate: { like: c.likes, dislike: c.dislikes },
+    is_spoile: c.spoiler === 1,
+  };
+}
+
+function comments(ctx: Ctx): Reply {
+  const t = requireTitle(ctx);
+  const paged = ctx.params.has('paged') ? intParam(ctx, 'paged', 1, 100000) : 1;
+  const uid = ctx.user?.id ?? -1;
+  const now = ctx.clock.now();
+  const visible = "(status = '1' OR user_id = ?)";
+  const top = ctx.db
+    .prepare(
+      `SELECT * FROM comments WHERE title_id = ? AND parent_id IS NULL AND ${visible}
+       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(t.id, uid, PAGE.titleComments, (paged - 1) * PAGE.titleComments) as CommentRow[];
+  const replies = ctx.db.prepare(`SELECT * FROM comments WHERE parent_id = ? AND ${visible} ORDER BY created_at, id`);
+  const data = top.map((c) => {
+    const record = commentRecord(ctx, c, now);
+    const rs = replies.all(c.id, uid) as CommentRow[];
+    if (rs.length > 0) record.replies = rs.map((r) => commentRecord(ctx, r, now));
+    return record;
+  });
+  let message = '';
+  if (paged > 1) message = data.length > 0 ? 'دیدگاه های بیشتر بارگذاری شد' : 'دیدگاه دیگری وجود ندارد';
+  return ok({ message, data });
+}
+
+function addComment(ctx: UserCtx): Reply {
+  const text = textParam(ctx, 'text', { max: 2000, required: 'متن دیدگاه را وارد کنید' });
+  const name = textParam(ctx, 'name', { max: 60 });
+  const email = textParam(ctx, 'email', { max: 254 });
+  const parentText = textParam(ctx, 'parent', { max: 12 });
+  const spoiler = ctx.params.get('spoiler') ?? '';
+  if (spoiler !== '' && spoiler !== 'true' && spoiler !== 'false') return fail(MSG.invalid);
+  const t = requireTitle(ctx);
+  let parentId: number | null = null;
+  if (parentText !== '') {
+    if (!/^\d{1,9}$/.test(parentText)) return fail(MSG.invalid);
+    const parent = ctx.db
+      .prepare('SELECT id, parent_id FROM comments WHERE id = ? AND title_id = ?')
+      .get(Number(parentText), t.id) as { id: number; parent_id: number | null } | undefined;
+    if (parent === undefined) return fail('دیدگاهی که به آن پاسخ می دهید یافت نشد');
+    // Replies are one level deep: answering a reply answers its thread.
+    parentId = parent.parent_id ?? parent.id;
+  }
+  if (email.trim() !== '' && !isEmail(email)) return fail('ایمیل وارد شده معتبر نیست', { code: 19 });
+  if (name.trim() !== '' || email.trim() !== '') {
+    ctx.db
+      .prepare(
+        "UPDATE users SET name = CASE WHEN ? <> '' THEN ? ELSE name END, email = CASE WHEN ? <> '' THEN ? ELSE email END WHERE id = ?",
+      )
+      .run(name.trim(), name, email.trim(), email, ctx.user.id);
+  }
+  const profile = ctx.db.prepare('SELECT name, email, avatar FROM users WHERE id = ?').get(ctx.user.id) as {
+    name: string;
+    email: string;
+    avatar: number;
+  };
+  const needName = profile.name.trim() === '';
+  const needEmail = profile.email.trim() === '';
+  if (needName && needEmail) return fail('برای ارسال دیدگاه نام نمایشی و ایمیل خود را وارد کنید', { code: 17 });
+  if (needName) return fail('برای ارسال دیدگاه نام نمایشی خود را وارد کنید', { code: 18 });
+  if (needEmail) return fail('برای ارسال دیدگاه ایمیل خود را وارد کنید', { code: 19 });
+  if (spoiler === '') return fail('آیا دیدگاه شما حاوی اسپویل است؟', { code: 20 });
+  ctx.db
+    .prepare(
+      "INSERT INTO comments (title_id, user_id, parent_id, name, avatar, content, spoiler, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, '0', ?)",
+    )
+    .run(t.id, ctx.user.id, parentId, profile.name, profile.avatar, text, spoiler === 'true' ? 1 : 0, ctx.clock.now());
+  return ok({ message: 'دیدگاه شما ثبت شد و پس از تایید نمایش داده می شود', data: commentSection(ctx) });
+}
+
+function rateComment(ctx: UserCtx): Reply {
+  const type = choiceParam(ctx, 'type', ['like', 'dislike'] as const);
+  const id = intParam(ctx, 'comment_id', 1, 2 ** 31);
+  const exists = ctx.db
+    .prepare("SELECT 1 FROM comments WHERE id = ? AND (status = '1' OR user_id = ?)")
+    .get(id, ctx.user.id);
+  if (exists === undefined) return fail('دیدگاه مورد نظر یافت نشد');
+  const done = ctx.db.transaction(() => {
+    const info = ctx.db
+      .prepare('INSERT OR IGNORE INTO comment_ratings (user_id, comment_id, type) VALUES (?, ?, ?)')
+      .run(ctx.user.id, id, type);
+    if (info.changes === 0) return false;
+    ctx.db
+      .prepare(`UPDATE comments SET ${type === 'like' ? 'likes = likes + 1' : 'dislikes = dislikes + 1'} WHERE id = ?`)
+      .run(id);
+    return true;
+  })();
+  return done ? ok({ message: 'نظر شما ثبت شد' }) : fail('شما قبلا به این دیدگاه رای داده اید');
+}
+
+function sizeText(mb: number): string {
+  return mb >= 1024 ? `${(mb / 1024).toFixed(1)} گیگابایت` : `${Math.round(mb)} مگابایت`;
+}
+
+function getDownload(ctx: Ctx): Reply {
+  const t = requireTitle(ctx);
+  const versions = versionsOf(t);
+  if (versions.length === 0) return ok({ message: 'هنوز قسمتی برای دانلود منتشر نشده است' });
+  const perMinute: Record<string, number> = { '480p': 3.2, '720p': 6.5, '1080p': 12.8 };
+  const boxes: Reply[] = [];
+  for (const version of versions) {
+    qualitiesOf(version).forEach((q, qi) => {
+      const download: Reply[] = [];
+      const subtitle: Reply[] = [];
+      for (let ep = 1; ep <= t.last_part; ep++) {
+        download.push({
+          episode: t.kind === 'series' ? `قسمت ${ep}` : 'فیلم کامل',
+          size: sizeText((perMinute[q] ?? 5) * t.runtime * (0.9 + ((t.id + ep) % 5) * 0.05)),
+          link: playLink(ctx, t, ep, qi),
+        });
+        const sub = subtitleLink(ctx, t, ep);
+        if (sub !== '' && subtitle.length === ep - 1) subtitle.push({ link: sub });
+      }
+      const box: Reply = {
+        name: `${version} ${q}`,
+        subName: q === '1080p' ? 'کیفیت بالا - x265' : 'زیرنویس فارسی جداگانه',
+        download,
+        subtitle,
+        allDownload: download.map((d) => d.link).join('\n'),
+      };
+      if (subtitle.length > 0) box.allSubtitle = subtitle.map((s) => s.link).join('\n');
+      boxes.push(box);
+    });
+  }
+  return ok({ data: { dlBox: boxes, dlBoxTitle: boxes.map((b) => b.name) } });
+}
+
+export const titleActions: ActionTable = {
+  details_post: { auth: 'optional', run: detailsPost },
+  get_countdown: { auth: 'optional', run: getCountdown },
+  comments: { auth: 'optional', run: comments },
+  get_download: { auth: 'optional', run: getDownload },
+  rate_post: { auth: 'user', run: ratePost },
+  set_bookmark: { auth: 'user', run: setBookmark },
+  set_notification: { auth: 'user', run: setNotification },
+  set_report: { auth: 'user', run: setReport },
+  add_comment: { auth: 'user', run: addComment },
+  rate_comment: { auth: 'user', run: rateComment },
+};

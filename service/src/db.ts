@@ -1,0 +1,202 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+// Each entry moves the schema one version forward; never edit a released one.
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL DEFAULT '',
+    email TEXT NOT NULL DEFAULT '',
+    about TEXT NOT NULL DEFAULT '',
+    gender TEXT NOT NULL DEFAULT 'man',
+    avatar INTEGER NOT NULL DEFAULT 1,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE devices (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    key_hash TEXT NOT NULL UNIQUE,
+    device TEXT NOT NULL,
+    ip TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    last_seen INTEGER NOT NULL,
+    revoked_at INTEGER
+  );
+  CREATE INDEX devices_user ON devices(user_id);
+  CREATE TABLE codes (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL,
+    code TEXT NOT NULL,
+    device TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX codes_mobile ON codes(mobile);
+  CREATE INDEX codes_device ON codes(device);
+  CREATE TABLE genres (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
+  CREATE TABLE titles (
+    id INTEGER PRIMARY KEY,
+    slug TEXT NOT NULL UNIQUE,
+    title TEXT NOT NULL,
+    title_fa TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    category TEXT NOT NULL,
+    country TEXT NOT NULL,
+    year INTEGER NOT NULL,
+    rate TEXT NOT NULL,
+    status TEXT NOT NULL,
+    episodes INTEGER NOT NULL,
+    last_part INTEGER NOT NULL,
+    last_sub INTEGER NOT NULL,
+    runtime INTEGER NOT NULL,
+    ministory TEXT NOT NULL,
+    story TEXT NOT NULL,
+    updated_at INTEGER NOT NULL,
+    sub_vip INTEGER NOT NULL,
+    base_likes INTEGER NOT NULL,
+    base_dislikes INTEGER NOT NULL,
+    has_trailer INTEGER NOT NULL,
+    gallery_count INTEGER NOT NULL,
+    dual_version INTEGER NOT NULL,
+    air_day INTEGER,
+    air_minute INTEGER
+  );
+  CREATE TABLE title_genres (
+    title_id INTEGER NOT NULL REFERENCES titles(id),
+    genre_id INTEGER NOT NULL REFERENCES genres(id),
+    PRIMARY KEY (title_id, genre_id)
+  );
+  CREATE TABLE cast_members (
+    id INTEGER PRIMARY KEY,
+    title_id INTEGER NOT NULL REFERENCES titles(id),
+    role TEXT NOT NULL,
+    name TEXT NOT NULL,
+    picture INTEGER NOT NULL
+  );
+  CREATE INDEX cast_title ON cast_members(title_id);
+  CREATE TABLE banners (position INTEGER PRIMARY KEY, title_id INTEGER NOT NULL REFERENCES titles(id));
+  CREATE TABLE suggested (slot INTEGER PRIMARY KEY, title_id INTEGER NOT NULL REFERENCES titles(id));
+  CREATE TABLE bookmarks (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    title_id INTEGER NOT NULL REFERENCES titles(id),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, title_id)
+  );
+  CREATE TABLE follows (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    title_id INTEGER NOT NULL REFERENCES titles(id),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, title_id)
+  );
+  CREATE TABLE title_ratings (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    title_id INTEGER NOT NULL REFERENCES titles(id),
+    type TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, title_id)
+  );
+  CREATE TABLE comments (
+    id INTEGER PRIMARY KEY,
+    title_id INTEGER NOT NULL REFERENCES titles(id),
+    user_id INTEGER REFERENCES users(id),
+    parent_id INTEGER REFERENCES comments(id),
+    name TEXT NOT NULL,
+    avatar INTEGER NOT NULL,
+    content TEXT NOT NULL,
+    spoiler INTEGER NOT NULL,
+    status TEXT NOT NULL,
+    likes INTEGER NOT NULL DEFAULT 0,
+    dislikes INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX comments_title ON comments(title_id, parent_id);
+  CREATE INDEX comments_user ON comments(user_id);
+  CREATE TABLE comment_ratings (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    comment_id INTEGER NOT NULL REFERENCES comments(id),
+    type TEXT NOT NULL,
+    PRIMARY KEY (user_id, comment_id)
+  );
+  CREATE TABLE reports (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    title_id INTEGER NOT NULL REFERENCES titles(id),
+    text TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE requests (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    title TEXT NOT NULL,
+    release TEXT NOT NULL,
+    type TEXT NOT NULL,
+    status TEXT NOT NULL,
+    message TEXT NOT NULL,
+    post_id INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE tickets (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    department TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    status_code TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE TABLE ticket_messages (
+    id INTEGER PRIMARY KEY,
+    ticket_id INTEGER NOT NULL REFERENCES tickets(id),
+    user_id INTEGER NOT NULL,
+    content TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    title_id INTEGER NOT NULL REFERENCES titles(id),
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    read_at INTEGER
+  );
+  CREATE TABLE watch_history (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    title_id INTEGER NOT NULL REFERENCES titles(id),
+    episode INTEGER NOT NULL,
+    version TEXT NOT NULL,
+    seconds INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, title_id)
+  );
+  `,
+];
+
+export function openDb(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 2000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const current = Number(db.pragma('user_version', { simple: true }));
+  for (let v = current; v < MIGRATIONS.length; v++) {
+    const sql = MIGRATIONS[v];
+    if (sql === undefined) continue;
+    db.transaction(() => {
+      db.exec(sql);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}

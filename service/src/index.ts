@@ -1,0 +1,79 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { serve } from '@hono/node-server';
+import { createClock } from './clock.js';
+import { openDb } from './db.js';
+import { media, mediaRoutes } from './media/index.js';
+import { isSeeded, seed } from './seed.js';
+import { buildApp } from './server.js';
+import { createSms, type Outbox } from './sms.js';
+
+export const DEFAULT_API_TOKEN = '4f1c9a7e2b8d4e6f9a0c3b5d7e1f2a4c';
+export const DEFAULT_MIN_VERSION = '1.0.5';
+
+export interface ServiceOptions {
+  port?: number;
+  host?: string;
+  /** SQLite file; created, migrated and seeded when new. A temporary file when omitted. */
+  dbFile?: string;
+  sms?: 'console' | 'memory';
+  /** Folder of a built client, served at / with index.html for unknown paths. */
+  clientDir?: string;
+  minVersion?: string;
+  apiToken?: string;
+  /** Origin used for the addresses in replies; the request's own origin when omitted. */
+  publicUrl?: string;
+}
+
+export interface RunningService {
+  url: string;
+  outbox: Outbox;
+  advanceTime(ms: number): void;
+  close(): Promise<void>;
+}
+
+export async function startService(opts: ServiceOptions = {}): Promise<RunningService> {
+  let tempDir: string | undefined;
+  let dbFile = opts.dbFile;
+  if (dbFile === undefined) {
+    tempDir = mkdtempSync(join(tmpdir(), 'mavelo-'));
+    dbFile = join(tempDir, 'mavelo.sqlite');
+  }
+  const clock = createClock();
+  const db = openDb(dbFile);
+  if (!isSeeded(db)) seed(db, clock.now());
+  const sms = createSms(opts.sms ?? 'memory');
+  const app = buildApp(
+    { db, clock, sms, media, minVersion: opts.minVersion ?? DEFAULT_MIN_VERSION },
+    { apiToken: opts.apiToken ?? DEFAULT_API_TOKEN, publicUrl: opts.publicUrl, clientDir: opts.clientDir },
+    mediaRoutes,
+  );
+  const host = opts.host ?? '127.0.0.1';
+  const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
+    const s = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: host }, () => resolve(s));
+    s.once('error', reject);
+  });
+  const address = server.address() as AddressInfo;
+  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  let closed = false;
+  return {
+    url: `http://${shownHost}:${address.port}`,
+    outbox: sms,
+    advanceTime: (ms) => clock.advance(ms),
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        // Keep-alive sockets would hold close() open until they time out.
+        if ('closeAllConnections' in server && typeof server.closeAllConnections === 'function') {
+          server.closeAllConnections();
+        }
+      });
+      db.close();
+      if (tempDir !== undefined) rmSync(tempDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,253 @@
+// The user's sections of the app data, as `connection`, `refresh` and the more_ actions return them.
+import type { Ctx, Reply, UserCtx } from './context.js';
+import { formatClock, formatDateTime, formatRelative } from './format.js';
+import { PAGE, postTypeFa, summary, type TitleRow } from './titles.js';
+
+export const DEPARTMENTS = ['پشتیبانی فنی', 'مالی و اشتراک', 'پیشنهادات و انتقادات', 'درخواست زیرنویس'] as const;
+
+export const TICKET_STATUS: Record<string, string> = {
+  pending: 'در انتظار پاسخ',
+  answered: 'پاسخ داده شده',
+  closed: 'بسته شده',
+  progress: 'در حال بررسی',
+  admin: 'پاسخ مدیر',
+};
+
+export const REQUEST_STATUS: Record<string, string> = {
+  progress: 'در حال بررسی',
+  confirmed: 'تایید و اضافه شد',
+  notvalid: 'نامعتبر',
+  declined: 'رد شده',
+  bin: 'حذف شده',
+};
+
+const count = (ctx: Ctx, sql: string, ...args: unknown[]): number =>
+  (ctx.db.prepare(sql).get(...args) as { n: number }).n;
+
+export function userSection(ctx: UserCtx): Reply {
+  const u = ctx.user;
+  return {
+    id: String(u.id),
+    name: u.name,
+    mobile: u.mobile,
+    email: u.email,
+    about: u.about,
+    gender: u.gender,
+    avatar: ctx.abs(ctx.media.avatar(u.avatar)),
+  };
+}
+
+export function watchlistPage(ctx: UserCtx, page: number): Reply[] {
+  const rows = ctx.db
+    .prepare(
+      `SELECT t.* FROM bookmarks b JOIN titles t ON t.id = b.title_id
+       WHERE b.user_id = ? ORDER BY b.created_at DESC, b.title_id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(ctx.user.id, PAGE.watchlist, (page - 1) * PAGE.watchlist) as TitleRow[];
+  return rows.map((t) => summary(ctx, t));
+}
+
+export function watchlistSection(ctx: UserCtx): Reply {
+  return {
+    count: count(ctx, 'SELECT COUNT(*) AS n FROM bookmarks WHERE user_id = ?', ctx.user.id),
+    list: watchlistPage(ctx, 1),
+  };
+}
+
+interface MyCommentRow {
+  id: number;
+  content: string;
+  status: string;
+  created_at: number;
+  title_id: number;
+  title_fa: string;
+  kind: 'series' | 'movies';
+  category: string;
+}
+
+export function commentPage(ctx: UserCtx, page: number): Reply[] {
+  const rows = ctx.db
+    .prepare(
+      `SELECT c.id, c.content, c.status, c.created_at, t.id AS title_id, t.title_fa, t.kind, t.category
+       FROM comments c JOIN titles t ON t.id = c.title_id
+       WHERE c.user_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(ctx.user.id, PAGE.comment, (page - 1) * PAGE.comment) as MyCommentRow[];
+  return rows.map((r) => ({
+    id: String(r.id),
+    post_id: r.title_id,
+    post_type: postTypeFa(r),
+    post_title: r.title_fa,
+    poster: ctx.abs(ctx.media.poster(r.title_id)),
+    status: r.status,
+    date: formatDateTime(r.created_at),
+    content: r.content,
+  }));
+}
+
+export function commentSection(ctx: UserCtx): Reply {
+  return {
+    count: count(ctx, 'SELECT COUNT(*) AS n FROM comments WHERE user_id = ?', ctx.user.id),
+    list: commentPage(ctx, 1),
+  };
+}
+
+interface NotificationRow {
+  id: number;
+  title_id: number;
+  title: string;
+  content: string;
+  created_at: number;
+}
+
+export function notificationPage(ctx: UserCtx, page: number): Reply[] {
+  const rows = ctx.db
+    .prepare(
+      `SELECT id, title_id, title, content, created_at FROM notifications
+       WHERE user_id = ? AND read_at IS NULL ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(ctx.user.id, PAGE.notification, (page - 1) * PAGE.notification) as NotificationRow[];
+  const now = ctx.clock.now();
+  return rows.map((r) => ({
+    id: String(r.id),
+    post_id: r.title_id,
+    title: r.title,
+    content: r.content,
+    time: formatRelative(r.created_at, now),
+  }));
+}
+
+export function notificationSection(ctx: UserCtx): Reply {
+  return {
+    count: count(ctx, 'SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL', ctx.user.id),
+    list: notificationPage(ctx, 1),
+  };
+}
+
+interface RequestRow {
+  id: number;
+  title: string;
+  release: string;
+  type: string;
+  status: string;
+  message: string;
+  post_id: number;
+  created_at: number;
+}
+
+export function requestPage(ctx: UserCtx, page: number): Reply[] {
+  const rows = ctx.db
+    .prepare('SELECT * FROM requests WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+    .all(ctx.user.id, PAGE.request, (page - 1) * PAGE.request) as RequestRow[];
+  return rows.map((r) => ({
+    id: String(r.id),
+    title: r.title,
+    type: r.type,
+    release: r.release,
+    message: r.message,
+    created_at: formatDateTime(r.created_at),
+    status: r.status,
+    statusName: REQUEST_STATUS[r.status] ?? r.status,
+    post_id: String(r.post_id),
+  }));
+}
+
+export function requestSection(ctx: UserCtx): Reply {
+  return { list: requestPage(ctx, 1) };
+}
+
+interface TicketRow {
+  id: number;
+  department: string;
+  subject: string;
+  status_code: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export function ticketRecord(ctx: UserCtx, t: TicketRow): Reply {
+  return {
+    id: String(t.id),
+    title: t.subject,
+    department: t.department,
+    status: TICKET_STATUS[t.status_code] ?? t.status_code,
+    statusCode: t.status_code,
+    created_at: formatDateTime(t.created_at),
+    updated_at: formatDateTime(t.updated_at),
+    name: ctx.user.name !== '' ? ctx.user.name : ctx.user.mobile,
+    avatar: ctx.abs(ctx.media.avatar(ctx.user.avatar)),
+  };
+}
+
+export function ticketList(ctx: UserCtx, limit: number): Reply[] {
+  const rows = ctx.db
+    .prepare('SELECT * FROM tickets WHERE user_id = ? ORDER BY updated_at DESC, id DESC LIMIT ?')
+    .all(ctx.user.id, limit) as TicketRow[];
+  return rows.map((t) => ticketRecord(ctx, t));
+}
+
+/** The whole ticket section with the pages 0…page of the list (more_ticket is cumulative). */
+export function ticketSection(ctx: UserCtx, page = 0): Reply {
+  return {
+    list: ticketList(ctx, (page + 1) * PAGE.ticket),
+    pendingCount: count(
+      ctx,
+      "SELECT COUNT(*) AS n FROM tickets WHERE user_id = ? AND status_code IN ('answered', 'admin')",
+      ctx.user.id,
+    ),
+    departments: [...DEPARTMENTS],
+  };
+}
+
+interface DeviceRow {
+  id: number;
+  device: string;
+  ip: string;
+  last_seen: number;
+}
+
+function deviceRecord(d: DeviceRow): Reply {
+  return { id: d.id, device: d.device, ip: d.ip, time: formatDateTime(d.last_seen) };
+}
+
+export function activeDevicesSection(ctx: UserCtx): Reply {
+  const rows = ctx.db
+    .prepare(
+      'SELECT id, device, ip, last_seen FROM devices WHERE user_id = ? AND revoked_at IS NULL ORDER BY last_seen DESC, id DESC',
+    )
+    .all(ctx.user.id) as DeviceRow[];
+  const current = rows.find((d) => d.id === ctx.deviceId);
+  return {
+    count: rows.length,
+    currentDevice:
+      current === undefined
+        ? { id: ctx.deviceId, device: ctx.deviceText, ip: ctx.ip, time: '' }
+        : deviceRecord(current),
+    listDecives: rows.filter((d) => d.id !== ctx.deviceId).map(deviceRecord),
+  };
+}
+
+interface HistoryRow {
+  title_id: number;
+  episode: number;
+  seconds: number;
+  title_fa: string;
+}
+
+export function playersSection(ctx: UserCtx): Reply {
+  const rows = ctx.db
+    .prepare(
+      `SELECT h.title_id, h.episode, h.seconds, t.title_fa FROM watch_history h JOIN titles t ON t.id = h.title_id
+       WHERE h.user_id = ? ORDER BY h.updated_at DESC LIMIT 20`,
+    )
+    .all(ctx.user.id) as HistoryRow[];
+  return {
+    list: rows.map((r) => ({
+      post_id: r.title_id,
+      poster: ctx.abs(ctx.media.poster(r.title_id)),
+      episode: String(r.episode),
+      time: formatClock(r.seconds),
+      title: r.title_fa,
+    })),
+  };
+}

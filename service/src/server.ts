@@ -1,0 +1,230 @@
+import { timingSafeEqual } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, resolve, sep } from 'node:path';
+import { getConnInfo } from '@hono/node-server/conninfo';
+import { type Context, Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import { checkDeviceText, hashKey } from './actions/auth.js';
+import { allActions } from './actions/index.js';
+import { type Ctx, fail, InputError, MSG, type Reply, type Services, type UserRow } from './context.js';
+
+export const API_PATH = '/api/Mavelo/';
+export const BODY_LIMIT = 64 * 1024;
+
+export interface ServerOptions {
+  apiToken: string;
+  publicUrl?: string;
+  clientDir?: string;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+function reply(body: Reply, status = 200): Response {
+  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': JSON_TYPE } });
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'utf8');
+  const y = Buffer.from(b, 'utf8');
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** "1.0.5" → [1, 0, 5]; null for anything that is not a dotted version. */
+function parseVersion(v: string): number[] | null {
+  if (!/^\d{1,6}(\.\d{1,6}){0,3}$/.test(v)) return null;
+  return v.split('.').map(Number);
+}
+
+export function versionBelow(v: string, min: string): boolean {
+  const a = parseVersion(v);
+  const b = parseVersion(min) ?? [0];
+  if (a === null) return true;
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const d = (a[i] ?? 0) - (b[i] ?? 0);
+    if (d !== 0) return d < 0;
+  }
+  return false;
+}
+
+function clientIp(c: Context): string {
+  try {
+    const addr = getConnInfo(c).remote.address ?? '';
+    return addr.startsWith('::ffff:') ? addr.slice(7) : addr;
+  } catch {
+    return '';
+  }
+}
+
+function originOf(c: Context, publicUrl: string | undefined): string {
+  if (publicUrl !== undefined && publicUrl !== '') return publicUrl.replace(/\/+$/, '');
+  return new URL(c.req.url).origin;
+}
+
+interface Session {
+  user: UserRow;
+  deviceId: number;
+}
+
+function findSession(s: Services, loginKey: string, ip: string, now: number): Session | null {
+  if (loginKey === '' || loginKey.length > 200) return null;
+  const row = s.db
+    .prepare('SELECT id, user_id FROM devices WHERE key_hash = ? AND revoked_at IS NULL')
+    .get(hashKey(loginKey)) as { id: number; user_id: number } | undefined;
+  if (row === undefined) return null;
+  const user = s.db
+    .prepare('SELECT id, mobile, name, email, about, gender, avatar FROM users WHERE id = ?')
+    .get(row.user_id) as UserRow | undefined;
+  if (user === undefined) return null;
+  s.db.prepare('UPDATE devices SET last_seen = ?, ip = ? WHERE id = ?').run(now, ip, row.id);
+  return { user, deviceId: row.id };
+}
+
+async function readForm(c: Context): Promise<URLSearchParams | null> {
+  const type = (c.req.header('content-type') ?? '').toLowerCase();
+  if (type !== '' && !type.startsWith('application/x-www-form-urlencoded')) return null;
+  const bytes = new Uint8Array(await c.req.arrayBuffer());
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return null;
+  }
+  return new URLSearchParams(text);
+}
+
+async function handleApi(c: Context, s: Services, opts: ServerOptions): Promise<Response> {
+  const params = await readForm(c);
+  if (params === null) {
+    // The token sits inside the body; a body we cannot read cannot prove it either.
+    return reply(fail('دسترسی غیر مجاز'), 403);
+  }
+  if (!sameText(params.get('token') ?? '', opts.apiToken)) return reply(fail('دسترسی غیر مجاز'), 403);
+
+  const name = params.get('action') ?? '';
+  const action = Object.hasOwn(allActions, name) ? allActions[name] : undefined;
+  if (action === undefined) return reply(fail('درخواست نامعتبر است'));
+
+  if (name === 'connection' && versionBelow(params.get('version') ?? '', s.minVersion)) {
+    return reply(
+      fail('نسخه جدید اپلیکیشن منتشر شده است، لطفا برنامه را بروزرسانی کنید', {
+        code: '101',
+        app_url: `${originOf(c, opts.publicUrl)}/`,
+      }),
+    );
+  }
+
+  const deviceText = params.get('device') ?? '';
+  const ip = clientIp(c);
+  const base = originOf(c, opts.publicUrl);
+  const now = s.clock.now();
+  const loginKey = params.get('loginKey') ?? '';
+  let session: Session | null = null;
+  if (action.auth !== 'none' && loginKey !== '') {
+    session = findSession(s, loginKey, ip, now);
+    if (session === null) return reply(fail('لطفا دوباره وارد حساب کاربری خود شوید', { code: '0' }));
+  }
+  if (action.auth === 'user' && session === null) {
+    return reply(fail('لطفا وارد حساب کاربری خود شوید', { code: '0' }));
+  }
+
+  const ctx: Ctx = {
+    ...s,
+    params,
+    user: session?.user ?? null,
+    deviceId: session?.deviceId ?? null,
+    deviceText,
+    ip,
+    base,
+    abs: (path: string) => (/^https?:\/\//.test(path) ? path : `${base}${path.startsWith('/') ? '' : '/'}${path}`),
+  };
+  try {
+    checkDeviceText(deviceText);
+    if (action.auth === 'user') {
+      if (ctx.user === null || ctx.deviceId === null) return reply(fail(MSG.invalid, { code: '0' }));
+      return reply(action.run({ ...ctx, user: ctx.user, deviceId: ctx.deviceId }));
+    }
+    return reply(action.run(ctx));
+  } catch (err) {
+    if (err instanceof InputError) return reply(fail(err.message));
+    throw err;
+  }
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webm': 'video/webm',
+  '.mp4': 'video/mp4',
+  '.srt': 'text/plain; charset=utf-8',
+};
+
+function serveClient(app: Hono, dir: string): void {
+  const root = resolve(dir);
+  const file = (path: string, status = 200) => {
+    const type = TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+    const hashed = path.includes(`${sep}assets${sep}`) && /-[A-Za-z0-9_-]{8,}\.\w+$/.test(path);
+    return new Response(readFileSync(path), {
+      status,
+      headers: { 'Content-Type': type, 'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache' },
+    });
+  };
+  app.get('*', (c) => {
+    const url = new URL(c.req.url);
+    if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/media/')) return c.notFound();
+    let rel: string;
+    try {
+      rel = decodeURIComponent(url.pathname);
+    } catch {
+      return c.notFound();
+    }
+    const target = resolve(join(root, rel));
+    if ((target === root || target.startsWith(root + sep)) && existsSync(target) && statSync(target).isFile()) {
+      return file(target);
+    }
+    const index = join(root, 'index.html');
+    // Unknown paths (a title link opened in a browser) get the app; missing files with an extension do not.
+    if (extname(rel) === '' && existsSync(index)) return file(index);
+    return c.notFound();
+  });
+}
+
+export function buildApp(s: Services, opts: ServerOptions, mount: (app: Hono) => void): Hono {
+  const app = new Hono();
+  app.use('*', cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'], maxAge: 86400 }));
+  const limit = bodyLimit({
+    maxSize: BODY_LIMIT,
+    onError: () => reply(fail('حجم درخواست بیش از حد مجاز است'), 413),
+  });
+  const api = (c: Context) => handleApi(c, s, opts);
+  for (const path of [API_PATH, API_PATH.slice(0, -1)]) {
+    app.post(path, limit, api);
+    app.on(['GET', 'PUT', 'DELETE', 'PATCH'], path, () => reply(fail('درخواست نامعتبر است'), 405));
+  }
+  mount(app);
+  if (opts.clientDir !== undefined) serveClient(app, opts.clientDir);
+  app.notFound((c) =>
+    c.req.path.startsWith('/api/')
+      ? reply(fail('درخواست نامعتبر است'), 404)
+      : new Response('Not found', { status: 404, headers: { 'Content-Type': 'text/plain; charset=utf-8' } }),
+  );
+  app.onError((err) => {
+    console.error('[mavelo] request failed:', err instanceof Error ? err.message : String(err));
+    return reply(fail('خطای داخلی سرویس، لطفا دوباره تلاش کنید'), 500);
+  });
+  return app;
+}

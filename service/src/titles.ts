@@ -1,0 +1,156 @@
+import type { Ctx, Reply } from './context.js';
+
+export interface TitleRow {
+  id: number;
+  slug: string;
+  title: string;
+  title_fa: string;
+  kind: 'series' | 'movies';
+  category: string;
+  country: string;
+  year: number;
+  rate: string;
+  status: string;
+  episodes: number;
+  last_part: number;
+  last_sub: number;
+  runtime: number;
+  ministory: string;
+  story: string;
+  updated_at: number;
+  sub_vip: number;
+  base_likes: number;
+  base_dislikes: number;
+  has_trailer: number;
+  gallery_count: number;
+  dual_version: number;
+  air_day: number | null;
+  air_minute: number | null;
+}
+
+export const PAGE = {
+  watchlist: 12,
+  comment: 4,
+  notification: 4,
+  request: 4,
+  ticket: 3,
+  category: 12,
+  search: 12,
+  row: 10,
+  titleComments: 5,
+} as const;
+
+export const COUNTRIES: Record<string, { name: string; language: string }> = {
+  korea: { name: 'کره جنوبی', language: 'کره ای' },
+  china: { name: 'چین', language: 'چینی' },
+  thailand: { name: 'تایلند', language: 'تایلندی' },
+  japan: { name: 'ژاپن', language: 'ژاپنی' },
+  taiwan: { name: 'تایوان', language: 'چینی' },
+};
+
+export const CATEGORIES: Record<string, string> = {
+  drama: 'سریال آسیایی',
+  movie: 'فیلم سینمایی',
+  tvshow: 'برنامه تلویزیونی',
+  anime: 'انیمه',
+  mini: 'مینی سریال',
+};
+
+export const STATUSES: Record<string, string> = {
+  airing: 'در حال پخش',
+  finished: 'پایان یافته',
+  soon: 'به زودی',
+  released: 'منتشر شده',
+};
+
+export const POST_TYPES = ['سریال', 'فیلم'] as const;
+
+/** The kind of title in Persian, as the details page and share text word it. */
+export function postTypeFa(t: Pick<TitleRow, 'kind' | 'category'>): string {
+  if (t.category === 'anime') return 'انیمه';
+  if (t.category === 'tvshow') return 'برنامه';
+  return t.kind === 'series' ? 'سریال' : 'فیلم';
+}
+
+// Fixed category keys of the home rows; each maps to a constant filter, never to request text.
+export const ROWS: Record<string, { where: string; order: string }> = {
+  updated: { where: "kind = 'series' AND status = 'airing'", order: 'updated_at DESC, id' },
+  countryKorea: { where: "country = 'korea' AND status <> 'soon'", order: 'updated_at DESC, id' },
+  countryChina: { where: "country = 'china' AND status <> 'soon'", order: 'updated_at DESC, id' },
+  countryThailand: { where: "country = 'thailand' AND status <> 'soon'", order: 'updated_at DESC, id' },
+  countryJapan: { where: "country = 'japan' AND status <> 'soon'", order: 'updated_at DESC, id' },
+  tvShow: { where: "category = 'tvshow'", order: 'updated_at DESC, id' },
+  anime: { where: "category = 'anime'", order: 'updated_at DESC, id' },
+  miniSerial: { where: "category = 'mini'", order: 'updated_at DESC, id' },
+  soon: { where: "status = 'soon'", order: 'id' },
+};
+
+/** Keys of `home.posts` and the category key each row sends. */
+export const HOME_ROWS: [string, string][] = [
+  ['updated', 'updated'],
+  ['korea', 'countryKorea'],
+  ['china', 'countryChina'],
+  ['thailand', 'countryThailand'],
+  ['japan', 'countryJapan'],
+  ['tvshow', 'tvShow'],
+  ['anime', 'anime'],
+  ['miniserial', 'miniSerial'],
+  ['soon', 'soon'],
+];
+
+export function summary(ctx: Ctx, t: TitleRow): Reply {
+  return {
+    id: t.id,
+    title: t.title,
+    titleFa: t.title_fa,
+    poster: ctx.abs(ctx.media.poster(t.id, t.title, t.title_fa)),
+    year: t.status === 'soon' ? '' : String(t.year),
+    rate: t.rate,
+  };
+}
+
+export function rowPage(
+  ctx: Ctx,
+  key: string,
+  page: number,
+  size: number,
+): { items: TitleRow[]; total: number } | null {
+  const row = ROWS[key];
+  if (row === undefined) return null;
+  const items = ctx.db
+    .prepare(`SELECT * FROM titles WHERE ${row.where} ORDER BY ${row.order} LIMIT ? OFFSET ?`)
+    .all(size, (page - 1) * size) as TitleRow[];
+  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM titles WHERE ${row.where}`).get() as { n: number }).n;
+  return { items, total };
+}
+
+export function titleById(ctx: Ctx, id: number): TitleRow | undefined {
+  return ctx.db.prepare('SELECT * FROM titles WHERE id = ?').get(id) as TitleRow | undefined;
+}
+
+/** A title id, or a web link of the site with /series/<slug> or /movies/<slug> in it. */
+export function findTitle(ctx: Ctx, ref: string): TitleRow | undefined {
+  const trimmed = ref.trim();
+  if (/^\d{1,9}$/.test(trimmed)) return titleById(ctx, Number(trimmed));
+  const m = /\/(series|movies)\/([^/?#\s]+)/.exec(trimmed);
+  if (m?.[2] === undefined) return undefined;
+  let slug = m[2];
+  try {
+    slug = decodeURIComponent(slug);
+  } catch {
+    return undefined;
+  }
+  return ctx.db.prepare('SELECT * FROM titles WHERE slug = ?').get(slug.toLowerCase()) as TitleRow | undefined;
+}
+
+export function titleUrl(ctx: Ctx, t: Pick<TitleRow, 'kind' | 'slug'>): string {
+  return `${ctx.base}/${t.kind === 'series' ? 'series' : 'movies'}/${t.slug}/`;
+}
+
+export function genresOf(ctx: Ctx, titleId: number): { id: number; name: string }[] {
+  return ctx.db
+    .prepare(
+      'SELECT g.id, g.name FROM genres g JOIN title_genres tg ON tg.genre_id = g.id WHERE tg.title_id = ? ORDER BY g.id',
+    )
+    .all(titleId) as { id: number; name: string }[];
+}
