@@ -4,7 +4,7 @@ import styles from './Dialog.module.css';
 
 export interface DialogProps {
   open: boolean;
-  /** Escape, a tap on the dimmed page and the system back all end here. */
+  /** Escape and a tap on the dimmed page end here. */
   onClose: () => void;
   title?: ReactNode;
   description?: ReactNode;

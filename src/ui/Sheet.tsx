@@ -4,7 +4,7 @@ import styles from './Sheet.module.css';
 
 export interface SheetProps {
   open: boolean;
-  /** A drag down, a tap on the dimmed page, Escape and the system back all end here. */
+  /** A drag down, a tap on the dimmed page and Escape end here. */
   onClose: () => void;
   title?: ReactNode;
   children?: ReactNode;
