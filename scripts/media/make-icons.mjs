@@ -27,7 +27,8 @@ const tiles = {
   comment: solid.faComments,
   request: solid.faClapperboard,
 };
-for (const [name, def] of Object.entries(tiles)) writeFileSync(`${out}/${name}.svg`, svg(96, glyph(def, 96, '#ffffff', 14)));
+for (const [name, def] of Object.entries(tiles))
+  writeFileSync(`${out}/${name}.svg`, svg(96, glyph(def, 96, '#ffffff', 14)));
 
 // Empty search: a grey magnifier with an orange question mark inside its lens.
 writeFileSync(

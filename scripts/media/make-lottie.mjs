@@ -12,7 +12,10 @@ const anim = (frames) => ({
   a: 1,
   k: frames.map(([t, v], n) => (n === frames.length - 1 ? { t, s: [v] } : { t, s: [v], ...ease })),
 });
-const easeN = (n) => ({ i: { x: Array(n).fill(0.45), y: Array(n).fill(1) }, o: { x: Array(n).fill(0.55), y: Array(n).fill(0) } });
+const easeN = (n) => ({
+  i: { x: Array(n).fill(0.45), y: Array(n).fill(1) },
+  o: { x: Array(n).fill(0.55), y: Array(n).fill(0) },
+});
 const animN = (frames) => ({
   a: 1,
   k: frames.map(([t, s], n) => (n === frames.length - 1 ? { t, s } : { t, s, ...easeN(s.length) })),

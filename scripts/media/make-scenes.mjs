@@ -86,13 +86,37 @@ function scene(w, h, seed, opts = {}) {
 writeFileSync(`${out}/loadingscreen.svg`, scene(720, 1280, 11, { glowX: 0.55, glowY: 0.33, horizon: 0.7 }));
 writeFileSync(
   `${out}/weekly.svg`,
-  scene(1080, 540, 23, { glowX: 0.7, glowY: 0.45, top: '#0e1224', mid: '#07070d', frames: 6, figures: false, angle: -8 }),
+  scene(1080, 540, 23, {
+    glowX: 0.7,
+    glowY: 0.45,
+    top: '#0e1224',
+    mid: '#07070d',
+    frames: 6,
+    figures: false,
+    angle: -8,
+  }),
 );
 writeFileSync(
   `${out}/account.svg`,
-  scene(1080, 600, 37, { glowX: 0.3, glowY: 0.5, top: '#220f0a', mid: '#0a0506', figures: false, bokeh: 50, angle: 10 }),
+  scene(1080, 600, 37, {
+    glowX: 0.3,
+    glowY: 0.5,
+    top: '#220f0a',
+    mid: '#0a0506',
+    figures: false,
+    bokeh: 50,
+    angle: 10,
+  }),
 );
 writeFileSync(
   `${out}/ticketscreen.svg`,
-  scene(720, 1280, 51, { glowX: 0.35, glowY: 0.25, top: '#0c1620', mid: '#05080b', figures: false, frames: 3, bokeh: 30 }),
+  scene(720, 1280, 51, {
+    glowX: 0.35,
+    glowY: 0.25,
+    top: '#0c1620',
+    mid: '#05080b',
+    figures: false,
+    frames: 3,
+    bokeh: 30,
+  }),
 );
