@@ -1,0 +1,155 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SHOP_URL } from '../config';
+import { appendItems, type JsonObject, replaceDocument } from '../core/appData';
+import { pop, push, stackDepth } from '../core/navigation';
+import { viewValues } from '../core/viewValues';
+import { openExternal } from '../platform/opener';
+import { fakeService } from '../test/fakeService';
+import { flush, renderScreen } from '../test/render';
+import { openPostsScreen } from '../title/openTitle';
+import { HOME_ROWS } from './homeRows';
+import { LINK_FAILED, MobileHomeScreen } from './MobileHomeScreen';
+import { fakeEmbla } from './testKit';
+
+vi.mock('embla-carousel-react', async () => (await import('./testKit')).fakeEmblaModule);
+vi.mock('../title/openTitle', () => ({ openPostsScreen: vi.fn(async () => '') }));
+vi.mock('../platform/opener', () => ({ openExternal: vi.fn(async () => true) }));
+
+const opened = vi.mocked(openPostsScreen);
+
+function homeDoc(): JsonObject {
+  const posts: JsonObject = {};
+  for (const [i, row] of HOME_ROWS.entries()) posts[row.list] = [{ id: i * 10 + 1, title: `T${i}`, poster: '' }];
+  return {
+    home: {
+      slider: [
+        { id: 501, banner: '' },
+        { id: 502, banner: '' },
+        { id: 503, banner: '' },
+      ],
+      genre: [{ name: 'عاشقانه', taxonomy: 'genre', id: 3 }],
+      release: [{ name: '2024', taxonomy: 'release', id: 9 }],
+      posts,
+    },
+  };
+}
+
+function deliverLink(url: string): void {
+  act(() => window.__mavelo?.deliverLink?.(url));
+}
+/** Lets the frame the home view waits for pass, and the opening steps run. */
+async function nextFrame(): Promise<void> {
+  await act(async () => {
+    await new Promise((r) => requestAnimationFrame(() => r(null)));
+  });
+  await flush();
+}
+
+describe('MobileHomeScreen', () => {
+  let svc: ReturnType<typeof fakeService>;
+  beforeEach(() => {
+    fakeEmbla.reset();
+    opened.mockReset().mockResolvedValue('');
+    viewValues.pendingLink = '';
+    viewValues.bannerId = null;
+    replaceDocument(homeDoc());
+    svc = fakeService({
+      more_suggesteds: (p) => ({ success: true, data: [{ id: 900 + Number(p.paged), title: `S${p.paged}` }] }),
+    });
+  });
+
+  it('draws the nine rows with a suggested slot between each two, each slot asked once', async () => {
+    renderScreen(<MobileHomeScreen />);
+    await flush();
+    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(
+      HOME_ROWS.map((r) => r.heading),
+    );
+    const order = [...document.querySelectorAll('section h2, button > span:first-child')]
+      .map((el) => el.textContent ?? '')
+      .filter((t) => /^S\d$/.test(t) || HOME_ROWS.some((r) => r.heading === t));
+    expect(order).toEqual(HOME_ROWS.flatMap((r, i) => (i < 8 ? [r.heading, `S${i + 1}`] : [r.heading])));
+    // A change in the app data redraws the page but asks for no suggestion again.
+    act(() => appendItems(['home', 'posts', 'korea'], [{ id: 77, title: 'New' }]));
+    await flush();
+    expect(screen.getByRole('button', { name: /New/ })).toBeInTheDocument();
+    expect(svc.callsOf('more_suggesteds').map((c) => c.params.paged)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8']);
+    expect(screen.getByRole('navigation', { name: 'ژانرها' })).toHaveTextContent('عاشقانه');
+    expect(screen.getByRole('navigation', { name: 'سال انتشار' })).toHaveTextContent('2024');
+  });
+
+  it('"پخش" opens the first banner before any turn and the current one after', async () => {
+    vi.useFakeTimers();
+    try {
+      renderScreen(<MobileHomeScreen />);
+      fireEvent.click(screen.getByRole('button', { name: 'پخش' }));
+      act(() => vi.advanceTimersByTime(5000));
+      fireEvent.click(screen.getByRole('button', { name: 'پخش' }));
+      expect(opened.mock.calls).toEqual([[501], [502]]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('the four soon tiles open the coming-soon page; the shop opens outside or says it could not', async () => {
+    renderScreen(<MobileHomeScreen />);
+    for (const label of ['نقد و بررسی', 'موزیک متن', 'کیپاپ', 'اخبار']) {
+      fireEvent.click(screen.getByRole('button', { name: label }));
+      expect(await screen.findByText('به زودی این بخش اضافه خواهد شد')).toBeInTheDocument();
+      act(() => pop());
+      expect(stackDepth()).toBe(1);
+    }
+    vi.mocked(openExternal).mockResolvedValueOnce(true).mockResolvedValueOnce(false);
+    const shop = () => screen.getByRole('button', { name: 'فروشگاه' });
+    fireEvent.click(shop());
+    await flush();
+    expect(screen.queryByRole('status')).toBeNull();
+    fireEvent.click(shop());
+    await flush();
+    expect(screen.getByRole('status')).toHaveTextContent(LINK_FAILED);
+    expect(vi.mocked(openExternal).mock.calls).toEqual([[SHOP_URL], [SHOP_URL]]);
+  });
+
+  it.each([
+    ['a pending title link opens once the page is drawn', 'https://mavelo.example/movies/12-abc', 1],
+    ['a pending link to another page is left alone', 'https://mavelo.example/about', 0],
+  ])('%s', async (_, link, times) => {
+    viewValues.pendingLink = link;
+    renderScreen(<MobileHomeScreen />);
+    expect(opened).not.toHaveBeenCalled();
+    await nextFrame();
+    expect(opened.mock.calls).toEqual(times ? [[link]] : []);
+  });
+
+  it('opens title links that arrive while it is on show, and ignores them under another page', async () => {
+    renderScreen(<MobileHomeScreen />);
+    deliverLink('https://mavelo.example/contact');
+    deliverLink('https://mavelo.example/series/7-x');
+    await nextFrame();
+    expect(opened.mock.calls).toEqual([['https://mavelo.example/series/7-x']]);
+    act(() => void push(<p>over</p>));
+    deliverLink('https://mavelo.example/series/8-y');
+    await nextFrame();
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(stackDepth()).toBe(2);
+  });
+
+  it('a details page closed by a newer link is followed by one for that link, and so on', async () => {
+    const links = ['https://m.example/series/1', 'https://m.example/movies/2', 'https://m.example/series/3'];
+    opened.mockResolvedValueOnce(links[1]).mockResolvedValueOnce(links[2]).mockResolvedValueOnce('');
+    viewValues.pendingLink = links[0] as string;
+    renderScreen(<MobileHomeScreen />);
+    await nextFrame();
+    expect(opened.mock.calls).toEqual(links.map((l) => [l]));
+  });
+
+  it('keeps its blocks with an empty home section', async () => {
+    replaceDocument({ home: { slider: 'odd', genre: null } });
+    renderScreen(<MobileHomeScreen />);
+    await flush();
+    expect(screen.getAllByRole('heading', { level: 2 })).toHaveLength(9);
+    expect(within(screen.getByRole('navigation', { name: 'ژانرها' })).queryAllByRole('button')).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: 'پخش' }));
+    expect(opened).not.toHaveBeenCalled();
+  });
+});
