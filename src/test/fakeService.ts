@@ -1,7 +1,9 @@
 import type { ApiParams, ServiceResponse } from '../core/MobileApi';
 import { setApiOverride } from '../core/MobileApi';
 
-type Reply = ServiceResponse | ((params: ApiParams, call: number) => ServiceResponse | Promise<ServiceResponse>);
+// Loosely typed so tests can build replies from factories without casting.
+type Loose = Record<string, unknown>;
+type Reply = Loose | ((params: ApiParams, call: number) => Loose | Promise<Loose>);
 export type FakeTable = Record<string, Reply>;
 export interface FakeCall {
   action: string;
@@ -22,7 +24,7 @@ export function fakeService(table: FakeTable = {}) {
     const reply = table[action];
     if (reply === undefined) return { success: false, message: 'خطا در دریافت اطلاعات' };
     const value = typeof reply === 'function' ? await reply(params, n) : reply;
-    return structuredClone(value);
+    return structuredClone(value) as ServiceResponse;
   });
   return {
     calls,
