@@ -12,7 +12,9 @@ import { avatarSvg, bannerSvg, castSvg, cleanTitle, gallerySize, gallerySvg, pos
  *   (byte ranges supported so the browser can seek).
  * - `/media/art/poster/<id>.svg`, `/media/art/banner/<id>.svg`: generated artwork; the title to draw travels in the
  *   query as `t` (Latin name) and `fa` (Persian name), URL-encoded and cut to 60 characters. Without `t` a made-up
- *   name is drawn, so a bare id still gives a stable picture.
+ *   name is drawn, so a bare id still gives a stable picture. A service that knows its titles can hand
+ *   `media.useTitles(lookup)` a lookup; `poster(id)` and `banner(id)` called without a title then draw the looked-up
+ *   names, so every place that shows a title shows the same picture.
  * - `/media/art/avatar/<n>.svg`, `/media/art/cast/<n>.svg`, `/media/art/gallery/<id>-<n>.svg`.
  *
  * Only these shapes are answered: names are checked against fixed patterns before any file is touched.
@@ -47,12 +49,29 @@ function safeId(n: number): number {
   return Number.isSafeInteger(n) && n >= 0 && n <= 999_999_999 ? n : 0;
 }
 
+export type TitleLookup = (id: number) => { title?: string; titleFa?: string } | undefined;
+
+let titleLookup: TitleLookup | null = null;
+
+function named(kind: 'poster' | 'banner', id: number, title?: string, titleFa?: string): string {
+  const safe = safeId(id);
+  if (title === undefined && titleLookup) {
+    const found = titleLookup(safe);
+    return path(kind, safe, { t: found?.title, fa: titleFa ?? found?.titleFa });
+  }
+  return path(kind, safe, { t: title, fa: titleFa });
+}
+
 export const media = {
   poster(id: number, title?: string, titleFa?: string): string {
-    return path('poster', safeId(id), { t: title, fa: titleFa });
+    return named('poster', id, title, titleFa);
   },
   banner(id: number, title?: string, titleFa?: string): string {
-    return path('banner', safeId(id), { t: title, fa: titleFa });
+    return named('banner', id, title, titleFa);
+  },
+  /** Names for `poster(id)` / `banner(id)` called without a title; `null` forgets the lookup. */
+  useTitles(lookup: TitleLookup | null): void {
+    titleLookup = lookup;
   },
   avatar(n: number): string {
     return path('avatar', safeId(n));

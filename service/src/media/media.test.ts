@@ -57,6 +57,17 @@ describe('generated artwork', () => {
     expect(await draw(media.poster(1))).not.toBe(await draw(media.poster(2)));
   });
 
+  it('draws the registered name for a bare id, the same as when the name is given', async () => {
+    media.useTitles((id) => (id === 8 ? { title: 'Secret Garden', titleFa: 'باغ مخفی' } : undefined));
+    try {
+      expect(media.poster(8)).toBe(media.poster(8, 'Secret Garden', 'باغ مخفی'));
+      expect(media.banner(8)).toBe(media.banner(8, 'Secret Garden', 'باغ مخفی'));
+      expect(media.poster(9)).toBe('/media/art/poster/9.svg');
+    } finally {
+      media.useTitles(null);
+    }
+  });
+
   it.each([
     ['banner', media.banner(3, 'Spring'), '1280', '720'],
     ['avatar', media.avatar(5), '128', '128'],
