@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SHOP_URL } from '../config';
 import { appendItems, type JsonObject, replaceDocument } from '../core/appData';
 import { pop, push, stackDepth } from '../core/navigation';
@@ -82,6 +82,7 @@ describe('MobileHomeScreen', () => {
     vi.useFakeTimers();
     try {
       renderScreen(<MobileHomeScreen />);
+      await flush();
       fireEvent.click(screen.getByRole('button', { name: 'پخش' }));
       act(() => vi.advanceTimersByTime(5000));
       fireEvent.click(screen.getByRole('button', { name: 'پخش' }));
