@@ -16,7 +16,7 @@ export interface Client {
   service: RunningService;
   /** Posts one action with the envelope; `key` is the loginKey field. */
   call(action: string, params?: Record<string, string>, key?: string, envelope?: Record<string, string>): Promise<Answer>;
-  /** Signs a number in through send_code and valid_code; returns the sign-in key. */
+  /** Signs a number in through send_code and valid_code (moving the clock past the resend wait); returns the key. */
   signIn(mobile?: string, device?: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -40,6 +40,8 @@ export async function openClient(opts: ServiceOptions = {}): Promise<Client> {
   let devices = 0;
   const signIn: Client['signIn'] = async (mobile = `0912${String(1000000 + Math.floor(Math.random() * 8999999))}`, device) => {
     const d = device ?? `Test device ${++devices} (os: 14)`;
+    // One number may be sent a code only every 120 seconds; signing it in again needs the wait.
+    service.advanceTime(120_000);
     const sent = await call('send_code', { value: mobile }, '', { device: d });
     if (sent.body.success !== true) throw new Error(`send_code refused: ${String(sent.body.message)}`);
     const code = service.outbox.lastCode(mobile);
