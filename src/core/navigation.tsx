@@ -278,7 +278,7 @@ function useEdgeSwipe(depth: number) {
     release(d, e.type === 'pointerup' && (dx > width * 0.3 || fast));
     swallowNextClick();
   };
-  return { onPointerDown, onPointerMove, onPointerUp: onPointerEnd, onPointerCancel: onPointerEnd };
+  return { onPointerDown, onPointerMove, onPointerUp: onPointerEnd, onPointerCancel: onPointerEnd, drag };
 }
 
 function Page({
@@ -290,7 +290,7 @@ function Page({
   entry: Entry;
   isTop: boolean;
   index: number;
-  swipe: ReturnType<typeof useEdgeSwipe>;
+  swipe: Omit<ReturnType<typeof useEdgeSwipe>, 'drag'>;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const lastFocus = useRef<Element | null>(null);
@@ -329,11 +329,23 @@ function Page({
 export function NavigationRoot({ initial }: { initial: () => ReactNode }): ReactNode {
   if (stack.length === 0) stack = [entry(initial(), 'none')];
   const pages = useSyncExternalStore(subscribe, snapshot, snapshot);
-  const swipe = useEdgeSwipe(pages.length);
+  const { drag, ...swipe } = useEdgeSwipe(pages.length);
+  const box = useRef<HTMLDivElement>(null);
   useEffect(() => startHistory(), []);
   useEffect(() => onBackButton(systemBack), []);
+  useEffect(() => {
+    // Scroll boxes let the browser take a horizontal pan (and cancel our pointer) unless the touch
+    // move is refused while an edge drag is being followed. Pointer moves come first, so the drag
+    // has already dropped out here if the finger went up or down.
+    const el = box.current;
+    const hold = (e: TouchEvent) => {
+      if (drag.current && e.cancelable) e.preventDefault();
+    };
+    el?.addEventListener('touchmove', hold, { passive: false });
+    return () => el?.removeEventListener('touchmove', hold);
+  }, [drag]);
   return (
-    <div className="nav-stack">
+    <div className="nav-stack" ref={box}>
       {pages.map((p, i) => (
         <Page key={p.key} entry={p} isTop={i === pages.length - 1} index={i} swipe={swipe} />
       ))}
