@@ -1,7 +1,7 @@
 // The user's sections of the app data, as `connection`, `refresh` and the more_ actions return them.
 import type { Ctx, Reply, UserCtx } from './context.js';
 import { formatClock, formatDateTime, formatRelative } from './format.js';
-import { PAGE, postTypeFa, summary, type TitleRow } from './titles.js';
+import { PAGE, posterUrl, postTypeFa, summary, type TitleRow } from './titles.js';
 
 export const DEPARTMENTS = ['پشتیبانی فنی', 'مالی و اشتراک', 'پیشنهادات و انتقادات', 'درخواست زیرنویس'] as const;
 
@@ -60,6 +60,7 @@ interface MyCommentRow {
   status: string;
   created_at: number;
   title_id: number;
+  title: string;
   title_fa: string;
   kind: 'series' | 'movies';
   category: string;
@@ -68,7 +69,7 @@ interface MyCommentRow {
 export function commentPage(ctx: UserCtx, page: number): Reply[] {
   const rows = ctx.db
     .prepare(
-      `SELECT c.id, c.content, c.status, c.created_at, t.id AS title_id, t.title_fa, t.kind, t.category
+      `SELECT c.id, c.content, c.status, c.created_at, t.id AS title_id, t.title, t.title_fa, t.kind, t.category
        FROM comments c JOIN titles t ON t.id = c.title_id
        WHERE c.user_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
     )
@@ -78,7 +79,7 @@ export function commentPage(ctx: UserCtx, page: number): Reply[] {
     post_id: r.title_id,
     post_type: postTypeFa(r),
     post_title: r.title_fa,
-    poster: ctx.abs(ctx.media.poster(r.title_id)),
+    poster: posterUrl(ctx, { id: r.title_id, title: r.title, title_fa: r.title_fa }),
     status: r.status,
     date: formatDateTime(r.created_at),
     content: r.content,
@@ -231,20 +232,21 @@ interface HistoryRow {
   title_id: number;
   episode: number;
   seconds: number;
+  title: string;
   title_fa: string;
 }
 
 export function playersSection(ctx: UserCtx): Reply {
   const rows = ctx.db
     .prepare(
-      `SELECT h.title_id, h.episode, h.seconds, t.title_fa FROM watch_history h JOIN titles t ON t.id = h.title_id
+      `SELECT h.title_id, h.episode, h.seconds, t.title, t.title_fa FROM watch_history h JOIN titles t ON t.id = h.title_id
        WHERE h.user_id = ? ORDER BY h.updated_at DESC LIMIT 20`,
     )
     .all(ctx.user.id) as HistoryRow[];
   return {
     list: rows.map((r) => ({
       post_id: r.title_id,
-      poster: ctx.abs(ctx.media.poster(r.title_id)),
+      poster: posterUrl(ctx, { id: r.title_id, title: r.title, title_fa: r.title_fa }),
       episode: String(r.episode),
       time: formatClock(r.seconds),
       title: r.title_fa,

@@ -1,29 +1,7 @@
 // `npm start`: build the client when its build is missing or older than its sources, then serve.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { buildIsStale } from './buildCheck.js';
 import { ROOT, serveFromEnv } from './main.js';
-
-/** Newest modification time under `path` (a file or a folder), 0 when it does not exist. */
-export function newestMtime(path: string): number {
-  if (!existsSync(path)) return 0;
-  const st = statSync(path);
-  if (!st.isDirectory()) return st.mtimeMs;
-  let newest = 0;
-  for (const entry of readdirSync(path)) {
-    if (entry === 'node_modules' || entry.startsWith('.')) continue;
-    newest = Math.max(newest, newestMtime(join(path, entry)));
-  }
-  return newest;
-}
-
-export function buildIsStale(root: string): boolean {
-  const index = join(root, 'dist', 'index.html');
-  if (!existsSync(index)) return true;
-  const built = statSync(index).mtimeMs;
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => newestMtime(join(root, p)));
-  return Math.max(...sources) > built;
-}
 
 function buildClient(): boolean {
   console.log('[mavelo] building the client (npx vite build)…');

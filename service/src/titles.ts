@@ -98,12 +98,22 @@ export const HOME_ROWS: [string, string][] = [
   ['soon', 'soon'],
 ];
 
+type Named = { id: number; title: string; title_fa: string };
+
+export function posterUrl(ctx: Ctx, t: Named): string {
+  return ctx.abs(ctx.media.poster(t.id, t.title, t.title_fa));
+}
+
+export function bannerUrl(ctx: Ctx, t: Named): string {
+  return ctx.abs(ctx.media.banner(t.id, t.title, t.title_fa));
+}
+
 export function summary(ctx: Ctx, t: TitleRow): Reply {
   return {
     id: t.id,
     title: t.title,
     titleFa: t.title_fa,
-    poster: ctx.abs(ctx.media.poster(t.id, t.title, t.title_fa)),
+    poster: posterUrl(ctx, t),
     year: t.status === 'soon' ? '' : String(t.year),
     rate: t.rate,
   };

@@ -2,6 +2,7 @@ import { type ActionTable, type Ctx, fail, InputError, MSG, ok, type Reply } fro
 import { DAY_NAMES, dayIndex } from '../format.js';
 import { intParam, pageParam, textParam } from '../input.js';
 import {
+  bannerUrl,
   CATEGORIES,
   COUNTRIES,
   HOME_ROWS,
@@ -29,13 +30,15 @@ function genreList(ctx: Ctx): { id: number; name: string }[] {
 }
 
 export function homeSection(ctx: Ctx): Reply {
-  const banners = ctx.db.prepare('SELECT title_id FROM banners ORDER BY position').all() as { title_id: number }[];
+  const banners = ctx.db
+    .prepare('SELECT t.id, t.title, t.title_fa FROM banners b JOIN titles t ON t.id = b.title_id ORDER BY b.position')
+    .all() as { id: number; title: string; title_fa: string }[];
   const posts: Reply = {};
   for (const [key, category] of HOME_ROWS) {
     posts[key] = (rowPage(ctx, category, 1, PAGE.row)?.items ?? []).map((t) => summary(ctx, t));
   }
   return {
-    slider: banners.map((b) => ({ id: b.title_id, banner: ctx.abs(ctx.media.banner(b.title_id)) })),
+    slider: banners.map((b) => ({ id: b.id, banner: bannerUrl(ctx, b) })),
     genre: genreList(ctx).map((g) => ({ name: g.name, taxonomy: 'genre', id: g.id })),
     release: releaseYears(ctx).map((y) => ({ name: String(y), taxonomy: 'release', id: y })),
     posts,
@@ -83,7 +86,7 @@ function moreSuggesteds(ctx: Ctx): Reply {
     | undefined;
   const t = row === undefined ? undefined : titleById(ctx, row.title_id);
   if (t === undefined) return fail(MSG.notFound, { data: [] });
-  return ok({ data: [{ id: t.id, title: t.title_fa, banner: ctx.abs(ctx.media.banner(t.id)) }] });
+  return ok({ data: [{ id: t.id, title: t.title_fa, banner: bannerUrl(ctx, t) }] });
 }
 
 interface Filter {

@@ -3,10 +3,12 @@ import { DAY_NAMES, dayIndex, formatDateTime, formatRelative, minuteOfDay } from
 import { choiceParam, intParam, isEmail, textParam } from '../input.js';
 import { commentSection, watchlistSection } from '../sections.js';
 import {
+  bannerUrl,
   COUNTRIES,
   findTitle,
   genresOf,
   PAGE,
+  posterUrl,
   postTypeFa,
   STATUSES,
   summary,
@@ -80,7 +82,7 @@ function playerObject(ctx: Ctx, t: TitleRow): Reply {
   return {
     post_type: t.kind === 'series' ? 'series' : 'movies',
     title: t.title,
-    poster: ctx.abs(ctx.media.poster(t.id)),
+    poster: posterUrl(ctx, t),
     data,
     quality: t.id % 3 === 0 ? '1080p' : '720p',
     lang: LANGUAGE_KEY,
@@ -134,8 +136,8 @@ function detailsPost(ctx: Ctx): Reply {
   const country = COUNTRIES[t.country];
   const record: Reply = {
     id: t.id,
-    poster: ctx.abs(ctx.media.poster(t.id)),
-    backdrop: ctx.abs(ctx.media.banner(t.id)),
+    poster: posterUrl(ctx, t),
+    backdrop: bannerUrl(ctx, t),
     post_type: postTypeFa(t),
     titleFa: t.title_fa,
     title: t.title,
