@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState, type JsonObject } from '../core/appData';
+import { appState, type Json, type JsonObject } from '../core/appData';
 import { FAILURE_MESSAGE } from '../core/MobileApi';
 import { push, stackDepth } from '../core/navigation';
 import { viewValues } from '../core/viewValues';
 import { shareText } from '../platform/share';
 import { openPlayerScreen } from '../playback/openPlayback';
-import { deferred, fakeService } from '../test/fakeService';
+import { deferred, type FakeTable, fakeService } from '../test/fakeService';
 import { advance, flush, renderScreen } from '../test/render';
 import { MobilePostsScreen } from './MobilePostsScreen';
 import { comment, resetViewValues, scrollToBottom, titleRecord } from './testRecords';
@@ -17,9 +17,9 @@ vi.mock('../playback/openPlayback', () => ({
   openDownloadScreen: vi.fn(async () => undefined),
 }));
 
-const ok = (data: unknown) => ({ success: true, data });
+const ok = (data: Json): JsonObject => ({ success: true, data });
 
-function service(record: JsonObject = titleRecord(), extra: Record<string, JsonObject> = {}) {
+function service(record: JsonObject = titleRecord(), extra: FakeTable = {}) {
   return fakeService({
     details_post: ok(record),
     comments: ok([comment('1'), comment('2')]),
