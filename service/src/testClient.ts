@@ -15,7 +15,12 @@ export interface Answer {
 export interface Client {
   service: RunningService;
   /** Posts one action with the envelope; `key` is the loginKey field. */
-  call(action: string, params?: Record<string, string>, key?: string, envelope?: Record<string, string>): Promise<Answer>;
+  call(
+    action: string,
+    params?: Record<string, string>,
+    key?: string,
+    envelope?: Record<string, string>,
+  ): Promise<Answer>;
   /** Signs a number in through send_code and valid_code (moving the clock past the resend wait); returns the key. */
   signIn(mobile?: string, device?: string): Promise<string>;
   close(): Promise<void>;
@@ -38,7 +43,10 @@ export async function openClient(opts: ServiceOptions = {}): Promise<Client> {
     return { status: res.status, type: res.headers.get('content-type'), body: text === '' ? {} : JSON.parse(text) };
   };
   let devices = 0;
-  const signIn: Client['signIn'] = async (mobile = `0912${String(1000000 + Math.floor(Math.random() * 8999999))}`, device) => {
+  const signIn: Client['signIn'] = async (
+    mobile = `0912${String(1000000 + Math.floor(Math.random() * 8999999))}`,
+    device,
+  ) => {
     const d = device ?? `Test device ${++devices} (os: 14)`;
     // One number may be sent a code only every 120 seconds; signing it in again needs the wait.
     service.advanceTime(120_000);

@@ -10,7 +10,8 @@ beforeAll(async () => {
 });
 afterAll(() => c.close());
 
-const page = async (action: string, paged: string, key = demo) => list((await c.call(action, { paged }, key)).body.data);
+const page = async (action: string, paged: string, key = demo) =>
+  list((await c.call(action, { paged }, key)).body.data);
 
 describe('paged sections', () => {
   it.each([
@@ -82,7 +83,9 @@ describe('profile, notifications, requests', () => {
       message: '',
       post_id: '0',
     });
-    expect((await c.call('add_request', { title: 'X', release: '1800', type: 'series' }, key)).body.success).toBe(false);
+    expect((await c.call('add_request', { title: 'X', release: '1800', type: 'series' }, key)).body.success).toBe(
+      false,
+    );
   });
 });
 
@@ -92,7 +95,12 @@ describe('tickets', () => {
     const filed = await c.call('add_ticket', { department: 'مالی و اشتراک', subject: 'پرداخت', message: 'سلام' }, key);
     expect(filed.body.success).toBe(true);
     const ticket = list(filed.body.data)[0] as Json;
-    expect(ticket).toMatchObject({ title: 'پرداخت', statusCode: 'pending', department: 'مالی و اشتراک', name: expect.any(String) });
+    expect(ticket).toMatchObject({
+      title: 'پرداخت',
+      statusCode: 'pending',
+      department: 'مالی و اشتراک',
+      name: expect.any(String),
+    });
     const replied = await c.call('reply_ticket', { ticket_id: String(ticket.id), message: 'پیگیری' }, key);
     expect(replied.body).toMatchObject({ success: true, created_at: expect.any(String), message: expect.any(String) });
     const messages = list((await c.call('get_ticket', { ticket_id: String(ticket.id) }, key)).body.data);
@@ -106,7 +114,9 @@ describe('tickets', () => {
     expect(messages.some((m) => m.user_id === '0')).toBe(true);
     const stranger = await c.signIn();
     expect((await c.call('get_ticket', { ticket_id: String(first.id) }, stranger)).body.success).toBe(false);
-    expect((await c.call('reply_ticket', { ticket_id: String(first.id), message: 'x' }, stranger)).body.success).toBe(false);
+    expect((await c.call('reply_ticket', { ticket_id: String(first.id), message: 'x' }, stranger)).body.success).toBe(
+      false,
+    );
   });
 
   it('refuses an unknown department and an empty subject', async () => {

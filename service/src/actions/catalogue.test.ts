@@ -103,7 +103,7 @@ describe('category listing', () => {
     expect(byYear.every((t) => t.year === year?.name)).toBe(true);
   });
 
-  it.each(['genre,9999', 'countryMars', 'genre', "genre,1 OR 1=1", ''])('refuses the key %j', async (type) => {
+  it.each(['genre,9999', 'countryMars', 'genre', 'genre,1 OR 1=1', ''])('refuses the key %j', async (type) => {
     const r = await c.call('get_category', { paged: '1', type }, key);
     expect(r.body.success).toBe(false);
     expect(typeof r.body.message).toBe('string');
@@ -132,7 +132,15 @@ describe('search', () => {
 
   it('applies an advanced filter record sent as JSON, "همه" meaning any', async () => {
     const filter = (f: Record<string, string>) =>
-      JSON.stringify({ hasData: true, postType: 'همه', archive: 'همه', genre: 'همه', country: 'همه', release: 'همه', ...f });
+      JSON.stringify({
+        hasData: true,
+        postType: 'همه',
+        archive: 'همه',
+        genre: 'همه',
+        country: 'همه',
+        release: 'همه',
+        ...f,
+      });
     const anime = await c.call('search', { paged: '1', query: filter({ archive: 'انیمه', country: 'ژاپن' }) }, key);
     expect(list(anime.body.data).length).toBeGreaterThan(0);
     const all = await c.call('search', { paged: '1', query: filter({}) }, key);
@@ -154,7 +162,11 @@ describe('weekly schedule', () => {
       const r = await c.call('get_weekly_table', { day }, key);
       expect(r.body).toMatchObject({ success: true, currentDay: day });
       for (const e of list(r.body.data)) {
-        expect(e).toMatchObject({ episode: expect.any(String), subtitle: expect.any(String), titleFa: expect.any(String) });
+        expect(e).toMatchObject({
+          episode: expect.any(String),
+          subtitle: expect.any(String),
+          titleFa: expect.any(String),
+        });
         entries++;
       }
     }

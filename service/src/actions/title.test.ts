@@ -132,7 +132,9 @@ describe('title actions', () => {
     const time = Number(at(first, 'data', 'episode', 'time'));
     expect(time).toBeGreaterThan(0);
     expect(time).toBeLessThanOrEqual(7 * 86400);
-    expect(at(first, 'data', 'episode', 'episode')).toBe(Number(at(await details(String(id)), 'data', 'last_part')) + 1);
+    expect(at(first, 'data', 'episode', 'episode')).toBe(
+      Number(at(await details(String(id)), 'data', 'last_part')) + 1,
+    );
     expect(at(first, 'data', 'subtitle', 'date')).toEqual(expect.any(String));
     c.service.advanceTime(60_000);
     const later = Number(at((await c.call('get_countdown', { ID: String(id) }, key)).body, 'data', 'episode', 'time'));
@@ -194,13 +196,20 @@ describe('comment thread', () => {
     const profile = at((await c.call('connection', {}, fresh)).body, 'data', 'user');
     expect(profile).toMatchObject({ name: 'نیما', email: 'a@b.example' });
     // The writer sees the pending comment in the thread, marked as a spoiler.
-    expect(list((await c.call('comments', { ID: '2' }, fresh)).body.data)[0]).toMatchObject({ comment: 'عالی بود', is_spoile: true });
+    expect(list((await c.call('comments', { ID: '2' }, fresh)).body.data)[0]).toMatchObject({
+      comment: 'عالی بود',
+      is_spoile: true,
+    });
   });
 
   it('answers a comment one level deep and refuses a parent from another title', async () => {
     const parent = list((await c.call('comments', { ID: '1' }, key)).body.data)[0] as Json;
     const reply = (p: string, id = '1') =>
-      c.call('add_comment', { text: 'پاسخ من', name: 'رضا', email: 'r@e.example', parent: p, spoiler: 'false', ID: id }, key);
+      c.call(
+        'add_comment',
+        { text: 'پاسخ من', name: 'رضا', email: 'r@e.example', parent: p, spoiler: 'false', ID: id },
+        key,
+      );
     expect((await reply(String(parent.id))).body.success).toBe(true);
     const again = list((await c.call('comments', { ID: '1' }, key)).body.data).find((x) => x.id === parent.id);
     expect(list(again?.replies).some((x) => x.comment === 'پاسخ من')).toBe(true);
@@ -210,8 +219,12 @@ describe('comment thread', () => {
   it('takes one like or dislike per user and comment', async () => {
     const target = list((await c.call('comments', { ID: '1' }, key)).body.data)[1] as Json;
     const likes = Number(at(target, 'rate', 'like'));
-    expect((await c.call('rate_comment', { type: 'like', comment_id: String(target.id) }, key)).body.success).toBe(true);
-    expect((await c.call('rate_comment', { type: 'dislike', comment_id: String(target.id) }, key)).body.success).toBe(false);
+    expect((await c.call('rate_comment', { type: 'like', comment_id: String(target.id) }, key)).body.success).toBe(
+      true,
+    );
+    expect((await c.call('rate_comment', { type: 'dislike', comment_id: String(target.id) }, key)).body.success).toBe(
+      false,
+    );
     const after = list((await c.call('comments', { ID: '1' }, key)).body.data).find((x) => x.id === target.id);
     expect(after).toMatchObject({ is_rated: true, rate: { like: likes + 1 } });
   });
