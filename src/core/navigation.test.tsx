@@ -2,7 +2,18 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { type ReactNode, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../test/render';
-import { pop, push, replace, replaceAll, restart, setRestartTarget, stackDepth, useIsTopPage } from './navigation';
+import {
+  pop,
+  push,
+  replace,
+  replaceAll,
+  restart,
+  setRestartTarget,
+  stackDepth,
+  systemBack,
+  useBackHandler,
+  useIsTopPage,
+} from './navigation';
 
 function Counter({ name }: { name: string }): ReactNode {
   const [n, setN] = useState(0);
@@ -129,6 +140,40 @@ describe('browser back', () => {
     await browserBack();
     await expect(c).resolves.toBeUndefined();
     expect(page('gate').dataset.top).toBe('true');
+  });
+});
+
+function WithSheet(): ReactNode {
+  const [open, setOpen] = useState(true);
+  useBackHandler(open ? () => setOpen(false) : null);
+  return <p>{open ? 'sheet open' : 'sheet closed'}</p>;
+}
+
+describe('back with a dialog open', () => {
+  it('browser back closes the dialog first, and the next back closes the page', async () => {
+    renderScreen(<Counter name="root" />);
+    act(() => {
+      void push(<WithSheet />);
+    });
+    await waitFor(() => expect(window.history.state?.navIndex).toBe(1));
+    await browserBack();
+    expect(screen.getByText('sheet closed')).toBeInTheDocument();
+    expect(stackDepth()).toBe(2);
+    await waitFor(() => expect(window.history.state?.navIndex).toBe(1));
+    await browserBack();
+    expect(stackDepth()).toBe(1);
+  });
+
+  it('the Android back does the same', () => {
+    renderScreen(<Counter name="root" />);
+    act(() => {
+      void push(<WithSheet />);
+    });
+    act(() => void systemBack());
+    expect(screen.getByText('sheet closed')).toBeInTheDocument();
+    act(() => void systemBack());
+    expect(stackDepth()).toBe(1);
+    expect(systemBack()).toBe(false);
   });
 });
 

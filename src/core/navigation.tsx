@@ -81,9 +81,20 @@ export function stackDepth(): number {
 
 /** The system back (browser back, Android back button, edge swipe): the top page closes without a result. */
 export function systemBack(): boolean {
+  if (interceptBack()) return true;
   if (stack.length <= 1) return false;
   pop();
   return true;
+}
+
+// Open dialogs and sheets take the system back for themselves: it closes them, not their page.
+const backHandlers: { key: number; run: () => void }[] = [];
+function interceptBack(): boolean {
+  const top = stack.at(-1);
+  if (!top) return false;
+  const h = backHandlers.findLast((b) => b.key === top.key);
+  h?.run();
+  return h !== undefined;
 }
 
 // ---- Browser history: one entry per page, so the browser's back button pops the top page. ----
@@ -140,7 +151,9 @@ function onPopState(e: PopStateEvent): void {
   }
   if (!s) return; // an entry of another visit; nothing of ours to do
   historyDepth = s.navIndex + 1;
-  if (historyDepth < stack.length) {
+  if (historyDepth < stack.length && interceptBack()) {
+    syncHistory(); // the dialog closed instead; put the page's entry back
+  } else if (historyDepth < stack.length) {
     // The user went back (maybe several steps from the history menu): close that many pages.
     const closing = stack.splice(historyDepth);
     emit();
@@ -178,6 +191,29 @@ const PageContext = createContext<{ isTop: boolean; key: number }>({ isTop: true
 /** Whether the page this component is in is the one on show. */
 export function useIsTopPage(): boolean {
   return useContext(PageContext).isTop;
+}
+
+/**
+ * While `onBack` is given, the system back (browser back, Android back button) on this page runs
+ * it instead of closing the page, and the edge swipe is off. For dialogs and sheets: pass their
+ * close action while they are open, null otherwise.
+ */
+export function useBackHandler(onBack: (() => void) | null): void {
+  const { key } = useContext(PageContext);
+  const latest = useRef(onBack);
+  useLayoutEffect(() => {
+    latest.current = onBack;
+  });
+  const active = onBack !== null;
+  useEffect(() => {
+    if (!active) return;
+    const h = { key, run: () => latest.current?.() };
+    backHandlers.push(h);
+    return () => {
+      const i = backHandlers.indexOf(h);
+      if (i >= 0) backHandlers.splice(i, 1);
+    };
+  }, [active, key]);
 }
 
 // ---- Edge swipe: a drag that starts at the screen's left or right edge closes the top page. ----
@@ -232,6 +268,10 @@ function useEdgeSwipe(depth: number) {
   const onPointerDown = (e: ReactPointerEvent<HTMLElement>) => {
     if (depth <= 1 || drag.current || e.pointerType === 'mouse' || !e.isPrimary) return;
     const page = e.currentTarget;
+    // Events from a dialog's portal reach the page through React, not through the page's box.
+    if (!(e.target instanceof Node) || !page.contains(e.target)) return;
+    const top = stack.at(-1);
+    if (top && backHandlers.some((b) => b.key === top.key)) return;
     const r = page.getBoundingClientRect();
     const x = e.clientX - r.left;
     const side = x <= EDGE ? 1 : x >= r.width - EDGE ? -1 : 0;
