@@ -3,12 +3,15 @@ import { defineConfig } from '@playwright/test';
 
 // The system Chromium; Playwright never downloads a browser here.
 const executablePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
+// Several people run e2e at once in this tree: each run writes its artefacts to a folder of its own.
+// The runner sets it once; the workers it starts inherit it.
+process.env.MAVELO_E2E_RUN ??= `${Date.now().toString(36)}-${process.pid}`;
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   globalSetup: './e2e/global-setup.ts',
-  outputDir: 'test-results/e2e',
+  outputDir: `test-results/e2e-${process.env.MAVELO_E2E_RUN}`,
   fullyParallel: true,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
   retries: 0,

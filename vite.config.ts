@@ -12,7 +12,8 @@ export default defineConfig({
       registerType: 'autoUpdate',
       // Registers in production builds only (the plugin leaves the dev server alone).
       injectRegister: 'script-defer',
-      includeAssets: ['assets/images/*', 'assets/icon/*'],
+      // The glob below already takes the public pictures; listing them here again would make the
+      // worker refuse to install (the same address twice in its list).
       manifest: {
         name: 'ماولو',
         short_name: 'ماولو',
@@ -37,6 +38,11 @@ export default defineConfig({
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/media\//],
         cleanupOutdatedCaches: true,
+        // A new worker takes over the open page at once, so the first visit already works offline.
+        skipWaiting: true,
+        clientsClaim: true,
+        // Our public pictures live under assets/ too: only names with a build hash skip the revision check.
+        dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
         // Workbox routes match GET only, so the service's POSTs never touch a cache.
         runtimeCaching: [
           {

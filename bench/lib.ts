@@ -32,10 +32,14 @@ export function buildClient(): string {
   if (builtDir) return builtDir;
   const dir = join(ROOT, 'bench', 'out', `client-${Date.now().toString(36)}-${process.pid}`);
   mkdirSync(dir, { recursive: true });
-  const r = spawnSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-  });
+  const r = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+    },
+  );
   if (r.status !== 0) throw new Error(`client build failed (exit ${r.status})`);
   builtDir = dir;
   process.on('exit', () => rmSync(dir, { recursive: true, force: true }));

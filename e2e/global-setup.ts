@@ -13,10 +13,14 @@ export default async function globalSetup(): Promise<() => void> {
   if (given && existsSync(join(given, 'index.html'))) return () => {};
   const root = resolve(import.meta.dirname, '..');
   const outDir = join(root, '.e2e-build', `${Date.now().toString(36)}-${process.pid}`);
-  const r = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  const r = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
   if (r.status !== 0) throw new Error(`client build failed (exit ${r.status})`);
   process.env.MAVELO_CLIENT_DIR = outDir;
   return () => {

@@ -73,7 +73,7 @@ describe('login screen', () => {
 
   it('shows the service message on failure and lets the user try again', async () => {
     const svc = fakeService({
-      send_code: (_, n) => (n === 1 ? { success: false, message: 'شماره مسدود است' } : { success: true }),
+      send_code: (_, n) => ({ success: n > 1, message: n > 1 ? '' : 'شماره مسدود است' }),
     });
     renderPage(() => <MobileLoginScreen />);
     type(numberField(), '09121234567');

@@ -1,0 +1,130 @@
+import type { Page } from '@playwright/test';
+import { codeFor, expect, expectMainScreen, randomMobile, test } from './fixtures';
+
+const noConnection = 'خطا در برقراری اتصال';
+
+/** The service worker controls the page, so the app shell opens without a network. */
+async function waitForOfflineShell(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+    }
+  });
+}
+
+function countActions(page: Page): string[] {
+  const actions: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes('/api/Mavelo/')) {
+      actions.push(new URLSearchParams(r.postData() ?? '').get('action') ?? '');
+    }
+  });
+  return actions;
+}
+
+test('without a network at start the no-connection page shows, and the app loads when it returns', async ({
+  page,
+  context,
+  signIn,
+}) => {
+  await signIn(page);
+  await waitForOfflineShell(page);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText(noConnection)).toBeVisible();
+  await expect(page.getByText('لطفا اینترنت خود را بررسی کنید')).toBeVisible();
+  // The animation came from the offline shell too.
+  await expect(page.locator('main svg').first()).toBeAttached();
+  await context.setOffline(false);
+  await expectMainScreen(page);
+});
+
+test('losing the network on the main screen and getting it back reloads the app data', async ({
+  page,
+  context,
+  signIn,
+}) => {
+  const actions = countActions(page);
+  await signIn(page);
+  await page.getByRole('tab', { name: 'جستجو' }).click();
+  await context.setOffline(true);
+  await expect(page.getByText(noConnection)).toBeVisible();
+  await expect(page.getByRole('tablist')).toHaveCount(0);
+  await context.setOffline(false);
+  await expectMainScreen(page);
+  // The selected tab outlives the main screen.
+  await expect(page.getByRole('tab', { name: 'جستجو' })).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => actions.filter((a) => a === 'connection').length).toBe(2);
+});
+
+test('a reply with code "0" ends on the login screen with the sign-in store empty', async ({ page, signIn }) => {
+  await signIn(page);
+  await page.route('**/api/Mavelo/**', (route) =>
+    route.fulfill({
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify({ success: false, code: '0', message: 'لطفا دوباره وارد شوید' }),
+    }),
+  );
+  await page.reload();
+  await expect(page.getByRole('textbox', { name: 'شماره موبایل' })).toBeVisible();
+  const left = await page.evaluate(() =>
+    ['mobileNumber', 'isLoggedIn', 'loginKey'].filter((k) => localStorage.getItem(`CapacitorStorage.${k}`) !== null),
+  );
+  expect(left).toEqual([]);
+  await expect(page.locator('[data-page-index]')).toHaveCount(1);
+});
+
+test('a sign-in key the service no longer knows signs the user out', async ({ page, signIn }) => {
+  await signIn(page);
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.loginKey', 'revoked-key'));
+  await page.reload();
+  await expect(page.getByRole('textbox', { name: 'شماره موبایل' })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.isLoggedIn'))).toBeNull();
+});
+
+test('a minimum version above 1.0.5 shows the message page with the update button', async ({ page, launchService }) => {
+  const service = await launchService({ minVersion: '1.0.6' });
+  const mobile = randomMobile();
+  await page.goto(service.url);
+  await page.getByRole('textbox', { name: 'شماره موبایل' }).fill(mobile);
+  await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
+  await page.getByRole('textbox', { name: 'کد تایید' }).fill(await codeFor(service, mobile));
+  await page.getByRole('button', { name: 'تایید کد' }).click();
+  const update = page.getByRole('button', { name: 'دانلود و بروزرسانی' });
+  await expect(update).toBeVisible();
+  await expect(page.getByRole('alert')).not.toBeEmpty();
+  await expect(page.getByRole('tablist')).toHaveCount(0);
+  const popup = page.waitForEvent('popup');
+  await update.click();
+  expect((await popup).url()).toMatch(/^https?:/);
+});
+
+test('an app link containing "/series" selects the home tab; another link leaves the tab alone', async ({
+  page,
+  signIn,
+}) => {
+  await signIn(page);
+  await page.getByRole('tab', { name: 'جدول پخش' }).click();
+  const deliver = (url: string) =>
+    page.evaluate(
+      (u) => (window as { __mavelo?: { deliverLink?: (u: string) => void } }).__mavelo?.deliverLink?.(u),
+      url,
+    );
+  await deliver('https://mavelo.example/about-us');
+  await expect(page.getByRole('tab', { name: 'جدول پخش' })).toHaveAttribute('aria-selected', 'true');
+  await deliver('https://mavelo.example/series/1');
+  await expect(page.getByRole('tab', { name: 'صفحه اصلی' })).toHaveAttribute('aria-selected', 'true');
+});
+
+test('tab switching shows one selected tab with its label', async ({ page, signIn }) => {
+  await signIn(page);
+  for (const name of ['حساب کاربری', 'جدول پخش', 'جستجو', 'صفحه اصلی']) {
+    await page.getByRole('tab', { name }).click();
+    await expect(page.getByRole('tab', { selected: true })).toHaveAccessibleName(name);
+    await expect(page.getByRole('tab', { name }).getByText(name)).toBeVisible();
+  }
+  // Home sits at the right end of the bar.
+  const boxes = await page.getByRole('tab').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().x));
+  expect(boxes).toEqual([...boxes].sort((a, b) => a - b));
+});
