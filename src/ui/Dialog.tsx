@@ -1,5 +1,6 @@
 import * as RadixDialog from '@radix-ui/react-dialog';
 import type { ReactNode } from 'react';
+import { useBackHandler } from '../core/navigation';
 import styles from './Dialog.module.css';
 
 export interface DialogProps {
@@ -30,6 +31,8 @@ export function Dialog({
   className,
   label,
 }: DialogProps): ReactNode {
+  // The system back closes an open box before it closes the page under it.
+  useBackHandler(open ? onClose : null);
   return (
     <RadixDialog.Root
       open={open}

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Drawer } from 'vaul';
+import { useBackHandler } from '../core/navigation';
 import styles from './Sheet.module.css';
 
 export interface SheetProps {
@@ -28,6 +29,8 @@ export function Sheet({
   label,
   handleOnly = false,
 }: SheetProps): ReactNode {
+  // The system back closes an open box before it closes the page under it.
+  useBackHandler(open ? onClose : null);
   const cls = [styles.content, fullHeight ? styles.full : '', className ?? ''].filter(Boolean).join(' ');
   return (
     <Drawer.Root
