@@ -103,6 +103,9 @@ export interface StartupSample {
   jsGz: number;
   cssGz: number;
   fontsGz: number;
+  /** JS + CSS of the home tab's own lazy chunk, included in the figures above (wire, gzip -9). */
+  tabChunk: number;
+  tabChunkGz: number;
   serviceBeforePaint: number;
   serviceBeforeScreen: number;
   actionsBeforeScreen: string[];
@@ -117,20 +120,23 @@ interface PageTimings {
 }
 
 // Runs in the page before any of its scripts: notes the first frame in which `selector` is on screen.
-function watchForScreen(selector: string): void {
-  const w = window as unknown as { __screenDrawn?: number };
-  const check = () => {
-    const el = document.querySelector(selector);
-    if (el && el.getBoundingClientRect().height > 0) {
-      requestAnimationFrame(() => {
-        w.__screenDrawn = performance.now();
-      });
-      return;
-    }
+// Kept as text: tsx would wrap a function's inner helpers in its own `__name`, unknown in the page.
+function watchForScreen(selector: string): string {
+  return `(() => {
+    const check = () => {
+      const el = document.querySelector(${JSON.stringify(selector)});
+      if (el && el.getBoundingClientRect().height > 0) {
+        requestAnimationFrame(() => { window.__screenDrawn = performance.now(); });
+        return;
+      }
+      requestAnimationFrame(check);
+    };
     requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
+  })();`;
 }
+
+/** The home tab's own chunk, loaded lazily as the main screen first renders. */
+export const TAB_CHUNK = /\/assets\/MobileHomeScreen-[^/]*\.(js|css)$/;
 
 function kindOf(url: string): 'js' | 'css' | 'fonts' | 'other' {
   const path = new URL(url).pathname;
@@ -163,7 +169,7 @@ export async function coldStart(
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await page.addInitScript(watchForScreen, selector);
+  await page.addInitScript({ content: watchForScreen(selector) });
   const actions: string[] = [];
   page.on('request', (r) => {
     if (r.method() === 'POST' && r.url().includes('/api/Mavelo/')) {
@@ -199,6 +205,8 @@ export async function coldStart(
     jsGz: 0,
     cssGz: 0,
     fontsGz: 0,
+    tabChunk: 0,
+    tabChunkGz: 0,
     serviceBeforePaint: 0,
     serviceBeforeScreen: 0,
     actionsBeforeScreen: [],
@@ -216,9 +224,13 @@ export async function coldStart(
     }
     const kind = kindOf(r.name);
     if (kind === 'other') continue;
+    const gz = gzippedSize(clientDir, r.name);
     sample[kind] += r.encoded;
-    const gzKey = `${kind}Gz` as const;
-    sample[gzKey] += gzippedSize(clientDir, r.name);
+    sample[`${kind}Gz`] += gz;
+    if (TAB_CHUNK.test(new URL(r.name).pathname)) {
+      sample.tabChunk += r.encoded;
+      sample.tabChunkGz += gz;
+    }
   }
   sample.actionsBeforeScreen = actions.slice(0, service);
   return sample;

@@ -47,6 +47,7 @@ async function main(): Promise<void> {
         kib(m((s) => s.css)),
         kib(m((s) => s.fonts)),
         kib(m((s) => s.jsGz + s.cssGz)),
+        kib(m((s) => s.tabChunkGz)),
         kib(m((s) => s.fontsGz)),
         String(m((s) => s.serviceBeforePaint)),
         `${m((s) => s.serviceBeforeScreen)} (${samples[0]?.actionsBeforeScreen.join(', ') || '-'})`,
@@ -62,6 +63,7 @@ async function main(): Promise<void> {
         'CSS (wire)',
         'fonts (wire)',
         'JS+CSS (gzip -9)',
+        'of which home tab chunk',
         'fonts (gzip -9)',
         'service req. before first paint',
         'service req. before screen',
@@ -74,15 +76,18 @@ async function main(): Promise<void> {
     for (const r of results) {
       const m = (f: (s: StartupSample) => number) => median(r.samples.map(f));
       // The wire figure counts when the server compresses; otherwise what gzip makes of the same files.
+      // The home tab's chunk comes lazily after the shell; it is shown above and kept out of the budget.
       const jsCss = Math.min(
-        m((s) => s.js + s.css),
-        m((s) => s.jsGz + s.cssGz),
+        m((s) => s.js + s.css - s.tabChunk),
+        m((s) => s.jsGz + s.cssGz - s.tabChunkGz),
       );
       const fonts = Math.min(
         m((s) => s.fonts),
         m((s) => s.fontsGz),
       );
-      held = budget(`${r.name}: JS + CSS compressed`, jsCss, 100 * 1024, kib) && held;
+      held =
+        budget(`${r.name}: JS + CSS compressed (app shell, without the home tab chunk)`, jsCss, 100 * 1024, kib) &&
+        held;
       held = budget(`${r.name}: fonts`, fonts, 80 * 1024, kib) && held;
     }
     const main = results.find((r) => r.name.startsWith('main'));

@@ -1,5 +1,7 @@
 import { faCalendarDays, faHouse, faUser } from '@fortawesome/free-regular-svg-icons';
-import { faMagnifyingGlass } from '@fortawesome/free-solid-svg-icons';
+// The per-icon module: importing the solid set's index here would pull every solid icon that any lazy
+// screen uses into the start-up chunk.
+import { faMagnifyingGlass } from '@fortawesome/free-solid-svg-icons/faMagnifyingGlass';
 import { lazy, type ReactNode, Suspense, useEffect } from 'react';
 import { useSnapshot } from 'valtio';
 import { onAppLink } from '../platform/appLinks';
