@@ -4,6 +4,11 @@ const numberField = 'شماره موبایل';
 const codeField = 'کد تایید';
 
 test('a new user signs in and lands on the main screen with home selected', async ({ page, service, signIn }) => {
+  const problems: string[] = [];
+  page.on('pageerror', (e) => problems.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error') problems.push(m.text());
+  });
   const mobile = await signIn(page);
   await expect(page.getByRole('tab', { name: 'صفحه اصلی' })).toHaveAttribute('aria-selected', 'true');
   const stored = await page.evaluate(() => ({
@@ -17,6 +22,7 @@ test('a new user signs in and lands on the main screen with home selected', asyn
   // The code went to this number only once, and the stack holds just the gate.
   expect(service.outbox.all().filter((s) => s.mobile === mobile)).toHaveLength(1);
   await expect(page.locator('[data-page-index]')).toHaveCount(1);
+  expect(problems).toEqual([]);
 });
 
 test('a wrong code shows the service message and typing clears it', async ({ page, service }) => {

@@ -37,14 +37,17 @@ async function networkChange(c: Connection) {
   });
 }
 
-function renderGate() {
+// Lets the gate's first steps (connectivity, sign-in store) settle inside act.
+async function renderGate() {
   resetNavigationForTests();
-  return render(
+  const result = render(
     <>
       <NavigationRoot initial={() => <MobileMainApp />} />
       <ToastHost />
     </>,
   );
+  await act(async () => {});
+  return result;
 }
 
 const APP_DATA = { user: { id: 7, name: 'کاربر' }, home: { posts: {} } };
@@ -64,7 +67,7 @@ describe('start-up gate', () => {
 
   it('without a sign-in shows the login screen, clears the app data and sends nothing', async () => {
     const svc = fakeService({});
-    renderGate();
+    await renderGate();
     expect(await screen.findByRole('textbox', { name: 'شماره موبایل' })).toBeInTheDocument();
     expect(svc.calls).toEqual([]);
     expect(appState.data).toBeNull();
@@ -74,7 +77,7 @@ describe('start-up gate', () => {
     await setIsLoggedIn(true);
     const reply = deferred<{ success: boolean; data: typeof APP_DATA }>();
     const svc = fakeService({ connection: () => reply.promise });
-    renderGate();
+    await renderGate();
     expect(screen.getByText('در حال بارگذاری')).toBeInTheDocument();
     await vi.waitFor(() => expect(svc.callsOf('connection')).toHaveLength(1));
     await act(async () => reply.resolve({ success: true, data: APP_DATA }));
@@ -89,7 +92,7 @@ describe('start-up gate', () => {
     fakeService({
       connection: { success: false, message: 'نسخه جدید را نصب کنید', code: '101', app_url: 'https://x.test/app.apk' },
     });
-    renderGate();
+    await renderGate();
     expect(await screen.findByText('نسخه جدید را نصب کنید')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'دانلود و بروزرسانی' }));
     expect(opener.opened).toEqual(['https://x.test/app.apk']);
@@ -99,7 +102,7 @@ describe('start-up gate', () => {
     await setIsLoggedIn(true);
     opener.result = false;
     fakeService({ connection: { success: false, message: 'M', code: 101, app_url: 'javascript:alert(1)' } });
-    renderGate();
+    await renderGate();
     await userEvent.click(await screen.findByRole('button', { name: 'دانلود و بروزرسانی' }));
     expect(await screen.findByText('خطا در اجرای لینک، با پشتیبانی تماس بگیرید')).toBeInTheDocument();
     expect(screen.getByText('M')).toBeInTheDocument();
@@ -115,7 +118,7 @@ describe('start-up gate', () => {
   ])('a failed connection with %s shows only its message', async (_, reply, shown) => {
     await setIsLoggedIn(true);
     fakeService({ connection: reply });
-    renderGate();
+    await renderGate();
     expect(await screen.findByText(shown)).toBeInTheDocument();
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.queryByRole('tablist')).toBeNull();
@@ -125,7 +128,7 @@ describe('start-up gate', () => {
     await setIsLoggedIn(true);
     net.now = 'none';
     const svc = fakeService({ connection: { success: true, data: APP_DATA } });
-    renderGate();
+    await renderGate();
     expect(await screen.findByText('خطا در برقراری اتصال')).toBeInTheDocument();
     expect(screen.getByText('لطفا اینترنت خود را بررسی کنید')).toBeInTheDocument();
     expect(svc.calls).toEqual([]);
@@ -139,7 +142,7 @@ describe('start-up gate', () => {
     const fresh = { ...APP_DATA, user: { id: 7, name: 'تازه' } };
     const second = deferred<{ success: boolean; data: typeof fresh }>();
     const svc = fakeService({ connection: (_, n) => (n === 1 ? { success: true, data: APP_DATA } : second.promise) });
-    renderGate();
+    await renderGate();
     await mainScreen();
     await networkChange('none');
     expect(screen.getByText('خطا در برقراری اتصال')).toBeInTheDocument();
@@ -157,7 +160,7 @@ describe('start-up gate', () => {
     await setIsLoggedIn(true);
     const reply = deferred<{ success: boolean; data: typeof APP_DATA }>();
     fakeService({ connection: () => reply.promise });
-    renderGate();
+    await renderGate();
     await vi.waitFor(() => expect(net.listeners.size).toBe(1));
     await networkChange('none');
     await act(async () => reply.resolve({ success: true, data: APP_DATA }));
@@ -171,7 +174,7 @@ describe('start-up gate', () => {
   it('once a message is shown it stays, whatever the network does', async () => {
     await setIsLoggedIn(true);
     fakeService({ connection: { success: false, message: 'پیام' } });
-    renderGate();
+    await renderGate();
     await screen.findByText('پیام');
     await networkChange('none');
     expect(screen.getByText('پیام')).toBeInTheDocument();

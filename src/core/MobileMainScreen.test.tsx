@@ -91,8 +91,9 @@ describe('main screen', () => {
   });
 
   it('copies the stored mobile number, or "" when none is stored', async () => {
-    renderMain();
+    const first = renderMain();
     await vi.waitFor(() => expect(viewValues.mobileNumber).toBe(''));
+    first.unmount();
     await setMobileNumber('09121234567');
     renderMain();
     await vi.waitFor(() => expect(viewValues.mobileNumber).toBe('09121234567'));
