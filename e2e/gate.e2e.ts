@@ -100,20 +100,23 @@ test('a minimum version above 1.0.5 shows the message page with the update butto
   expect((await popup).url()).toMatch(/^https?:/);
 });
 
-test('an app link containing "/series" selects the home tab; another link leaves the tab alone', async ({
+test('an app link containing "/series" selects the home tab, which opens the title; other links leave the tab alone', async ({
   page,
   signIn,
 }) => {
   await signIn(page);
-  await page.getByRole('tab', { name: 'جدول پخش' }).click();
+  await page.getByRole('tab', { name: 'جستجو' }).click();
   const deliver = (url: string) =>
     page.evaluate(
       (u) => (window as { __mavelo?: { deliverLink?: (u: string) => void } }).__mavelo?.deliverLink?.(u),
       url,
     );
   await deliver('https://mavelo.example/about-us');
-  await expect(page.getByRole('tab', { name: 'جدول پخش' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: 'جستجو' })).toHaveAttribute('aria-selected', 'true');
   await deliver('https://mavelo.example/series/1');
+  // The home view takes the pending link and opens the title over the main screen.
+  await expect(page.getByRole('button', { name: 'بازگشت' })).toBeVisible();
+  await page.getByRole('button', { name: 'بازگشت' }).click();
   await expect(page.getByRole('tab', { name: 'صفحه اصلی' })).toHaveAttribute('aria-selected', 'true');
 });
 
