@@ -4,6 +4,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { compress } from 'hono/compress';
 import { cors } from 'hono/cors';
 import { checkDeviceText, hashKey } from './actions/auth.js';
 import { allActions } from './actions/index.js';
@@ -205,6 +206,8 @@ function serveClient(app: Hono, dir: string): void {
 
 export function buildApp(s: Services, opts: ServerOptions, mount: (app: Hono) => void): Hono {
   const app = new Hono();
+  // The client, the API's JSON and the SVG artwork travel gzipped; videos (206 ranges) are left alone.
+  app.use('*', compress());
   app.use('*', cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'], maxAge: 86400 }));
   const limit = bodyLimit({
     maxSize: BODY_LIMIT,
