@@ -1,5 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
-import { MobileLoginScreen } from '../account/MobileLoginScreen';
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { type Connection, currentConnection, onConnectionChange } from '../platform/connectivity';
 import { clearDocument, obj, replaceDocument, text } from './appData';
 import { Api, FAILURE_MESSAGE, isSuccess } from './MobileApi';
@@ -9,6 +8,11 @@ import { MobileMainScreen } from './MobileMainScreen';
 import { MobileMessagePage } from './MobileMessagePage';
 import { setRestartTarget } from './navigation';
 import { getIsLoggedIn } from './signInStore';
+
+// Signed-in starts never need the sign-in screens: they load only when the gate shows them.
+const MobileLoginScreen = lazy(() =>
+  import('../account/MobileLoginScreen').then((m) => ({ default: m.MobileLoginScreen })),
+);
 
 export interface GateState {
   message: string;
@@ -106,7 +110,11 @@ export function MobileMainApp(): ReactNode {
     case 'main':
       return <MobileMainScreen />;
     case 'login':
-      return <MobileLoginScreen />;
+      return (
+        <Suspense fallback={<div style={{ position: 'fixed', inset: 0, background: '#000' }} />}>
+          <MobileLoginScreen />
+        </Suspense>
+      );
   }
 }
 
