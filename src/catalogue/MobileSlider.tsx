@@ -68,7 +68,7 @@ export function MobileSlider({ banners }: { banners: readonly JsonObject[] }): R
   }, [embla, restartTimer]);
 
   return (
-    <div className={styles.slider}>
+    <section className={styles.slider} aria-roledescription="carousel" aria-label="بنرها">
       <div className={styles.viewport} ref={viewportRef} dir="rtl">
         <div className={styles.container}>
           {keyed(banners).map(([key, banner], i) => {
@@ -97,6 +97,6 @@ export function MobileSlider({ banners }: { banners: readonly JsonObject[] }): R
           <span key={key} className={i === index ? `${styles.dot} ${styles.current}` : styles.dot} />
         ))}
       </div>
-    </div>
+    </section>
   );
 }

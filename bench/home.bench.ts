@@ -1,0 +1,292 @@
+/// <reference types="node" />
+// The home tab of the seeded demo user at a 4× CPU slow-down: time from the main screen to every visible row
+// poster drawn, the service requests the home view makes (one more_suggesteds per slot, none again on redraws),
+// the longest main-thread task while scrolling the page and a row, and the bytes loaded.
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import {
+  budget,
+  buildClient,
+  CPU_SLOWDOWN,
+  kib,
+  launchBrowser,
+  launchService,
+  median,
+  ms,
+  PHONE,
+  printTable,
+  RUNS,
+  type Service,
+} from './lib';
+
+const DEMO_MOBILE = '09120000000';
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+async function demoState(browser: Browser, service: Service): Promise<StorageState> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.goto(service.url);
+  await page.getByRole('textbox', { name: 'شماره موبایل' }).fill(DEMO_MOBILE);
+  await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
+  await page.getByRole('textbox', { name: 'کد تایید' }).waitFor();
+  let code: string | undefined;
+  for (let i = 0; i < 100 && !code; i++) {
+    code = service.outbox.lastCode(DEMO_MOBILE);
+    if (!code) await page.waitForTimeout(50);
+  }
+  if (!code) throw new Error('no code texted');
+  await page.getByRole('textbox', { name: 'کد تایید' }).fill(code);
+  await page.getByRole('button', { name: 'تایید کد' }).click();
+  await page.getByRole('tablist').waitFor();
+  const state = await context.storageState();
+  await context.close();
+  return state;
+}
+
+// Runs in the page before its scripts: the frame the tab bar is first drawn in, and the frame in which every
+// row poster inside the viewport has loaded. A plain text, so no helper of the bundler ends up in the page.
+const WATCH_HOME = `(() => {
+  const visiblePosters = () =>
+    [...document.querySelectorAll('section:not([aria-roledescription]) button > span[data-status]')].filter((el) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+    });
+  const check = () => {
+    if (window.__main === undefined && document.querySelector('[role="tablist"]')) {
+      requestAnimationFrame(() => { if (window.__main === undefined) window.__main = performance.now(); });
+    }
+    const posters = visiblePosters();
+    if (window.__main !== undefined && posters.length > 0 && posters.every((p) => p.getAttribute('data-status') === 'loaded')) {
+      requestAnimationFrame(() => { window.__posters = performance.now(); });
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
+interface Sample {
+  postersMs: number;
+  actions: Record<string, number>;
+  suggestedSlots: string[];
+  longestPageTask: number;
+  longestRowTask: number;
+  bytes: Record<string, number>;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+// The scheduler's task event, named by the category set that recorded it.
+const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
+/** The longest task on the page's main thread while `during` runs, from a Chromium trace. */
+async function longestTask(browser: Browser, page: Page, during: () => Promise<void>): Promise<number> {
+  // Only the top-level task events unless asked for a breakdown: the timeline categories slow the page down.
+  const categories = process.env.BENCH_DEBUG
+    ? ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline']
+    : ['toplevel', '__metadata'];
+  await browser.startTracing(page, { categories });
+  await during();
+  const buf = await browser.stopTracing();
+  const events = (JSON.parse(buf.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mains = new Set(
+    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
+  let longest = 0;
+  let top: TraceEvent | undefined;
+  for (const e of events) {
+    if (TASKS.has(e.name) && e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`)) {
+      if ((e.dur ?? 0) / 1000 > longest) top = e;
+      longest = Math.max(longest, (e.dur ?? 0) / 1000);
+    }
+  }
+  if (process.env.BENCH_DEBUG && top) {
+    const t0 = (top as unknown as { ts: number }).ts;
+    const t1 = t0 + (top.dur ?? 0);
+    const inside = events.filter((e) => {
+      const ts = (e as unknown as { ts: number }).ts;
+      return e.pid === top?.pid && e.tid === top?.tid && e.ph === 'X' && ts >= t0 && ts <= t1 && e !== top;
+    });
+    const by = new Map<string, number>();
+    for (const e of inside) by.set(e.name, (by.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+    console.log([...by.entries()].sort((a, b) => b[1] - a[1]).slice(0, 12));
+  }
+  return longest;
+}
+
+/** A finger drag by (dx, dy) in small steps, one frame apart, as the compositor sees a real pan. */
+async function swipe(cdp: CDPSession, x: number, y: number, dx: number, dy: number): Promise<void> {
+  const steps = 24;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }],
+    });
+    await new Promise((r) => setTimeout(r, 16));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  // Let the fling settle.
+  await new Promise((r) => setTimeout(r, 600));
+}
+
+async function run(browser: Browser, service: Service, state: StorageState): Promise<Sample> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block', storageState: state });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await page.addInitScript({ content: WATCH_HOME });
+  const actions: Record<string, number> = {};
+  const suggestedSlots: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() !== 'POST' || !r.url().includes('/api/Mavelo/')) return;
+    const form = new URLSearchParams(r.postData() ?? '');
+    const action = form.get('action') ?? '?';
+    actions[action] = (actions[action] ?? 0) + 1;
+    if (action === 'more_suggesteds') suggestedSlots.push(form.get('paged') ?? '?');
+  });
+  await page.goto(service.url);
+  await page.waitForFunction(() => (window as unknown as { __posters?: number }).__posters !== undefined, null, {
+    timeout: 60_000,
+  });
+  const times = await page.evaluate(() => {
+    const w = window as unknown as { __main: number; __posters: number };
+    return { main: w.__main, posters: w.__posters };
+  });
+
+  // Redraws: the carousel turns (5 s) and the page re-renders; no slot may ask again.
+  await page.waitForTimeout(5600);
+
+  if (process.env.BENCH_PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
+  const longestPageTask = await longestTask(browser, page, async () => {
+    for (let i = 0; i < 6; i++) await swipe(cdp, 200, 700, 0, -500);
+    if (process.env.BENCH_DEBUG) console.log('after', await page.evaluate(() => [...document.querySelectorAll('*')].filter((e) => e.scrollTop > 0).map((e) => `${e.className}:${e.scrollTop}`)));
+    for (let i = 0; i < 3; i++) await swipe(cdp, 200, 200, 0, 500);
+  });
+  // A row near the top of the screen: scroll it towards its far (left) end.
+  const rowY = await page.evaluate(() => {
+    const rows = [...document.querySelectorAll('section:not([aria-roledescription]) > div:last-child')];
+    const r = rows.map((el) => el.getBoundingClientRect()).find((b) => b.top > 60 && b.bottom < innerHeight - 80);
+    return r ? r.top + r.height / 2 : 400;
+  });
+  const longestRowTask = await longestTask(browser, page, async () => {
+    for (let i = 0; i < 4; i++) await swipe(cdp, 100, rowY, 250, 0);
+  });
+  if (process.env.BENCH_DEBUG)
+    console.log(
+      rowY,
+      await page.evaluate(() =>
+        [...document.querySelectorAll('section:not([aria-roledescription]) > div:last-child')].map(
+          (el) => `${Math.round(el.getBoundingClientRect().top)}:${el.scrollLeft}/${el.scrollWidth}`,
+        ),
+      ),
+    );
+
+  if (process.env.BENCH_PROFILE) {
+    const { profile } = (await cdp.send('Profiler.stop')) as {
+      profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; hitCount?: number }[] };
+    };
+    const self = new Map<string, number>();
+    for (const n of profile.nodes) {
+      const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
+      self.set(k, (self.get(k) ?? 0) + (n.hitCount ?? 0));
+    }
+    console.log([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25));
+  }
+  const bytes = await page.evaluate(() => {
+    const out: Record<string, number> = { document: 0, js: 0, css: 0, fonts: 0, images: 0, service: 0, other: 0 };
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    out.document = nav?.encodedBodySize ?? 0;
+    for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+      const path = new URL(e.name).pathname;
+      const kind = path.includes('/api/Mavelo/')
+        ? 'service'
+        : /\.m?js$/.test(path)
+          ? 'js'
+          : path.endsWith('.css')
+            ? 'css'
+            : /\.(woff2?|ttf)$/.test(path)
+              ? 'fonts'
+              : e.initiatorType === 'img' || /\.(svg|png|jpe?g|webp)$/.test(path)
+                ? 'images'
+                : 'other';
+      out[kind] = (out[kind] ?? 0) + e.encodedBodySize;
+    }
+    return out;
+  });
+  await context.close();
+  return { postersMs: times.posters - times.main, actions, suggestedSlots, longestPageTask, longestRowTask, bytes };
+}
+
+async function main(): Promise<void> {
+  const clientDir = buildClient();
+  const { service, stop } = await launchService(clientDir);
+  const browser = await launchBrowser();
+  let held = true;
+  try {
+    const state = await demoState(browser, service);
+    await run(browser, service, state); // warm-up: the service's first-request costs stay out of the figures
+    const samples: Sample[] = [];
+    for (let i = 0; i < RUNS; i++) samples.push(await run(browser, service, state));
+    const m = (f: (s: Sample) => number) => median(samples.map(f));
+    const first = samples[0] as Sample;
+    const actionText = Object.entries(first.actions)
+      .map(([a, n]) => `${a} ×${n}`)
+      .join(', ');
+    printTable(
+      `Home tab of the demo user, Chromium, ${CPU_SLOWDOWN}× CPU slow-down, median of ${RUNS}`,
+      ['figure', 'value'],
+      [
+        ['main screen → visible row posters drawn', ms(m((s) => s.postersMs))],
+        ['service requests (first run)', actionText],
+        ['more_suggesteds slots asked (first run)', first.suggestedSlots.join(' ')],
+        ['longest main-thread task, scrolling the page', ms(m((s) => s.longestPageTask))],
+        ['longest main-thread task, scrolling a row', ms(m((s) => s.longestRowTask))],
+        ...['document', 'js', 'css', 'fonts', 'images', 'service', 'other'].map((k) => [
+          `bytes loaded: ${k}`,
+          kib(m((s) => s.bytes[k] ?? 0)),
+        ]),
+        ['bytes loaded: total', kib(m((s) => Object.values(s.bytes).reduce((a, b) => a + b, 0)))],
+      ],
+    );
+    console.log('');
+    const oncePerSlot = samples.every(
+      (s) => [...s.suggestedSlots].sort().join(',') === ['1', '2', '3', '4', '5', '6', '7', '8'].join(','),
+    );
+    console.log(
+      `${oncePerSlot ? 'ok  ' : 'OVER'}  more_suggesteds: once per slot 1–8 in every run (${samples.map((s) => s.suggestedSlots.length).join(', ')} requests)`,
+    );
+    held = oncePerSlot && held;
+    held =
+      budget(
+        'longest task while scrolling the page',
+        m((s) => s.longestPageTask),
+        50,
+        ms,
+      ) && held;
+    held =
+      budget(
+        'longest task while scrolling a row',
+        m((s) => s.longestRowTask),
+        50,
+        ms,
+      ) && held;
+  } finally {
+    await browser.close();
+    await stop();
+  }
+  if (!held) process.exitCode = 1;
+}
+
+await main();
