@@ -68,14 +68,15 @@ interface Sample {
   postersMs: number;
   actions: Record<string, number>;
   suggestedSlots: string[];
-  longestPageTask: number;
-  longestRowTask: number;
+  longestPageTask: Longest;
+  longestRowTask: Longest;
   bytes: Record<string, number>;
 }
 
 interface TraceEvent {
   name: string;
   ph: string;
+  ts: number;
   pid: number;
   tid: number;
   dur?: number;
@@ -85,39 +86,41 @@ interface TraceEvent {
 // The scheduler's task event, named by the category set that recorded it.
 const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
 
-/** The longest task on the page's main thread while `during` runs, from a Chromium trace. */
-async function longestTask(browser: Browser, page: Page, during: () => Promise<void>): Promise<number> {
-  // Only the top-level task events unless asked for a breakdown: the timeline categories slow the page down.
-  const categories = process.env.BENCH_DEBUG
-    ? ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline']
-    : ['toplevel', '__metadata'];
-  await browser.startTracing(page, { categories });
+interface Longest {
+  /** The longest task on the page's main thread. */
+  any: number;
+  /** The longest one that is not mostly a garbage collection. */
+  noGc: number;
+}
+
+const GC = new Set(['MajorGC', 'MinorGC', 'V8.GC_MARK_COMPACTOR', 'V8.GC_SCAVENGER']);
+
+/** The longest tasks on the page's main thread while `during` runs, from a Chromium trace. */
+async function longestTask(browser: Browser, page: Page, during: () => Promise<void>): Promise<Longest> {
+  // Top-level tasks and the collector's events only: the timeline categories slow the page down.
+  await browser.startTracing(page, { categories: ['toplevel', 'disabled-by-default-v8.gc', 'v8', '__metadata'] });
   await during();
   const buf = await browser.stopTracing();
   const events = (JSON.parse(buf.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
   const mains = new Set(
     events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
   );
-  let longest = 0;
-  let top: TraceEvent | undefined;
+  const onMain = (e: TraceEvent) => e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`);
+  const gcs = events.filter((e) => GC.has(e.name) && onMain(e));
+  const out: Longest = { any: 0, noGc: 0 };
   for (const e of events) {
-    if (TASKS.has(e.name) && e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`)) {
-      if ((e.dur ?? 0) / 1000 > longest) top = e;
-      longest = Math.max(longest, (e.dur ?? 0) / 1000);
+    if (!TASKS.has(e.name) || !onMain(e)) continue;
+    const start = e.ts;
+    const end = e.ts + (e.dur ?? 0);
+    let gc = 0;
+    for (const g of gcs) {
+      if (g.pid === e.pid && g.tid === e.tid && g.ts >= start && g.ts < end) gc = Math.max(gc, g.dur ?? 0);
     }
+    const length = (e.dur ?? 0) / 1000;
+    out.any = Math.max(out.any, length);
+    if (gc < (e.dur ?? 0) / 2) out.noGc = Math.max(out.noGc, length);
   }
-  if (process.env.BENCH_DEBUG && top) {
-    const t0 = (top as unknown as { ts: number }).ts;
-    const t1 = t0 + (top.dur ?? 0);
-    const inside = events.filter((e) => {
-      const ts = (e as unknown as { ts: number }).ts;
-      return e.pid === top?.pid && e.tid === top?.tid && e.ph === 'X' && ts >= t0 && ts <= t1 && e !== top;
-    });
-    const by = new Map<string, number>();
-    for (const e of inside) by.set(e.name, (by.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
-    console.log([...by.entries()].sort((a, b) => b[1] - a[1]).slice(0, 12));
-  }
-  return longest;
+  return out;
 }
 
 /** A finger drag by (dx, dy) in small steps, one frame apart, as the compositor sees a real pan. */
@@ -165,13 +168,8 @@ async function run(browser: Browser, service: Service, state: StorageState): Pro
   // Redraws: the carousel turns (5 s) and the page re-renders; no slot may ask again.
   await page.waitForTimeout(5600);
 
-  if (process.env.BENCH_PROFILE) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.start');
-  }
   const longestPageTask = await longestTask(browser, page, async () => {
     for (let i = 0; i < 6; i++) await swipe(cdp, 200, 700, 0, -500);
-    if (process.env.BENCH_DEBUG) console.log('after', await page.evaluate(() => [...document.querySelectorAll('*')].filter((e) => e.scrollTop > 0).map((e) => `${e.className}:${e.scrollTop}`)));
     for (let i = 0; i < 3; i++) await swipe(cdp, 200, 200, 0, 500);
   });
   // A row near the top of the screen: scroll it towards its far (left) end.
@@ -183,27 +181,7 @@ async function run(browser: Browser, service: Service, state: StorageState): Pro
   const longestRowTask = await longestTask(browser, page, async () => {
     for (let i = 0; i < 4; i++) await swipe(cdp, 100, rowY, 250, 0);
   });
-  if (process.env.BENCH_DEBUG)
-    console.log(
-      rowY,
-      await page.evaluate(() =>
-        [...document.querySelectorAll('section:not([aria-roledescription]) > div:last-child')].map(
-          (el) => `${Math.round(el.getBoundingClientRect().top)}:${el.scrollLeft}/${el.scrollWidth}`,
-        ),
-      ),
-    );
 
-  if (process.env.BENCH_PROFILE) {
-    const { profile } = (await cdp.send('Profiler.stop')) as {
-      profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; hitCount?: number }[] };
-    };
-    const self = new Map<string, number>();
-    for (const n of profile.nodes) {
-      const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
-      self.set(k, (self.get(k) ?? 0) + (n.hitCount ?? 0));
-    }
-    console.log([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25));
-  }
   const bytes = await page.evaluate(() => {
     const out: Record<string, number> = { document: 0, js: 0, css: 0, fonts: 0, images: 0, service: 0, other: 0 };
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
@@ -251,8 +229,10 @@ async function main(): Promise<void> {
         ['main screen → visible row posters drawn', ms(m((s) => s.postersMs))],
         ['service requests (first run)', actionText],
         ['more_suggesteds slots asked (first run)', first.suggestedSlots.join(' ')],
-        ['longest main-thread task, scrolling the page', ms(m((s) => s.longestPageTask))],
-        ['longest main-thread task, scrolling a row', ms(m((s) => s.longestRowTask))],
+        ['longest main-thread task, scrolling the page', ms(m((s) => s.longestPageTask.any))],
+        ['  the same, garbage collections left out', ms(m((s) => s.longestPageTask.noGc))],
+        ['longest main-thread task, scrolling a row', ms(m((s) => s.longestRowTask.any))],
+        ['  the same, garbage collections left out', ms(m((s) => s.longestRowTask.noGc))],
         ...['document', 'js', 'css', 'fonts', 'images', 'service', 'other'].map((k) => [
           `bytes loaded: ${k}`,
           kib(m((s) => s.bytes[k] ?? 0)),
@@ -271,14 +251,14 @@ async function main(): Promise<void> {
     held =
       budget(
         'longest task while scrolling the page',
-        m((s) => s.longestPageTask),
+        m((s) => s.longestPageTask.any),
         50,
         ms,
       ) && held;
     held =
       budget(
         'longest task while scrolling a row',
-        m((s) => s.longestRowTask),
+        m((s) => s.longestRowTask.any),
         50,
         ms,
       ) && held;

@@ -62,7 +62,9 @@ test('the home tab shows banners, strips, tiles, nine rows with posters and eigh
   await expect(h.getByText('خطا در دریافت اطلاعات')).toHaveCount(0);
 
   await page.screenshot({ path: info.outputPath('home-top.png') });
-  await h.locator(':scope > div').first().evaluate((el) => {
+  // The home page's own scroll box holds the carousel's header.
+  const scroller = h.getByRole('region', { name: 'بنرها' }).locator('xpath=../..');
+  await scroller.evaluate((el) => {
     el.scrollTop = 900;
   });
   await page.waitForTimeout(500);

@@ -1,10 +1,11 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { type JsonObject, text } from '../core/appData';
 import { openPostsScreen } from '../title/openTitle';
 import { CachedImage } from '../ui/CachedImage';
 import { Marquee } from '../ui/Marquee';
 import { MARQUEE_FROM } from './browse';
 import styles from './TitleCard.module.css';
+import { useInView } from './useInView';
 
 /** One title of a home row ('row': 120 wide) or of a listing grid ('grid': a third of the width, 210 high). */
 export function TitleCard({ item, variant }: { item: JsonObject; variant: 'row' | 'grid' }): ReactNode {
@@ -12,11 +13,15 @@ export function TitleCard({ item, variant }: { item: JsonObject; variant: 'row' 
   const year = text(item.year);
   const rate = text(item.rate);
   const id = item.id;
+  const ref = useRef<HTMLButtonElement>(null);
+  // Only titles on screen move: dozens of running marquees would cost every frame while the page scrolls.
+  const moving = useInView(ref);
   const open = () => {
     if (typeof id === 'number' || (typeof id === 'string' && id !== '')) void openPostsScreen(id);
   };
   return (
     <button
+      ref={ref}
       type="button"
       className={`${styles.card} ${variant === 'row' ? styles.row : styles.grid}`}
       onClick={open}
@@ -26,7 +31,14 @@ export function TitleCard({ item, variant }: { item: JsonObject; variant: 'row' 
       <CachedImage src={item.poster} alt={title} className={styles.poster} fit="cover" />
       <span className={styles.title} dir="ltr">
         {/* From 13 characters on the title moves even when it would fit. */}
-        <Marquee text={title} speed={30} pauseMs={4000} startAt={MARQUEE_FROM} always className={styles.marquee} />
+        <Marquee
+          text={title}
+          speed={30}
+          pauseMs={4000}
+          startAt={moving ? MARQUEE_FROM : Number.POSITIVE_INFINITY}
+          always
+          className={styles.marquee}
+        />
       </span>
       <span className={styles.facts} dir="ltr">
         {year !== '' ? <span className={styles.year}>{year}</span> : <span />}
