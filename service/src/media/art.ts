@@ -187,7 +187,7 @@ function titleBlock(
   titleFa: string,
   w: number,
   h: number,
-  opts: { size: number; perLine: number; lines: number; bottom: number },
+  opts: { size: number; perLine: number; lines: number; bottom: number; fit?: number },
 ): string {
   const upper = title.toUpperCase();
   // Keep words whole up to 16 letters (the size shrinks instead); only longer ones are split.
@@ -195,7 +195,7 @@ function titleBlock(
   const lines = wrap(upper, Math.max(opts.perLine, Math.min(longestWord, 16)), opts.lines);
   const longest = Math.max(1, ...lines.map((l) => l.length));
   // Bold capitals of a plain sans run at about 0.62 em; shrink long lines to fit the width.
-  const size = Math.min(opts.size, Math.floor((w * 0.9) / (longest * 0.62)));
+  const size = Math.min(opts.size, Math.floor((w * (opts.fit ?? 0.9)) / (longest * 0.62)));
   const lead = Math.round(size * 1.0);
   const faSize = Math.round(opts.size * 0.45);
   const faGap = titleFa ? Math.round(faSize * 1.6) : 0;
@@ -239,7 +239,8 @@ export function bannerSvg(id: number, title: string, titleFa: string): string {
     h,
     name,
     background(r, w, h, 'b') +
-      titleBlock(name, cleanTitle(titleFa), w, h, { size: 150, perLine: 16, lines: 2, bottom: 90 }),
+      // Phones show a banner cropped to its middle: keep the title inside the middle half.
+      titleBlock(name, cleanTitle(titleFa), w, h, { size: 120, perLine: 12, lines: 2, bottom: 90, fit: 0.55 }),
   );
 }
 
