@@ -9,7 +9,7 @@ import styles from './MobileSlider.module.css';
 
 /** Time between two turns, counted from the last arrival at a page. */
 export const TURN_MS = 5000;
-// Embla's duration is a speed, not milliseconds; 30 lands at about half a second in Chromium.
+// Embla's duration is a speed, not milliseconds; at 30 a turn covers nine tenths of the way in about 0.5 s.
 const SLIDE_SPEED = 30;
 
 function bannerIdOf(banner: JsonObject | undefined): number | null {

@@ -28,7 +28,8 @@ export function TitleCard({ item, variant }: { item: JsonObject; variant: 'row' 
       // A long press opens nothing, not even the browser's picture menu.
       onContextMenu={(e) => e.preventDefault()}
     >
-      <CachedImage src={item.poster} alt={title} className={styles.poster} fit="cover" />
+      {/* The title is the button's own text; the poster adds nothing to its name. */}
+      <CachedImage src={item.poster} alt="" className={styles.poster} fit="cover" />
       <span className={styles.title} dir="ltr">
         {/* From 13 characters on the title moves even when it would fit. */}
         <Marquee
