@@ -60,6 +60,8 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
+    // Every browser that runs an es2022 build has module preloading.
+    modulePreload: { polyfill: false },
     cssCodeSplit: true,
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 600,

@@ -2,17 +2,18 @@ import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { type Connection, currentConnection, onConnectionChange } from '../platform/connectivity';
 import { clearDocument, obj, replaceDocument, text } from './appData';
 import { Api, FAILURE_MESSAGE, isSuccess } from './MobileApi';
-import { MobileErrorScreen } from './MobileErrorScreen';
 import { MobileLoadingScreen } from './MobileLoadingScreen';
 import { MobileMainScreen } from './MobileMainScreen';
-import { MobileMessagePage } from './MobileMessagePage';
 import { setRestartTarget } from './navigation';
 import { getIsLoggedIn } from './signInStore';
 
-// Signed-in starts never need the sign-in screens: they load only when the gate shows them.
+// Pages a normal signed-in start never shows load only when the gate shows them.
 const MobileLoginScreen = lazy(() =>
   import('../account/MobileLoginScreen').then((m) => ({ default: m.MobileLoginScreen })),
 );
+const MobileErrorScreen = lazy(() => import('./MobileErrorScreen').then((m) => ({ default: m.MobileErrorScreen })));
+const MobileMessagePage = lazy(() => import('./MobileMessagePage').then((m) => ({ default: m.MobileMessagePage })));
+const blank = <div style={{ position: 'fixed', inset: 0, background: '#000' }} />;
 
 export interface GateState {
   message: string;
@@ -100,6 +101,10 @@ export function MobileMainApp(): ReactNode {
     };
   }, []);
 
+  return <Suspense fallback={blank}>{gateView(state)}</Suspense>;
+}
+
+function gateView(state: GateState): ReactNode {
   switch (gatePage(state)) {
     case 'message':
       return <MobileMessagePage message={state.message} code={state.code} updateUrl={state.updateUrl} />;
@@ -110,11 +115,7 @@ export function MobileMainApp(): ReactNode {
     case 'main':
       return <MobileMainScreen />;
     case 'login':
-      return (
-        <Suspense fallback={<div style={{ position: 'fixed', inset: 0, background: '#000' }} />}>
-          <MobileLoginScreen />
-        </Suspense>
-      );
+      return <MobileLoginScreen />;
   }
 }
 
