@@ -1,4 +1,3 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
 import { getPref, removePref, setPref } from './preferences';
 
@@ -9,10 +8,15 @@ function native(): boolean {
   return Capacitor.isNativePlatform();
 }
 
+// Loaded only on native shells, so web start-up does not carry the plugin.
+async function store() {
+  return (await import('@aparajita/capacitor-secure-storage')).SecureStorage;
+}
+
 export async function getSecret(key: string): Promise<string | null> {
   if (!native()) return getPref(key);
   try {
-    return await SecureStorage.getItem(key);
+    return await (await store()).getItem(key);
   } catch {
     return null;
   }
@@ -21,7 +25,7 @@ export async function getSecret(key: string): Promise<string | null> {
 export async function setSecret(key: string, value: string): Promise<void> {
   if (!native()) return setPref(key, value);
   try {
-    await SecureStorage.setItem(key, value);
+    await (await store()).setItem(key, value);
   } catch {
     // Keychain refused: the user will simply be asked to sign in again.
   }
@@ -30,7 +34,7 @@ export async function setSecret(key: string, value: string): Promise<void> {
 export async function removeSecret(key: string): Promise<void> {
   if (!native()) return removePref(key);
   try {
-    await SecureStorage.removeItem(key);
+    await (await store()).removeItem(key);
   } catch {
     // Already gone.
   }
