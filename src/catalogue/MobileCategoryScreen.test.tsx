@@ -7,7 +7,7 @@ import { deferred, fakeService } from '../test/fakeService';
 import { flush, renderScreen } from '../test/render';
 import { MobileCaregoryScreen } from './MobileCategoryScreen';
 import { MobileTaxonomyViewer } from './MobileTaxonomyViewer';
-import { scrollBox } from './testKit';
+import { nextFrame, scrollBox } from './testKit';
 
 vi.mock('../title/openTitle', () => ({ openPostsScreen: vi.fn(async () => '') }));
 
@@ -19,7 +19,10 @@ function cards(): number {
 }
 async function reachBottom(): Promise<void> {
   const list = screen.getByRole('heading', { level: 1 }).closest('[dir="rtl"]') as HTMLElement;
-  await act(async () => scrollBox(list, { top: 1200, clientHeight: 800, scrollHeight: 2000 }));
+  await act(async () => {
+    scrollBox(list, { top: 1200, clientHeight: 800, scrollHeight: 2000 });
+    await nextFrame();
+  });
   await flush();
 }
 

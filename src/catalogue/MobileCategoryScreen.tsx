@@ -8,6 +8,7 @@ import { atListEnd, keyed } from './browse';
 import styles from './MobileCategoryScreen.module.css';
 import { TitleCard } from './TitleCard';
 import { usePaging } from './usePaging';
+import { useScrollEnd } from './useScrollEnd';
 
 const SKELETON_KEYS = Array.from({ length: 21 }, (_, i) => `box${i}`);
 
@@ -80,15 +81,10 @@ export function MobileCaregoryScreen({ heading, categoryKey }: MobileCaregoryScr
     if (el.scrollHeight <= el.clientHeight) moreIfAllowed();
   }, [titles, hasMore, moreIfAllowed, listRef]);
 
+  const onScroll = useScrollEnd<HTMLDivElement>(atListEnd, moreIfAllowed);
+
   return (
-    <div
-      ref={listRef}
-      className={styles.page}
-      dir="rtl"
-      onScroll={(e) => {
-        if (atListEnd(e.currentTarget)) moreIfAllowed();
-      }}
-    >
+    <div ref={listRef} className={styles.page} dir="rtl" onScroll={onScroll}>
       <header className={styles.header}>
         <BackButton />
         <h1 className={styles.heading}>{heading}</h1>

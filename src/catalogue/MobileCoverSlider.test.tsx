@@ -7,7 +7,7 @@ import { renderScreen } from '../test/render';
 import { openPostsScreen } from '../title/openTitle';
 import { MobileCoverSlider } from './MobileCoverSlider';
 import { TitleCard } from './TitleCard';
-import { scrollBox, scrollRowToEnd } from './testKit';
+import { nextFrame, scrollBox, scrollRowToEnd } from './testKit';
 
 vi.mock('../title/openTitle', () => ({ openPostsScreen: vi.fn(async () => '') }));
 
@@ -27,7 +27,10 @@ function row(): HTMLElement {
   return screen.getByRole('region', { name: 'کره' }).querySelector('div[dir="rtl"]:last-child') as HTMLElement;
 }
 async function reachEnd(): Promise<void> {
-  await act(async () => scrollRowToEnd(row()));
+  await act(async () => {
+    scrollRowToEnd(row());
+    await nextFrame();
+  });
 }
 
 describe('MobileCoverSlider', () => {
@@ -51,8 +54,12 @@ describe('MobileCoverSlider', () => {
   it('does not ask while the row is at its start or in the middle', async () => {
     const svc = fakeService({ more_posts: { success: true, data: [] } });
     renderScreen(<MobileCoverSlider heading="کره" listKey="korea" categoryKey="countryKorea" />);
-    await act(async () => scrollBox(row(), { left: 0, clientWidth: 400, scrollWidth: 400 }));
-    await act(async () => scrollBox(row(), { left: -100, clientWidth: 400, scrollWidth: 1000 }));
+    await act(async () => {
+      scrollBox(row(), { left: 0, clientWidth: 400, scrollWidth: 400 });
+      await nextFrame();
+      scrollBox(row(), { left: -100, clientWidth: 400, scrollWidth: 1000 });
+      await nextFrame();
+    });
     expect(svc.callsOf('more_posts')).toHaveLength(0);
   });
 

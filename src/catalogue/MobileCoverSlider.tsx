@@ -8,6 +8,7 @@ import styles from './MobileCoverSlider.module.css';
 import { openCategoryScreen } from './openCategory';
 import { TitleCard } from './TitleCard';
 import { usePaging } from './usePaging';
+import { useScrollEnd } from './useScrollEnd';
 
 /** The last page a row asks for; the first comes with the app data. */
 const LAST_PAGE = 5;
@@ -33,6 +34,8 @@ export function MobileCoverSlider({ heading, listKey, categoryKey }: MobileCover
     return true;
   });
 
+  const onScroll = useScrollEnd<HTMLDivElement>(atRowEnd, () => void more((next) => next <= LAST_PAGE));
+
   return (
     <section className={styles.slider} aria-label={heading}>
       <div className={styles.header} dir="rtl">
@@ -42,13 +45,7 @@ export function MobileCoverSlider({ heading, listKey, categoryKey }: MobileCover
           مشاهده بیشتر
         </button>
       </div>
-      <div
-        className={styles.cards}
-        dir="rtl"
-        onScroll={(e) => {
-          if (atRowEnd(e.currentTarget)) void more((next) => next <= LAST_PAGE);
-        }}
-      >
+      <div className={styles.cards} dir="rtl" onScroll={onScroll}>
         {keyed(items).map(([key, item]) => (
           <TitleCard key={key} item={item} variant="row" />
         ))}

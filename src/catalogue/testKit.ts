@@ -26,6 +26,11 @@ export function scrollBox(
   fireEvent.scroll(el);
 }
 
+/** The views look at a scroll position in the next frame; this lets that frame pass. */
+export function nextFrame(): Promise<void> {
+  return new Promise((r) => requestAnimationFrame(() => r()));
+}
+
 /** A horizontal row of 1000 px scrolled to its far (left) end, as a right-to-left row reports it. */
 export function scrollRowToEnd(el: Element): void {
   scrollBox(el, { left: -600, clientWidth: 400, scrollWidth: 1000 });
