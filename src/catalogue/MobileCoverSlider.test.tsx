@@ -83,6 +83,16 @@ describe('MobileCoverSlider', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
+  it('a card whose page closes for a newer title link opens that link next', async () => {
+    const link = 'https://m.example/movies/9-x';
+    vi.mocked(openPostsScreen).mockResolvedValueOnce(link).mockResolvedValueOnce('');
+    renderScreen(<MobileCoverSlider heading="کره" listKey="korea" categoryKey="countryKorea" />);
+    await act(async () => {
+      fireEvent.click(within(row()).getAllByRole('button')[0] as HTMLElement);
+    });
+    expect(vi.mocked(openPostsScreen).mock.calls.slice(-2)).toEqual([[1], [link]]);
+  });
+
   it('adds no twins when a new home view asks a page again', async () => {
     fakeService({ more_posts: { success: true, data: [title(2), title(3)] } });
     renderScreen(<MobileCoverSlider heading="کره" listKey="korea" categoryKey="countryKorea" />);

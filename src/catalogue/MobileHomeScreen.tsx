@@ -18,10 +18,9 @@ import { push, useIsTopPage } from '../core/navigation';
 import { viewValues } from '../core/viewValues';
 import { onAppLink } from '../platform/appLinks';
 import { openExternal } from '../platform/opener';
-import { openPostsScreen } from '../title/openTitle';
 import { Icon } from '../ui/Icon';
 import { toast } from '../ui/Toast';
-import { isTitleLink } from './browse';
+import { isTitleLink, openTitle } from './browse';
 import { HOME_ROWS } from './homeRows';
 import { MobileCoverSlider } from './MobileCoverSlider';
 import styles from './MobileHomeScreen.module.css';
@@ -35,9 +34,8 @@ export const LINK_FAILED = 'خطا در اجرای لینک، با پشتیبا�
  * Opens the title page for a link and, when that page closes itself for a newer link, the newer one.
  * It keeps following, so a third link that closes the second page is not lost either.
  */
-export async function openTitleLink(link: string): Promise<void> {
-  let next: string | undefined = link;
-  while (isTitleLink(next)) next = await openPostsScreen(next);
+export function openTitleLink(link: string): Promise<void> {
+  return openTitle(link);
 }
 
 async function openShop(): Promise<void> {
@@ -97,7 +95,7 @@ export function MobileHomeScreen(): ReactNode {
             className={styles.play}
             onClick={() => {
               const id = viewValues.bannerId;
-              if (id !== null) void openPostsScreen(id);
+              if (id !== null) void openTitle(id);
             }}
           >
             <Icon icon={faPlay} size={14} color="#000" />

@@ -2,9 +2,8 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { type JsonObject, text } from '../core/appData';
 import { viewValues } from '../core/viewValues';
-import { openPostsScreen } from '../title/openTitle';
 import { CachedImage } from '../ui/CachedImage';
-import { keyed } from './browse';
+import { keyed, openTitle } from './browse';
 import styles from './MobileSlider.module.css';
 
 /** Time between two turns, counted from the last arrival at a page. */
@@ -82,7 +81,7 @@ export function MobileSlider({ banners }: { banners: readonly JsonObject[] }): R
                 aria-current={i === index ? 'true' : undefined}
                 onClick={() => {
                   const id = bannerIdOf(banner);
-                  if (id !== null) void openPostsScreen(id);
+                  if (id !== null) void openTitle(id);
                 }}
               >
                 <CachedImage src={banner.banner} alt="" className={styles.picture} fit="cover" />

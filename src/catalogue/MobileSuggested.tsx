@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { at, type JsonObject, list, text } from '../core/appData';
 import { Api, FAILURE_MESSAGE, type ServiceResponse } from '../core/MobileApi';
-import { openPostsScreen } from '../title/openTitle';
 import { CachedImage } from '../ui/CachedImage';
+import { openTitle } from './browse';
 import styles from './MobileSuggested.module.css';
 
 type State = { kind: 'waiting' } | { kind: 'failed' } | { kind: 'shown'; item: JsonObject };
@@ -45,7 +45,7 @@ export function MobileSuggested({ slot }: { slot: number }): ReactNode {
       type="button"
       className={styles.suggested}
       onClick={() => {
-        if (typeof id === 'number' || (typeof id === 'string' && id !== '')) void openPostsScreen(id);
+        if (typeof id === 'number' || (typeof id === 'string' && id !== '')) void openTitle(id);
       }}
     >
       <span className={styles.title} dir="auto">

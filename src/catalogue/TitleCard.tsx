@@ -1,9 +1,8 @@
 import { type ReactNode, useRef } from 'react';
 import { type JsonObject, text } from '../core/appData';
-import { openPostsScreen } from '../title/openTitle';
 import { CachedImage } from '../ui/CachedImage';
 import { Marquee } from '../ui/Marquee';
-import { MARQUEE_FROM } from './browse';
+import { MARQUEE_FROM, openTitle } from './browse';
 import styles from './TitleCard.module.css';
 import { useInView } from './useInView';
 
@@ -17,7 +16,7 @@ export function TitleCard({ item, variant }: { item: JsonObject; variant: 'row' 
   // Only titles on screen move: dozens of running marquees would cost every frame while the page scrolls.
   const moving = useInView(ref);
   const open = () => {
-    if (typeof id === 'number' || (typeof id === 'string' && id !== '')) void openPostsScreen(id);
+    if (typeof id === 'number' || (typeof id === 'string' && id !== '')) void openTitle(id);
   };
   return (
     <button

@@ -1,4 +1,5 @@
 import { type JsonObject, text } from '../core/appData';
+import { openPostsScreen } from '../title/openTitle';
 
 /** An incoming link that leads to a title page. */
 export function isTitleLink(value: unknown): value is string {
@@ -55,4 +56,13 @@ export function keyed<T>(items: readonly T[], keyOf: (item: T) => string = idOf)
     seen.set(base, n + 1);
     return [n === 0 ? base : `${base}#${n}`, item];
   });
+}
+
+/**
+ * Opens a title's page and, each time a page closes itself for a newer title link, the page of that link,
+ * so a link that arrives while a title opened from a card is on show is not lost.
+ */
+export async function openTitle(idOrLink: string | number): Promise<void> {
+  let next: string | undefined = await openPostsScreen(idOrLink);
+  while (isTitleLink(next)) next = await openPostsScreen(next);
 }
