@@ -2,6 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Context, Hono } from 'hono';
+import sharp from 'sharp';
 import { avatarSvg, bannerSvg, castSvg, cleanTitle, gallerySize, gallerySvg, posterSvg } from './art';
 
 /**
@@ -10,12 +11,16 @@ import { avatarSvg, bannerSvg, castSvg, cleanTitle, gallerySize, gallerySvg, pos
  * Addresses:
  * - `/media/video/<name>.webm`, `/media/subs/<name>.srt`: committed files under `service/media/`
  *   (byte ranges supported so the browser can seek).
- * - `/media/art/poster/<id>.svg`, `/media/art/banner/<id>.svg`: generated artwork; the title to draw travels in the
+ * - `/media/art/poster/<id>.webp`, `/media/art/banner/<id>.webp`: generated artwork; the title to draw travels in the
  *   query as `t` (Latin name) and `fa` (Persian name), URL-encoded and cut to 60 characters. Without `t` a made-up
  *   name is drawn, so a bare id still gives a stable picture. A service that knows its titles can hand
  *   `media.useTitles(lookup)` a lookup; `poster(id)` and `banner(id)` called without a title then draw the looked-up
  *   names, so every place that shows a title shows the same picture.
- * - `/media/art/avatar/<n>.svg`, `/media/art/cast/<n>.svg`, `/media/art/gallery/<id>-<n>.svg`.
+ * - `/media/art/avatar/<n>.webp`, `/media/art/cast/<n>.webp`, `/media/art/gallery/<id>-<n>.webp`.
+ *
+ * Every picture is drawn as SVG and handed out rendered to WebP: a browser draws an SVG picture on the page's
+ * main thread (parsing it when it arrives, redrawing it in every paint), which stalled scrolling the home rows.
+ * The same address with `.svg` answers the drawing itself.
  *
  * Only these shapes are answered: names are checked against fixed patterns before any file is touched.
  */
@@ -34,7 +39,7 @@ const GALLERY_NAME = /^((?:0|[1-9][0-9]{0,8}))-((?:0|[1-9][0-9]{0,8}))$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 function path(kind: string, id: number | string, query?: Record<string, string | undefined>): string {
-  const base = `/media/art/${kind}/${id}.svg`;
+  const base = `/media/art/${kind}/${id}.webp`;
   if (!query) return base;
   const params = new URLSearchParams();
   for (const [k, v] of Object.entries(query)) {
@@ -188,28 +193,72 @@ async function serveFile(c: Context, dir: keyof typeof FILE_DIRS, name: string):
   return c.body(new Uint8Array(file.data), 200, { ...headers, 'Content-Length': String(size) });
 }
 
-function serveArt(c: Context, kind: string, name: string): Response {
-  if (!name.endsWith('.svg')) return notFound(c);
-  const stem = name.slice(0, -4);
+/** The drawing an art address names, or null when the name is none of ours. */
+function drawArt(kind: string, stem: string, title: string, titleFa: string): string | null {
   if (kind === 'gallery') {
     const m = GALLERY_NAME.exec(stem);
-    if (!m) return notFound(c);
-    return svgResponse(c, gallerySvg(Number(m[1]), Number(m[2])));
+    return m ? gallerySvg(Number(m[1]), Number(m[2])) : null;
   }
-  if (!NUMBER.test(stem)) return notFound(c);
+  if (!NUMBER.test(stem)) return null;
   const id = Number(stem);
   switch (kind) {
     case 'poster':
-      return svgResponse(c, posterSvg(id, cleanTitle(c.req.query('t')), cleanTitle(c.req.query('fa'))));
+      return posterSvg(id, title, titleFa);
     case 'banner':
-      return svgResponse(c, bannerSvg(id, cleanTitle(c.req.query('t')), cleanTitle(c.req.query('fa'))));
+      return bannerSvg(id, title, titleFa);
     case 'avatar':
-      return svgResponse(c, avatarSvg(id));
+      return avatarSvg(id);
     case 'cast':
-      return svgResponse(c, castSvg(id));
+      return castSvg(id);
     default:
-      return notFound(c);
+      return null;
   }
+}
+
+// Rendered pictures by address; the oldest are dropped past the cap, so odd query texts cannot grow it forever.
+const RENDER_CAP = 2000;
+const rendered = new Map<string, Promise<Buffer>>();
+
+/** The WebP of a drawing, rendered once per address (a second request while the first renders waits for it). */
+function renderArt(key: string, drawing: string): Promise<Buffer> {
+  const hit = rendered.get(key);
+  if (hit) {
+    rendered.delete(key);
+    rendered.set(key, hit);
+    return hit;
+  }
+  const job = sharp(Buffer.from(drawing)).webp({ quality: 82 }).toBuffer();
+  rendered.set(key, job);
+  job.catch(() => rendered.delete(key));
+  while (rendered.size > RENDER_CAP) {
+    const oldest = rendered.keys().next().value;
+    if (oldest === undefined) break;
+    rendered.delete(oldest);
+  }
+  return job;
+}
+
+async function serveArt(c: Context, kind: string, name: string): Promise<Response> {
+  const dot = name.lastIndexOf('.');
+  const ext = name.slice(dot + 1);
+  if (dot < 0 || (ext !== 'svg' && ext !== 'webp')) return notFound(c);
+  const stem = name.slice(0, dot);
+  const title = kind === 'poster' || kind === 'banner' ? cleanTitle(c.req.query('t')) : '';
+  const titleFa = kind === 'poster' || kind === 'banner' ? cleanTitle(c.req.query('fa')) : '';
+  const drawing = drawArt(kind, stem, title, titleFa);
+  if (drawing === null) return notFound(c);
+  if (ext === 'svg') return svgResponse(c, drawing);
+  let body: Buffer;
+  try {
+    body = await renderArt(`${kind}/${stem}\n${title}\n${titleFa}`, drawing);
+  } catch {
+    return c.body('Picture not rendered', 500, { 'Content-Type': 'text/plain; charset=utf-8' });
+  }
+  return c.body(new Uint8Array(body), 200, {
+    ...COMMON_HEADERS,
+    'Content-Type': 'image/webp',
+    'Content-Length': String(body.length),
+  });
 }
 
 export function mediaRoutes(app: Hono): void {

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { Hono } from 'hono';
 import { JSDOM } from 'jsdom';
+import sharp from 'sharp';
 import { media, mediaRoutes, parseRange } from './index';
 
 const app = new Hono();
@@ -13,6 +14,18 @@ function parseSvg(text: string) {
   const doc = new new JSDOM('').window.DOMParser().parseFromString(text, 'image/svg+xml');
   expect(doc.getElementsByTagName('parsererror')).toHaveLength(0);
   return doc;
+}
+
+// The drawing behind a picture address: the same address with .svg.
+const drawingOf = (path: string) => path.replace('.webp', '.svg');
+
+async function pictureSize(path: string): Promise<[number | undefined, number | undefined]> {
+  const res = await app.request(path);
+  expect(res.status, path).toBe(200);
+  expect(res.headers.get('content-type')).toBe('image/webp');
+  const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+  expect(meta.format).toBe('webp');
+  return [meta.width, meta.height];
 }
 
 function srtCues(text: string): { start: number; end: number; lines: string[] }[] {
@@ -35,7 +48,7 @@ function srtCues(text: string): { start: number; end: number; lines: string[] }[
 describe('generated artwork', () => {
   it('draws a poster as well-formed SVG with the title escaped and capped', async () => {
     const hostile = `Tom & Jerry <script>alert(1)</script> "x" ${'long '.repeat(40)}`;
-    const res = await app.request(media.poster(12, hostile, 'ماه <پنهان>'));
+    const res = await app.request(drawingOf(media.poster(12, hostile, 'ماه <پنهان>')));
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/svg+xml; charset=utf-8');
     expect(res.headers.get('cache-control')).toContain('immutable');
@@ -51,10 +64,33 @@ describe('generated artwork', () => {
     expect(svg.getAttribute('aria-label')?.length).toBeLessThanOrEqual(60);
   });
 
-  it('is the same picture for the same address and differs between ids', async () => {
-    const draw = async (path: string) => (await app.request(path)).text();
-    expect(await draw(media.banner(7, 'Moon River'))).toBe(await draw(media.banner(7, 'Moon River')));
-    expect(await draw(media.poster(1))).not.toBe(await draw(media.poster(2)));
+  it('is the same picture for the same address and differs between ids and titles', async () => {
+    const draw = async (path: string) => Buffer.from(await (await app.request(path)).arrayBuffer());
+    for (const drawn of [(p: string) => p, drawingOf]) {
+      const [a, b] = [
+        await draw(drawn(media.banner(7, 'Moon River'))),
+        await draw(drawn(media.banner(7, 'Moon River'))),
+      ];
+      expect(a.length).toBeGreaterThan(0);
+      expect(a.equals(b)).toBe(true);
+      expect((await draw(drawn(media.poster(1)))).equals(await draw(drawn(media.poster(2))))).toBe(false);
+      expect((await draw(drawn(media.poster(1, 'A')))).equals(await draw(drawn(media.poster(1, 'B'))))).toBe(false);
+    }
+  });
+
+  it('renders a picture once per address, also when it is asked twice at the same time', async () => {
+    const path = media.poster(31, 'Twice', 'دو بار');
+    const timed = async () => {
+      const started = performance.now();
+      const body = Buffer.from(await (await app.request(path)).arrayBuffer());
+      return { body, ms: performance.now() - started };
+    };
+    const [first, twin] = await Promise.all([timed(), timed()]);
+    expect(first.body.equals(twin.body)).toBe(true);
+    const again = await timed();
+    expect(again.body.equals(first.body)).toBe(true);
+    // Rendering takes tens of milliseconds; a remembered picture comes back in a fraction of that.
+    expect(again.ms).toBeLessThan(first.ms / 3);
   });
 
   it('draws the registered name for a bare id, the same as when the name is given', async () => {
@@ -62,26 +98,28 @@ describe('generated artwork', () => {
     try {
       expect(media.poster(8)).toBe(media.poster(8, 'Secret Garden', 'باغ مخفی'));
       expect(media.banner(8)).toBe(media.banner(8, 'Secret Garden', 'باغ مخفی'));
-      expect(media.poster(9)).toBe('/media/art/poster/9.svg');
+      expect(media.poster(9)).toBe('/media/art/poster/9.webp');
     } finally {
       media.useTitles(null);
     }
   });
 
   it.each([
-    ['banner', media.banner(3, 'Spring'), '1280', '720'],
-    ['avatar', media.avatar(5), '128', '128'],
-    ['cast', media.cast(9), '200', '260'],
-  ])('draws a %s at its size', async (_kind, path, width, height) => {
-    const svg = parseSvg(await (await app.request(path)).text()).documentElement;
-    expect([svg.getAttribute('width'), svg.getAttribute('height')]).toEqual([width, height]);
+    ['poster', media.poster(3, 'Spring', 'بهار'), 240, 340],
+    ['banner', media.banner(3, 'Spring'), 1280, 720],
+    ['avatar', media.avatar(5), 128, 128],
+    ['cast', media.cast(9), 200, 260],
+  ])('hands out a %s as WebP at the size of its drawing', async (_kind, path, width, height) => {
+    expect(path).toMatch(/\.webp(\?|$)/);
+    expect(await pictureSize(path)).toEqual([width, height]);
+    const svg = parseSvg(await (await app.request(drawingOf(path))).text()).documentElement;
+    expect([svg.getAttribute('width'), svg.getAttribute('height')]).toEqual([String(width), String(height)]);
   });
 
   it('gives gallery pictures the size it announces, in both orientations', async () => {
     const pictures = Array.from({ length: 12 }, (_, n) => media.gallery(4, n));
     for (const pic of pictures) {
-      const svg = parseSvg(await (await app.request(pic.path)).text()).documentElement;
-      expect([svg.getAttribute('width'), svg.getAttribute('height')]).toEqual([String(pic.width), String(pic.height)]);
+      expect(await pictureSize(pic.path)).toEqual([pic.width, pic.height]);
     }
     expect(pictures.some((p) => p.height > p.width)).toBe(true);
     expect(pictures.some((p) => p.width > p.height)).toBe(true);
@@ -163,8 +201,12 @@ describe('addresses outside the media set', () => {
     '/media/art/poster/abc.svg',
     '/media/art/poster/-1.svg',
     '/media/art/poster/1.png',
+    '/media/art/poster/1.svg.webp',
+    '/media/art/poster/abc.webp',
     '/media/art/secret/1.svg',
+    '/media/art/secret/1.webp',
     '/media/art/gallery/1.svg',
+    '/media/art/gallery/1.webp',
     '/media/',
   ])('%s is not found', async (path) => {
     const res = await app.request(path);
