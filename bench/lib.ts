@@ -71,11 +71,14 @@ export function randomMobile(): string {
   return `09${Array.from({ length: 9 }, () => Math.floor(Math.random() * 10)).join('')}`;
 }
 
-/** Signs a new user in through the real screens and returns the browser storage that holds the sign-in. */
-export async function signedInState(browser: Browser, service: Service): Promise<StorageState> {
+/** Signs a user in through the real screens (a new one unless `mobile` is given) and keeps the stored state. */
+export async function signedInState(
+  browser: Browser,
+  service: Service,
+  mobile: string = randomMobile(),
+): Promise<StorageState> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   const page = await context.newPage();
-  const mobile = randomMobile();
   await page.goto(service.url);
   await page.getByRole('textbox', { name: 'شماره موبایل' }).fill(mobile);
   await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
