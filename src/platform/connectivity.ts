@@ -1,4 +1,4 @@
-import { Network } from '@capacitor/network';
+import { Capacitor } from '@capacitor/core';
 
 export type Connection = 'none' | 'wifi' | 'cellular' | 'other';
 
@@ -8,10 +8,16 @@ function kind(connected: boolean, type: string): Connection {
   return 'other';
 }
 
+// On the web the plugin only wraps navigator.onLine and its events; using them directly keeps
+// its code out of start-up. Native shells ask the plugin, which knows the connection type.
+const native = () => Capacitor.isNativePlatform();
+const network = async () => (await import('@capacitor/network')).Network;
+
 /** The network state right now; an unanswerable query counts as connected so the app still tries. */
 export async function currentConnection(): Promise<Connection> {
+  if (!native()) return navigator.onLine ? 'other' : 'none';
   try {
-    const s = await Network.getStatus();
+    const s = await (await network()).getStatus();
     return kind(s.connected, s.connectionType);
   } catch {
     return 'other';
@@ -20,11 +26,24 @@ export async function currentConnection(): Promise<Connection> {
 
 /** Calls back on every change; returns the unsubscribe. */
 export function onConnectionChange(cb: (c: Connection) => void): () => void {
+  if (!native()) {
+    const online = () => cb('other');
+    const offline = () => cb('none');
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
+    return () => {
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
+    };
+  }
   let ended = false;
   let remove: (() => void) | null = null;
-  Network.addListener('networkStatusChange', (s) => {
-    if (!ended) cb(kind(s.connected, s.connectionType));
-  })
+  network()
+    .then((n) =>
+      n.addListener('networkStatusChange', (s) => {
+        if (!ended) cb(kind(s.connected, s.connectionType));
+      }),
+    )
     .then((h) => {
       if (ended) void h.remove();
       else remove = () => void h.remove();
