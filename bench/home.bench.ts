@@ -16,31 +16,11 @@ import {
   printTable,
   RUNS,
   type Service,
+  signedInState,
 } from './lib';
 
 const DEMO_MOBILE = '09120000000';
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
-
-async function demoState(browser: Browser, service: Service): Promise<StorageState> {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
-  const page = await context.newPage();
-  await page.goto(service.url);
-  await page.getByRole('textbox', { name: 'شماره موبایل' }).fill(DEMO_MOBILE);
-  await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
-  await page.getByRole('textbox', { name: 'کد تایید' }).waitFor();
-  let code: string | undefined;
-  for (let i = 0; i < 100 && !code; i++) {
-    code = service.outbox.lastCode(DEMO_MOBILE);
-    if (!code) await page.waitForTimeout(50);
-  }
-  if (!code) throw new Error('no code texted');
-  await page.getByRole('textbox', { name: 'کد تایید' }).fill(code);
-  await page.getByRole('button', { name: 'تایید کد' }).click();
-  await page.getByRole('tablist').waitFor();
-  const state = await context.storageState();
-  await context.close();
-  return state;
-}
 
 // Runs in the page before its scripts: the frame the tab bar is first drawn in, and the frame in which every
 // row poster inside the viewport has loaded. A plain text, so no helper of the bundler ends up in the page.
@@ -213,7 +193,7 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   let held = true;
   try {
-    const state = await demoState(browser, service);
+    const state = await signedInState(browser, service, DEMO_MOBILE);
     await run(browser, service, state); // warm-up: the service's first-request costs stay out of the figures
     const samples: Sample[] = [];
     for (let i = 0; i < RUNS; i++) samples.push(await run(browser, service, state));
