@@ -10,7 +10,7 @@ export function MobilePageLoading(): ReactNode {
   return (
     <div className={styles.page} role="status" aria-busy="true">
       <span className={styles.logo} style={mask} />
-      <span className={styles.srOnly}>در حال بارگذاری</span>
+      <span className="sr-only">در حال بارگذاری</span>
     </div>
   );
 }

@@ -76,7 +76,7 @@ export function CachedImage({
       {url === null || status === 'failed' ? (
         // Keep the picture's name for screen readers when the picture itself cannot be shown.
         alt ? (
-          <span className={styles.srOnly}>{alt}</span>
+          <span className="sr-only">{alt}</span>
         ) : null
       ) : null}
     </span>

@@ -57,7 +57,7 @@ export function Dialog({
           {title ? (
             <RadixDialog.Title className={styles.title}>{title}</RadixDialog.Title>
           ) : (
-            <RadixDialog.Title className={styles.srOnly}>{label ?? 'پنجره'}</RadixDialog.Title>
+            <RadixDialog.Title className="sr-only">{label ?? 'پنجره'}</RadixDialog.Title>
           )}
           {description ? (
             <RadixDialog.Description className={styles.description}>{description}</RadixDialog.Description>

@@ -36,7 +36,7 @@ export function Dropdown({
   const known = options.some((o) => o.value === value);
   return (
     <div className={className ? `${styles.wrap} ${className}` : styles.wrap} dir="rtl">
-      <label htmlFor={id} className={showLabel ? styles.label : styles.srOnly}>
+      <label htmlFor={id} className={showLabel ? styles.label : 'sr-only'}>
         {label}
       </label>
       <div className={styles.field}>

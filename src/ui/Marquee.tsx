@@ -95,7 +95,7 @@ export function Marquee({
       data-mode="marquee"
       data-moving={moving ? 'true' : 'false'}
     >
-      {moving ? <span className={styles.srOnly}>{text}</span> : null}
+      {moving ? <span className="sr-only">{text}</span> : null}
       {moving ? (
         <style href={name} precedence="default">
           {`@keyframes ${name}{0%,${pausePct}%{transform:translateX(0)}100%{transform:translateX(var(--marquee-shift))}}`}

@@ -47,7 +47,7 @@ export function Sheet({
           {title ? (
             <Drawer.Title className={styles.title}>{title}</Drawer.Title>
           ) : (
-            <Drawer.Title className={styles.srOnly}>{label ?? 'برگه'}</Drawer.Title>
+            <Drawer.Title className="sr-only">{label ?? 'برگه'}</Drawer.Title>
           )}
           <div className={styles.body}>{children}</div>
         </Drawer.Content>
