@@ -11,6 +11,8 @@ export default defineConfig({
         test: {
           name: 'client',
           include: ['src/**/*.test.{ts,tsx}'],
+          // jsdom pages as large as the home tab run several times slower on a loaded CI machine.
+          testTimeout: 20_000,
           environment: 'jsdom',
           setupFiles: ['src/test/setup.ts'],
         },

@@ -46,6 +46,13 @@ async function nextFrame(): Promise<void> {
   await flush();
 }
 
+/** The carousel's play button, found without a role query over the whole page (slow in jsdom). */
+function playButton(): HTMLElement {
+  const button = screen.getByText('پخش').closest('button');
+  if (!button) throw new Error('no play button');
+  return button;
+}
+
 describe('MobileHomeScreen', () => {
   let svc: ReturnType<typeof fakeService>;
   beforeEach(() => {
@@ -83,9 +90,9 @@ describe('MobileHomeScreen', () => {
     try {
       renderScreen(<MobileHomeScreen />);
       await flush();
-      fireEvent.click(screen.getByRole('button', { name: 'پخش' }));
+      fireEvent.click(playButton());
       act(() => vi.advanceTimersByTime(5000));
-      fireEvent.click(screen.getByRole('button', { name: 'پخش' }));
+      fireEvent.click(playButton());
       expect(opened.mock.calls).toEqual([[501], [502]]);
     } finally {
       vi.useRealTimers();
@@ -94,14 +101,16 @@ describe('MobileHomeScreen', () => {
 
   it('the four soon tiles open the coming-soon page; the shop opens outside or says it could not', async () => {
     renderScreen(<MobileHomeScreen />);
+    // Role queries over the whole home page cost seconds in jsdom; look only among the tiles.
+    const tiles = screen.getByText('فروشگاه').closest('button')?.parentElement as HTMLElement;
     for (const label of ['نقد و بررسی', 'موزیک متن', 'کیپاپ', 'اخبار']) {
-      fireEvent.click(screen.getByRole('button', { name: label }));
+      fireEvent.click(within(tiles).getByRole('button', { name: label }));
       expect(await screen.findByText('به زودی این بخش اضافه خواهد شد')).toBeInTheDocument();
       act(() => pop());
       expect(stackDepth()).toBe(1);
     }
     vi.mocked(openExternal).mockResolvedValueOnce(true).mockResolvedValueOnce(false);
-    const shop = () => screen.getByRole('button', { name: 'فروشگاه' });
+    const shop = () => within(tiles).getByRole('button', { name: 'فروشگاه' });
     fireEvent.click(shop());
     await flush();
     expect(screen.queryByRole('status')).toBeNull();
@@ -150,7 +159,7 @@ describe('MobileHomeScreen', () => {
     await flush();
     expect(screen.getAllByRole('heading', { level: 2 })).toHaveLength(9);
     expect(within(screen.getByRole('navigation', { name: 'ژانرها' })).queryAllByRole('button')).toHaveLength(0);
-    fireEvent.click(screen.getByRole('button', { name: 'پخش' }));
+    fireEvent.click(playButton());
     expect(opened).not.toHaveBeenCalled();
   });
 });
