@@ -35,7 +35,8 @@ export function TitleCard({ item, variant }: { item: JsonObject; variant: 'row' 
           text={title}
           speed={30}
           pauseMs={4000}
-          startAt={moving ? MARQUEE_FROM : Number.POSITIVE_INFINITY}
+          startAt={MARQUEE_FROM}
+          running={moving}
           always
           className={styles.marquee}
         />

@@ -36,19 +36,33 @@ describe('Marquee', () => {
     expect(moving(container)).toBe('true');
   });
 
-  it('scrolls at the given speed and adds the pause to every pass', () => {
+  it('scrolls at the given speed with the pause at the start of every pass, only while running', () => {
     layout(120, 260);
-    const { container } = render(<Marquee text="a title long enough" speed={50} pauseMs={4000} startAt={10} />);
-    const track = container.querySelector<HTMLElement>('[style*="--marquee-duration"]');
-    // 260 px of text plus the 40 px gap at 50 px/s is 6 s, then 4 s standing.
-    expect(track?.style.getPropertyValue('--marquee-duration')).toBe('10000ms');
-    expect(track?.style.getPropertyValue('--marquee-shift')).toBe('-300px');
-    // React hoists the keyframes into the document head, shared by every marquee with the same pause share.
-    const name = track?.style.getPropertyValue('--marquee-name') ?? '';
-    const keyframes = [...document.querySelectorAll('style')].find((s) =>
-      s.textContent?.includes(`@keyframes ${name}{`),
-    );
-    expect(keyframes?.textContent).toContain('0%,40%{transform:translateX(0)}');
+    const cancel = vi.fn();
+    const animate = vi.fn(() => ({ cancel }) as unknown as Animation);
+    // jsdom has no Web Animations; the call is what the browser would run.
+    Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true });
+    try {
+      const props = { text: 'a title long enough', speed: 50, pauseMs: 4000, startAt: 10 };
+      const { rerender } = render(<Marquee {...props} running={false} />);
+      expect(animate).not.toHaveBeenCalled();
+      rerender(<Marquee {...props} running />);
+      // 260 px of text plus the 40 px gap at 50 px/s is 6 s, then 4 s standing: 40 % of each 10 s pass.
+      expect(animate.mock.calls).toEqual([
+        [
+          [
+            { transform: 'translateX(0)', offset: 0 },
+            { transform: 'translateX(0)', offset: 0.4 },
+            { transform: 'translateX(-300px)', offset: 1 },
+          ],
+          { duration: 10000, iterations: Number.POSITIVE_INFINITY, easing: 'linear' },
+        ],
+      ]);
+      rerender(<Marquee {...props} running={false} />);
+      expect(cancel).toHaveBeenCalledTimes(1);
+    } finally {
+      delete (HTMLElement.prototype as { animate?: unknown }).animate;
+    }
   });
 
   it('gives screen readers the text once while it scrolls', () => {

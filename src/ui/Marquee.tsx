@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import styles from './Marquee.module.css';
 
 export interface MarqueeProps {
@@ -11,6 +11,8 @@ export interface MarqueeProps {
   startAt?: number;
   /** Also scroll a text that fits its box. */
   always?: boolean;
+  /** Whether the text moves now (false while off screen); the line keeps its layout either way. */
+  running?: boolean;
   /** Line direction; the marquee travels towards the line's start. */
   dir?: 'ltr' | 'rtl';
   className?: string;
@@ -20,9 +22,14 @@ export interface MarqueeProps {
 // Space between the end of one copy and the start of the next.
 const GAP = 40;
 
+function reducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 /**
  * One line of text that, from a length threshold on, scrolls endlessly when it does not fit.
- * The motion is a CSS animation; only its duration and distance come from a measurement.
+ * The motion is a transform animation run by the compositor; it is started and stopped without touching the
+ * line's elements, so a card scrolling in or out of view costs no layout.
  */
 export function Marquee({
   text,
@@ -30,12 +37,14 @@ export function Marquee({
   pauseMs = 4000,
   startAt = 13,
   always = false,
+  running = true,
   dir = 'ltr',
   className,
   style,
 }: MarqueeProps): ReactNode {
   const boxRef = useRef<HTMLSpanElement>(null);
   const textRef = useRef<HTMLSpanElement>(null);
+  const trackRef = useRef<HTMLSpanElement>(null);
   const [textWidth, setTextWidth] = useState(0);
   const [boxWidth, setBoxWidth] = useState(0);
   const isMarquee = [...text].length >= startAt;
@@ -45,22 +54,42 @@ export function Marquee({
     const box = boxRef.current;
     const line = textRef.current;
     if (!box || !line) return;
-    const measure = (): void => {
+    if (typeof ResizeObserver !== 'function') {
       setBoxWidth(box.clientWidth);
       setTextWidth(line.scrollWidth);
-    };
-    measure();
-    const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
-    ro?.observe(box);
-    ro?.observe(line);
-    // A web font arriving late changes the text's width.
-    let live = true;
-    document.fonts?.ready.then(() => live && measure()).catch(() => {});
-    return () => {
-      live = false;
-      ro?.disconnect();
-    };
+      return;
+    }
+    // The observer reports sizes after the browser's own layout, so mounting a row of cards forces none.
+    const ro = new ResizeObserver((entries) => {
+      for (const e of entries) {
+        if (e.target === box) setBoxWidth(e.contentRect.width);
+        else setTextWidth(Math.ceil(e.contentRect.width));
+      }
+    });
+    ro.observe(box);
+    ro.observe(line);
+    return () => ro.disconnect();
   }, [isMarquee]);
+
+  const moving = isMarquee && textWidth > 0 && (always || textWidth > boxWidth + 1);
+  const distance = textWidth + GAP;
+  const shift = dir === 'rtl' ? distance : -distance;
+  const travelMs = (distance / Math.max(speed, 1)) * 1000;
+  const totalMs = travelMs + Math.max(pauseMs, 0);
+
+  useEffect(() => {
+    const track = trackRef.current;
+    if (!moving || !running || !track || typeof track.animate !== 'function' || reducedMotion()) return;
+    const animation = track.animate(
+      [
+        { transform: 'translateX(0)', offset: 0 },
+        { transform: 'translateX(0)', offset: Math.max(pauseMs, 0) / totalMs },
+        { transform: `translateX(${shift}px)`, offset: 1 },
+      ],
+      { duration: totalMs, iterations: Number.POSITIVE_INFINITY, easing: 'linear' },
+    );
+    return () => animation.cancel();
+  }, [moving, running, shift, totalMs, pauseMs]);
 
   const cls = className ? `${styles.box} ${className}` : styles.box;
   if (!isMarquee) {
@@ -70,21 +99,6 @@ export function Marquee({
       </span>
     );
   }
-
-  const moving = textWidth > 0 && (always || textWidth > boxWidth + 1);
-  const distance = textWidth + GAP;
-  const travelMs = (distance / Math.max(speed, 1)) * 1000;
-  const totalMs = travelMs + Math.max(pauseMs, 0);
-  // Keyframe offsets cannot be variables, so each pause share gets its own keyframes, shared by every marquee using it.
-  const pausePct = Math.round((Math.max(pauseMs, 0) / totalMs) * 1000) / 10;
-  const name = `mavelo-marquee-${String(pausePct).replace('.', '_')}`;
-  const animated: CSSProperties | undefined = moving
-    ? ({
-        '--marquee-shift': `${dir === 'rtl' ? distance : -distance}px`,
-        '--marquee-name': name,
-        '--marquee-duration': `${Math.round(totalMs)}ms`,
-      } as CSSProperties)
-    : undefined;
 
   return (
     <span
@@ -96,12 +110,7 @@ export function Marquee({
       data-moving={moving ? 'true' : 'false'}
     >
       {moving ? <span className="sr-only">{text}</span> : null}
-      {moving ? (
-        <style href={name} precedence="default">
-          {`@keyframes ${name}{0%,${pausePct}%{transform:translateX(0)}100%{transform:translateX(var(--marquee-shift))}}`}
-        </style>
-      ) : null}
-      <span className={moving ? styles.track : styles.trackStill} style={animated} aria-hidden={moving || undefined}>
+      <span ref={trackRef} className={styles.track} aria-hidden={moving || undefined}>
         <span ref={textRef} className={styles.copy}>
           {text}
         </span>
