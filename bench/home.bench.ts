@@ -221,6 +221,9 @@ async function main(): Promise<void> {
       ],
     );
     console.log('');
+    const each = (f: (s: Sample) => number) => samples.map((s) => Math.round(f(s))).join(', ');
+    console.log(`runs, longest task scrolling the page: ${each((s) => s.longestPageTask.any)} ms`);
+    console.log(`runs, longest task scrolling a row:    ${each((s) => s.longestRowTask.any)} ms`);
     const oncePerSlot = samples.every(
       (s) => [...s.suggestedSlots].sort().join(',') === ['1', '2', '3', '4', '5', '6', '7', '8'].join(','),
     );

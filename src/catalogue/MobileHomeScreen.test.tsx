@@ -10,9 +10,7 @@ import { flush, renderScreen } from '../test/render';
 import { openPostsScreen } from '../title/openTitle';
 import { HOME_ROWS } from './homeRows';
 import { LINK_FAILED, MobileHomeScreen } from './MobileHomeScreen';
-import { fakeEmbla } from './testKit';
 
-vi.mock('embla-carousel-react', async () => (await import('./testKit')).fakeEmblaModule);
 vi.mock('../title/openTitle', () => ({ openPostsScreen: vi.fn(async () => '') }));
 vi.mock('../platform/opener', () => ({ openExternal: vi.fn(async () => true) }));
 
@@ -56,7 +54,6 @@ function playButton(): HTMLElement {
 describe('MobileHomeScreen', () => {
   let svc: ReturnType<typeof fakeService>;
   beforeEach(() => {
-    fakeEmbla.reset();
     opened.mockReset().mockResolvedValue('');
     viewValues.pendingLink = '';
     viewValues.bannerId = null;

@@ -4,9 +4,8 @@ import { viewValues } from '../core/viewValues';
 import { renderScreen } from '../test/render';
 import { openPostsScreen } from '../title/openTitle';
 import { MobileSlider } from './MobileSlider';
-import { fakeEmbla } from './testKit';
+import { swipePager } from './testKit';
 
-vi.mock('embla-carousel-react', async () => (await import('./testKit')).fakeEmblaModule);
 vi.mock('../title/openTitle', () => ({ openPostsScreen: vi.fn(async () => '') }));
 
 const banners = [
@@ -19,19 +18,32 @@ function currentSlide(): string | null {
   const slides = screen.getAllByRole('button');
   return String(slides.findIndex((s) => s.getAttribute('aria-current') === 'true') + 1);
 }
+function pager(): HTMLElement {
+  return screen.getByRole('region', { name: 'بنرها' }).firstElementChild as HTMLElement;
+}
 
 describe('MobileSlider', () => {
+  let scrolled: ScrollToOptions[];
   beforeEach(() => {
     vi.useFakeTimers();
-    fakeEmbla.reset();
     viewValues.bannerId = null;
+    scrolled = [];
+    // jsdom scrolls nothing; the calls are what a browser would animate.
+    Object.defineProperty(HTMLElement.prototype, 'scrollTo', {
+      configurable: true,
+      value(o: ScrollToOptions) {
+        scrolled.push(o);
+      },
+    });
   });
   afterEach(() => {
     vi.useRealTimers();
+    delete (HTMLElement.prototype as { scrollTo?: unknown }).scrollTo;
   });
 
-  it('turns 1, 2, 3, 1 every five seconds and keeps the banner id in step', () => {
+  it('turns 1, 2, 3, 1 every five seconds with a smooth scroll, and keeps the banner id in step', () => {
     renderScreen(<MobileSlider banners={banners} />);
+    Object.defineProperty(pager(), 'clientWidth', { configurable: true, value: 390 });
     expect(viewValues.bannerId).toBe(11);
     const seen: [string | null, number | null][] = [];
     for (let i = 0; i < 4; i++) {
@@ -44,19 +56,49 @@ describe('MobileSlider', () => {
       ['1', 11],
       ['2', 22],
     ]);
+    // Right to left: the second page lies one width towards negative positions.
+    expect(scrolled.map((o) => [o.left, o.behavior])).toEqual([
+      [-390, 'smooth'],
+      [-780, 'smooth'],
+      [-0, 'smooth'],
+      [-390, 'smooth'],
+    ]);
   });
 
-  it('after a swipe the next turn comes five seconds later and goes on from the swiped banner', () => {
+  it('after a swipe the next turn comes five seconds after it rests, and goes on from the swiped banner', () => {
     renderScreen(<MobileSlider banners={banners} />);
     act(() => vi.advanceTimersByTime(3000));
-    act(() => fakeEmbla.swipeTo(2));
+    // The swipe counts once the box has stopped moving.
+    act(() => swipePager(pager(), 2));
+    expect(currentSlide()).toBe('3');
     expect(viewValues.bannerId).toBe(33);
-    // The timer that would have fired at 5 s was restarted by the swipe at 3 s.
+    // The timer that would have fired at 5 s was restarted when the swipe came to rest at 3 s.
     act(() => vi.advanceTimersByTime(4999));
     expect(currentSlide()).toBe('3');
     act(() => vi.advanceTimersByTime(1));
     expect(currentSlide()).toBe('1');
     expect(viewValues.bannerId).toBe(11);
+  });
+
+  it('a mouse drag turns one page its way; a short one falls back, and neither opens the banner', () => {
+    renderScreen(<MobileSlider banners={banners} />);
+    const el = pager();
+    Object.defineProperty(el, 'clientWidth', { configurable: true, value: 390 });
+    const drag = (dx: number) => {
+      fireEvent.pointerDown(el, { pointerType: 'mouse', button: 0, pointerId: 1, clientX: 100 });
+      fireEvent.pointerMove(el, { pointerType: 'mouse', pointerId: 1, clientX: 100 + dx });
+      fireEvent.pointerUp(el, { pointerType: 'mouse', pointerId: 1, clientX: 100 + dx });
+      fireEvent.click(screen.getAllByRole('button')[0] as HTMLElement);
+      act(() => vi.advanceTimersByTime(0));
+    };
+    drag(120);
+    expect(currentSlide()).toBe('2');
+    drag(20);
+    expect(currentSlide()).toBe('2');
+    drag(-120);
+    expect(currentSlide()).toBe('1');
+    expect(scrolled.map((o) => o.left)).toEqual([-390, -390, -0]);
+    expect(openPostsScreen).not.toHaveBeenCalled();
   });
 
   it('a tap on a banner opens its title; the timer stops with the carousel', () => {
@@ -65,15 +107,14 @@ describe('MobileSlider', () => {
     expect(openPostsScreen).toHaveBeenCalledWith(11);
     unmount();
     act(() => vi.advanceTimersByTime(20000));
-    expect(fakeEmbla.scrolls).toEqual([]);
+    expect(scrolled).toEqual([]);
   });
 
   it('with one banner or none it never turns', () => {
     for (const list of [[], banners.slice(0, 1)]) {
-      fakeEmbla.reset();
       const { unmount } = renderScreen(<MobileSlider banners={list} />);
       act(() => vi.advanceTimersByTime(15000));
-      expect(fakeEmbla.scrolls).toEqual([]);
+      expect(scrolled).toEqual([]);
       unmount();
     }
     expect(viewValues.bannerId).toBe(11);

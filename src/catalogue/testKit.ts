@@ -1,5 +1,4 @@
-// Test-only helpers for the catalogue views: scroll positions jsdom cannot lay out,
-// and a stand-in for the carousel engine, which needs real layout.
+// Test-only helpers for the catalogue views: scroll positions jsdom cannot lay out.
 import { fireEvent } from '@testing-library/react';
 
 /** Puts a scroll box at a position with the given sizes and tells its listeners. */
@@ -36,41 +35,9 @@ export function scrollRowToEnd(el: Element): void {
   scrollBox(el, { left: -600, clientWidth: 400, scrollWidth: 1000 });
 }
 
-type Handler = () => void;
-/** Carousel engine stand-in: scrollTo arrives at once, like a finished slide; swipeTo is a user's swipe. */
-export const fakeEmbla = {
-  selected: 0,
-  handlers: new Set<Handler>(),
-  scrolls: [] as number[],
-  reset(): void {
-    this.selected = 0;
-    this.handlers.clear();
-    this.scrolls = [];
-  },
-  arrive(i: number): void {
-    if (i === this.selected) return;
-    this.selected = i;
-    for (const h of [...this.handlers]) h();
-  },
-  swipeTo(i: number): void {
-    this.arrive(i);
-  },
-};
-const api = {
-  scrollTo(i: number) {
-    fakeEmbla.scrolls.push(i);
-    fakeEmbla.arrive(i);
-  },
-  selectedScrollSnap: () => fakeEmbla.selected,
-  on(event: string, h: Handler) {
-    if (event === 'select') fakeEmbla.handlers.add(h);
-    return api;
-  },
-  off(event: string, h: Handler) {
-    if (event === 'select') fakeEmbla.handlers.delete(h);
-    return api;
-  },
-};
-const noRef = () => {};
-/** The module shape of embla-carousel-react, for vi.mock. */
-export const fakeEmblaModule = { default: () => [noRef, api] };
+/** A user's swipe on the banner pager: the box comes to rest on page `i` (0-based) of `width`-wide pages. */
+export function swipePager(el: Element, i: number, width = 390): void {
+  scrollBox(el, { left: -i * width, clientWidth: width, scrollWidth: width * 5 });
+  // Browsers with the event say so once the box has stopped; the others are timed from the scroll events.
+  el.dispatchEvent(new Event('scrollend'));
+}

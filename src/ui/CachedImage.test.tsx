@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { CachedImage, LOGO_PLACEHOLDER } from './CachedImage';
 
 const placeholder = (c: HTMLElement) => c.querySelector(`img[src="${LOGO_PLACEHOLDER}"]`);
+// The stylesheet shows the logo or the picture from the box's status.
+const status = (c: HTMLElement) => c.querySelector('[data-status]')?.getAttribute('data-status');
 
 describe('CachedImage', () => {
   it('shows the logo while the picture loads, then only the picture', () => {
@@ -10,16 +12,18 @@ describe('CachedImage', () => {
     const picture = screen.getByAltText('پوستر');
     expect(picture).toHaveAttribute('loading', 'lazy');
     expect(placeholder(container)).not.toBeNull();
+    expect(status(container)).toBe('loading');
 
     fireEvent.load(picture);
 
-    expect(placeholder(container)).toBeNull();
-    expect(screen.getByAltText('پوستر')).toBeVisible();
+    expect(status(container)).toBe('loaded');
+    expect(screen.getByAltText('پوستر')).toBe(picture);
   });
 
   it('falls back to the logo for good when the picture fails', () => {
     const { container } = render(<CachedImage src="https://img.example/missing.jpg" alt="پوستر" />);
     fireEvent.error(screen.getByAltText('پوستر'));
+    expect(status(container)).toBe('failed');
     expect(placeholder(container)).not.toBeNull();
     expect(container.querySelector('img[src="https://img.example/missing.jpg"]')).toBeNull();
   });
@@ -30,14 +34,16 @@ describe('CachedImage', () => {
       const { container } = render(<CachedImage src={src} alt="" />);
       expect(container.querySelectorAll('img')).toHaveLength(1);
       expect(placeholder(container)).not.toBeNull();
+      expect(status(container)).toBe('failed');
     },
   );
 
   it('starts from the logo again when the address changes', () => {
     const { container, rerender } = render(<CachedImage src="https://img.example/a.jpg" alt="الف" />);
     fireEvent.load(screen.getByAltText('الف'));
+    expect(status(container)).toBe('loaded');
     rerender(<CachedImage src="https://img.example/b.jpg" alt="الف" />);
-    expect(placeholder(container)).not.toBeNull();
+    expect(status(container)).toBe('loading');
     expect(screen.getByAltText('الف')).toHaveAttribute('src', 'https://img.example/b.jpg');
   });
 });

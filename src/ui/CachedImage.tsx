@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { type CSSProperties, type ReactNode, type SyntheticEvent, useState } from 'react';
 import styles from './CachedImage.module.css';
 
 export const LOGO_PLACEHOLDER = `${import.meta.env.BASE_URL}assets/images/logo-white-mini.png`;
@@ -18,12 +18,25 @@ function usableSrc(src: unknown): string | null {
   return typeof src === 'string' && src.trim() !== '' ? src : null;
 }
 
+// A loaded picture only marks its box: the stylesheet swaps logo and picture without a render or a layout,
+// which matters when a row's worth of posters arrives while the page scrolls.
+function markLoaded(e: SyntheticEvent<HTMLImageElement>): void {
+  const box = e.currentTarget.parentElement;
+  if (box) box.dataset.status = 'loaded';
+}
+
 /**
  * A network picture with the small white logo shown while it loads and when it fails.
  * The on-disk cache is the service worker's image cache; this view only shows what comes.
  */
-export function CachedImage({
-  src,
+export function CachedImage(props: CachedImageProps): ReactNode {
+  const url = usableSrc(props.src);
+  // A new address is a new box, so it starts over from the logo.
+  return <Picture key={url ?? ''} {...props} url={url} />;
+}
+
+function Picture({
+  url,
   alt,
   width,
   height,
@@ -31,53 +44,39 @@ export function CachedImage({
   className,
   style,
   placeholderSize = 44,
-}: CachedImageProps): ReactNode {
-  const url = usableSrc(src);
-  // Keyed by address, so a new address starts over from the placeholder.
-  const [state, setState] = useState<{ url: string | null; status: 'loading' | 'loaded' | 'failed' }>({
-    url,
-    status: 'loading',
-  });
-  const status = state.url === url ? state.status : 'loading';
-  if (state.url !== url) setState({ url, status: 'loading' });
-  const showPlaceholder = url === null || status !== 'loaded';
-
+}: CachedImageProps & { url: string | null }): ReactNode {
+  const [failed, setFailed] = useState(false);
+  const shown = url !== null && !failed;
   return (
     <span
       className={className ? `${styles.box} ${className}` : styles.box}
       style={{ width, height, ...style }}
-      data-status={url === null ? 'failed' : status}
+      data-status={shown ? 'loading' : 'failed'}
     >
-      {showPlaceholder ? (
+      <img
+        className={styles.placeholder}
+        src={LOGO_PLACEHOLDER}
+        alt=""
+        aria-hidden="true"
+        width={placeholderSize}
+        height={placeholderSize}
+        style={{ width: placeholderSize, height: placeholderSize }}
+      />
+      {shown ? (
         <img
-          className={styles.placeholder}
-          src={LOGO_PLACEHOLDER}
-          alt=""
-          aria-hidden="true"
-          width={placeholderSize}
-          height={placeholderSize}
-          style={{ width: placeholderSize, height: placeholderSize }}
-        />
-      ) : null}
-      {url !== null && status !== 'failed' ? (
-        <img
-          key={url}
           className={styles.picture}
           src={url}
           alt={alt}
           loading="lazy"
           decoding="async"
           draggable={false}
-          style={{ objectFit: fit, opacity: status === 'loaded' ? 1 : 0 }}
-          onLoad={() => setState({ url, status: 'loaded' })}
-          onError={() => setState({ url, status: 'failed' })}
+          style={{ objectFit: fit }}
+          onLoad={markLoaded}
+          onError={() => setFailed(true)}
         />
-      ) : null}
-      {url === null || status === 'failed' ? (
+      ) : alt ? (
         // Keep the picture's name for screen readers when the picture itself cannot be shown.
-        alt ? (
-          <span className="sr-only">{alt}</span>
-        ) : null
+        <span className="sr-only">{alt}</span>
       ) : null}
     </span>
   );
