@@ -101,13 +101,28 @@ test('a row loads more cards at its end; its listing and a genre chip page to th
 }, info) => {
   await signIn(page);
   const korea = row(page, 'فیلم و سریال های کره ای');
-  const cards = rowCards(korea);
-  await expect(cards).not.toHaveCount(0);
-  const first = await cards.count();
+  await expect(rowCards(korea)).not.toHaveCount(0);
+  // The row draws only the cards near view; it tells how many titles it holds.
+  const titles = async () => Number(await korea.locator(':scope > div:last-child').getAttribute('data-count'));
+  const first = await titles();
+  expect(first).toBeGreaterThan(0);
   await korea.scrollIntoViewIfNeeded();
   await scrollToEnd(korea.locator(':scope > div:last-child'), 'x');
-  await expect.poll(() => cards.count()).toBeGreaterThan(first);
-  const loaded = await cards.count();
+  await expect.poll(titles).toBeGreaterThan(first);
+  // Scrolled on to the new end, cards are drawn there (and the next page comes).
+  const second = await titles();
+  await scrollToEnd(korea.locator(':scope > div:last-child'), 'x');
+  await expect.poll(titles).toBeGreaterThan(second);
+  const inView = () =>
+    rowCards(korea).evaluateAll(
+      (els) =>
+        els.filter((e) => {
+          const r = e.getBoundingClientRect();
+          return r.right > 0 && r.left < innerWidth;
+        }).length,
+    );
+  await expect.poll(inView).toBeGreaterThanOrEqual(3);
+  const loaded = await titles();
 
   await korea.getByRole('button', { name: 'مشاهده بیشتر' }).click();
   const listing = page.locator('[data-page-index="1"]');
@@ -131,7 +146,7 @@ test('a row loads more cards at its end; its listing and a genre chip page to th
   await listing.getByRole('button', { name: 'بازگشت' }).click();
   await expect(page.locator('[data-page-index="1"]')).toHaveCount(0);
   await expect(korea).toBeInViewport();
-  expect(await cards.count()).toBe(loaded);
+  expect(await titles()).toBe(loaded);
 
   const chips = home(page).getByRole('navigation', { name: 'ژانرها' }).getByRole('button');
   const chip = chips.first();

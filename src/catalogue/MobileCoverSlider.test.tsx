@@ -48,7 +48,29 @@ describe('MobileCoverSlider', () => {
       [2, 3, 4, 5].map((n) => ({ value: 'countryKorea', paged: String(n) })),
     );
     expect(korea().map((t) => t.id)).toEqual([1, 2, 20, 30, 40, 50]);
-    expect(within(row()).getAllByRole('button')).toHaveLength(6);
+    expect(row()).toHaveAttribute('data-count', '6');
+  });
+
+  it('draws only the cards in and near view, with their room kept on both sides', async () => {
+    replaceDocument({ home: { posts: { korea: Array.from({ length: 20 }, (_, i) => title(i + 1)) } } });
+    renderScreen(<MobileCoverSlider heading="کره" listKey="korea" categoryKey="countryKorea" />);
+    const drawn = () => within(row()).getAllByRole('button').map((b) => b.querySelector('[data-mode]')?.textContent);
+    const room = () => [...row().children].filter((c) => c.tagName === 'SPAN').map((c) => (c as HTMLElement).style.width);
+    // Without a laid-out box (no width yet) every card is there.
+    expect(drawn()).toHaveLength(20);
+    // 390 wide, scrolled 1300 to the left: cards 10 to 13 show (130 a card), two more on each side.
+    await act(async () => {
+      scrollBox(row(), { left: -1300, clientWidth: 390, scrollWidth: 2630 });
+      await nextFrame();
+    });
+    expect(drawn()).toEqual(['T8', 'T9', 'T10', 'T11', 'T12', 'T13', 'T14', 'T15', 'T16']);
+    expect(room()).toEqual(['900px', '510px']);
+    await act(async () => {
+      scrollBox(row(), { left: 0 });
+      await nextFrame();
+    });
+    expect(drawn()).toEqual(['T1', 'T2', 'T3', 'T4', 'T5', 'T6']);
+    expect(room()).toEqual(['1810px']);
   });
 
   it('does not ask while the row is at its start or in the middle', async () => {

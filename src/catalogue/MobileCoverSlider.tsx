@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, type UIEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useSnapshot } from 'valtio';
 import { appendItems, appState, at, type JsonObject, list } from '../core/appData';
 import { Api } from '../core/MobileApi';
@@ -12,6 +12,29 @@ import { useScrollEnd } from './useScrollEnd';
 
 /** The last page a row asks for; the first comes with the app data. */
 const LAST_PAGE = 5;
+// A card is 120 wide with 10 between cards, inside 15 of padding at each end (see the stylesheet).
+const CARD = 120;
+const GAP = 10;
+const STRIDE = CARD + GAP;
+const PAD = 15;
+/** Cards drawn beyond each side of the visible part, so a fling does not outrun them. */
+const AHEAD = 2;
+
+interface Span {
+  first: number;
+  last: number;
+}
+
+/** The cards a row box at this position shows, with some to spare; null while the box has no width yet. */
+function visibleSpan(el: HTMLElement): Span | null {
+  const width = el.clientWidth;
+  if (width <= 0) return null;
+  const offset = Math.abs(el.scrollLeft);
+  return {
+    first: Math.max(0, Math.floor((offset - PAD) / STRIDE) - AHEAD),
+    last: Math.ceil((offset + width - PAD) / STRIDE) + AHEAD,
+  };
+}
 
 export interface MobileCoverSliderProps {
   heading: string;
@@ -21,11 +44,18 @@ export interface MobileCoverSliderProps {
   categoryKey: string;
 }
 
-/** A titled horizontal row of title cards that fetches further pages at its far end. */
+/**
+ * A titled horizontal row of title cards that fetches further pages at its far end. Only the cards in and
+ * near the visible part are drawn; the others are stand-in space, so nine rows of up to fifty titles keep the
+ * page small enough to scroll smoothly.
+ */
 export function MobileCoverSlider({ heading, listKey, categoryKey }: MobileCoverSliderProps): ReactNode {
   const snap = useSnapshot(appState);
-  const items = list(at(snap.data, 'home', 'posts', listKey)) as JsonObject[];
+  const items = keyed(list(at(snap.data, 'home', 'posts', listKey)) as JsonObject[]);
   const path = ['home', 'posts', listKey];
+  const box = useRef<HTMLDivElement>(null);
+  const [span, setSpan] = useState<Span | null>(null);
+  const frame = useRef(0);
 
   const { more, loading } = usePaging(async (page) => {
     const r = await Api('more_posts', { value: categoryKey, paged: String(page) });
@@ -34,8 +64,29 @@ export function MobileCoverSlider({ heading, listKey, categoryKey }: MobileCover
     return true;
   });
 
-  const onScroll = useScrollEnd<HTMLDivElement>(atRowEnd, () => void more((next) => next <= LAST_PAGE));
+  const onEnd = useScrollEnd<HTMLDivElement>(atRowEnd, () => void more((next) => next <= LAST_PAGE));
+  const follow = useCallback((el: HTMLElement) => {
+    const next = visibleSpan(el);
+    setSpan((s) => (s && next && s.first === next.first && s.last === next.last ? s : next));
+  }, []);
+  useLayoutEffect(() => {
+    if (box.current) follow(box.current);
+  }, [follow]);
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    onEnd(e);
+    const el = e.currentTarget;
+    if (frame.current !== 0) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = 0;
+      follow(el);
+    });
+  };
 
+  const first = span ? Math.min(span.first, items.length) : 0;
+  const last = span ? Math.min(span.last, items.length - 1) : items.length - 1;
+  const before = first;
+  const after = Math.max(0, items.length - 1 - last);
   return (
     <section className={styles.slider} aria-label={heading}>
       <div className={styles.header} dir="rtl">
@@ -45,10 +96,12 @@ export function MobileCoverSlider({ heading, listKey, categoryKey }: MobileCover
           مشاهده بیشتر
         </button>
       </div>
-      <div className={styles.cards} dir="rtl" onScroll={onScroll}>
-        {keyed(items).map(([key, item]) => (
+      <div ref={box} className={styles.cards} dir="rtl" onScroll={onScroll} data-count={items.length}>
+        {before > 0 ? <span className={styles.room} style={{ width: before * STRIDE - GAP }} /> : null}
+        {items.slice(first, last + 1).map(([key, item]) => (
           <TitleCard key={key} item={item} variant="row" />
         ))}
+        {after > 0 ? <span className={styles.room} style={{ width: after * STRIDE - GAP }} /> : null}
       </div>
     </section>
   );
