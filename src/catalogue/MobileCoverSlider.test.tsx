@@ -54,8 +54,12 @@ describe('MobileCoverSlider', () => {
   it('draws only the cards in and near view, with their room kept on both sides', async () => {
     replaceDocument({ home: { posts: { korea: Array.from({ length: 20 }, (_, i) => title(i + 1)) } } });
     renderScreen(<MobileCoverSlider heading="کره" listKey="korea" categoryKey="countryKorea" />);
-    const drawn = () => within(row()).getAllByRole('button').map((b) => b.querySelector('[data-mode]')?.textContent);
-    const room = () => [...row().children].filter((c) => c.tagName === 'SPAN').map((c) => (c as HTMLElement).style.width);
+    const drawn = () =>
+      within(row())
+        .getAllByRole('button')
+        .map((b) => b.querySelector('[data-mode]')?.textContent);
+    const room = () =>
+      [...row().children].filter((c) => c.tagName === 'SPAN').map((c) => (c as HTMLElement).style.width);
     // Without a laid-out box (no width yet) every card is there.
     expect(drawn()).toHaveLength(20);
     // 390 wide, scrolled 1300 to the left: cards 10 to 13 show (130 a card), two more on each side.
