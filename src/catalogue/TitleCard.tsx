@@ -29,18 +29,17 @@ export function TitleCard({ item, variant }: { item: JsonObject; variant: 'row' 
     >
       {/* The title is the button's own text; the poster adds nothing to its name. */}
       <CachedImage src={item.poster} alt="" className={styles.poster} fit="cover" />
-      <span className={styles.title} dir="ltr">
-        {/* From 13 characters on the title moves even when it would fit. */}
-        <Marquee
-          text={title}
-          speed={30}
-          pauseMs={4000}
-          startAt={MARQUEE_FROM}
-          running={moving}
-          always
-          className={styles.marquee}
-        />
-      </span>
+      {/* From 13 characters on the title moves even when it would fit. */}
+      <Marquee
+        text={title}
+        speed={30}
+        pauseMs={4000}
+        startAt={MARQUEE_FROM}
+        running={moving}
+        always
+        dir="ltr"
+        className={styles.title}
+      />
       <span className={styles.facts} dir="ltr">
         {year !== '' ? <span className={styles.year}>{year}</span> : <span />}
         {rate !== '' ? <span className={styles.rate}>{rate}</span> : null}

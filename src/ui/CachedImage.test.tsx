@@ -2,7 +2,13 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { CachedImage, LOGO_PLACEHOLDER } from './CachedImage';
 
-const placeholder = (c: HTMLElement) => c.querySelector(`img[src="${LOGO_PLACEHOLDER}"]`);
+// The logo is the box's background (the stylesheet drops it once the box is marked loaded).
+const placeholder = (c: HTMLElement) =>
+  (c.querySelector('[data-status]') as HTMLElement | null)?.style
+    .getPropertyValue('--placeholder')
+    .includes(LOGO_PLACEHOLDER)
+    ? 'logo'
+    : null;
 // The stylesheet shows the logo or the picture from the box's status.
 const status = (c: HTMLElement) => c.querySelector('[data-status]')?.getAttribute('data-status');
 
@@ -32,7 +38,7 @@ describe('CachedImage', () => {
     'shows only the logo for the address %j',
     (src) => {
       const { container } = render(<CachedImage src={src} alt="" />);
-      expect(container.querySelectorAll('img')).toHaveLength(1);
+      expect(container.querySelectorAll('img')).toHaveLength(0);
       expect(placeholder(container)).not.toBeNull();
       expect(status(container)).toBe('failed');
     },

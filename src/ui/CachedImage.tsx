@@ -50,18 +50,16 @@ function Picture({
   return (
     <span
       className={className ? `${styles.box} ${className}` : styles.box}
-      style={{ width, height, ...style }}
+      // The logo is the box's own background until the picture has loaded: one element less per picture.
+      style={{
+        width,
+        height,
+        ['--placeholder' as string]: `url("${LOGO_PLACEHOLDER}")`,
+        ['--placeholder-size' as string]: `${placeholderSize}px`,
+        ...style,
+      }}
       data-status={shown ? 'loading' : 'failed'}
     >
-      <img
-        className={styles.placeholder}
-        src={LOGO_PLACEHOLDER}
-        alt=""
-        aria-hidden="true"
-        width={placeholderSize}
-        height={placeholderSize}
-        style={{ width: placeholderSize, height: placeholderSize }}
-      />
       {shown ? (
         <img
           className={styles.picture}

@@ -109,13 +109,13 @@ export function Marquee({
       data-mode="marquee"
       data-moving={moving ? 'true' : 'false'}
     >
-      {moving ? <span className="sr-only">{text}</span> : null}
-      <span ref={trackRef} className={styles.track} aria-hidden={moving || undefined}>
+      <span ref={trackRef} className={styles.track}>
         <span ref={textRef} className={styles.copy}>
           {text}
         </span>
         {moving ? (
-          <span className={styles.copy} style={{ paddingInlineStart: GAP }}>
+          // The repeat that closes the loop; screen readers get the text once, from the first copy.
+          <span className={styles.copy} style={{ paddingInlineStart: GAP }} aria-hidden="true">
             {text}
           </span>
         ) : null}
