@@ -7,6 +7,7 @@ import { atRowEnd, freshItems, keyed } from './browse';
 import styles from './MobileCoverSlider.module.css';
 import { openCategoryScreen } from './openCategory';
 import { TitleCard } from './TitleCard';
+import { useInView } from './useInView';
 import { usePaging } from './usePaging';
 import { useScrollEnd } from './useScrollEnd';
 
@@ -54,6 +55,9 @@ export function MobileCoverSlider({ heading, listKey, categoryKey }: MobileCover
   const items = keyed(list(at(snap.data, 'home', 'posts', listKey)) as JsonObject[]);
   const path = ['home', 'posts', listKey];
   const box = useRef<HTMLDivElement>(null);
+  const section = useRef<HTMLElement>(null);
+  // One watcher for the row instead of one per card: its few drawn titles move while the row is on screen.
+  const onScreen = useInView(section);
   const [span, setSpan] = useState<Span | null>(null);
   const frame = useRef(0);
 
@@ -88,7 +92,7 @@ export function MobileCoverSlider({ heading, listKey, categoryKey }: MobileCover
   const before = first;
   const after = Math.max(0, items.length - 1 - last);
   return (
-    <section className={styles.slider} aria-label={heading}>
+    <section ref={section} className={styles.slider} aria-label={heading}>
       <div className={styles.header} dir="rtl">
         <h2 className={styles.heading}>{heading}</h2>
         {loading ? <Spinner size={16} stroke={2} className={styles.spinner} /> : null}
@@ -99,7 +103,7 @@ export function MobileCoverSlider({ heading, listKey, categoryKey }: MobileCover
       <div ref={box} className={styles.cards} dir="rtl" onScroll={onScroll} data-count={items.length}>
         {before > 0 ? <span className={styles.room} style={{ width: before * STRIDE - GAP }} /> : null}
         {items.slice(first, last + 1).map(([key, item]) => (
-          <TitleCard key={key} item={item} variant="row" />
+          <TitleCard key={key} item={item} variant="row" running={onScreen} />
         ))}
         {after > 0 ? <span className={styles.room} style={{ width: after * STRIDE - GAP }} /> : null}
       </div>

@@ -7,14 +7,24 @@ import styles from './TitleCard.module.css';
 import { useInView } from './useInView';
 
 /** One title of a home row ('row': 120 wide) or of a listing grid ('grid': a third of the width, 210 high). */
-export function TitleCard({ item, variant }: { item: JsonObject; variant: 'row' | 'grid' }): ReactNode {
+export function TitleCard({
+  item,
+  variant,
+  running,
+}: {
+  item: JsonObject;
+  variant: 'row' | 'grid';
+  /** Whether the title may move, when the caller knows (a row on screen); otherwise the card watches itself. */
+  running?: boolean;
+}): ReactNode {
   const title = text(item.title);
   const year = text(item.year);
   const rate = text(item.rate);
   const id = item.id;
   const ref = useRef<HTMLButtonElement>(null);
   // Only titles on screen move: dozens of running marquees would cost every frame while the page scrolls.
-  const moving = useInView(ref);
+  const onScreen = useInView(ref, running === undefined);
+  const moving = running ?? onScreen;
   const open = () => {
     if (typeof id === 'number' || (typeof id === 'string' && id !== '')) void openTitle(id);
   };

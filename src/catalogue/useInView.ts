@@ -14,20 +14,20 @@ function shared(): IntersectionObserver | null {
 
 /**
  * Whether an element is on screen (clipped by its scrolling rows too). Without an observer (tests, old
- * engines) everything counts as on screen.
+ * engines) everything counts as on screen. A disabled hook observes nothing.
  */
-export function useInView(ref: RefObject<Element | null>): boolean {
+export function useInView(ref: RefObject<Element | null>, enabled = true): boolean {
   const [inView, setInView] = useState(() => typeof IntersectionObserver !== 'function');
   useEffect(() => {
     const el = ref.current;
     const io = shared();
-    if (!el || !io) return;
+    if (!enabled || !el || !io) return;
     listeners.set(el, setInView);
     io.observe(el);
     return () => {
       io.unobserve(el);
       listeners.delete(el);
     };
-  }, [ref]);
+  }, [ref, enabled]);
   return inView;
 }
