@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { viewValues } from '../core/viewValues';
 import { renderScreen } from '../test/render';
@@ -99,6 +99,22 @@ describe('MobileSlider', () => {
     expect(currentSlide()).toBe('1');
     expect(scrolled.map((o) => o.left)).toEqual([-390, -390, -0]);
     expect(openPostsScreen).not.toHaveBeenCalled();
+  });
+
+  it('does not turn a page held by the mouse, and starts over when the banners shrink', () => {
+    // Rendered bare, so a rerender keeps the same carousel.
+    const { rerender } = render(<MobileSlider banners={banners} />);
+    const el = pager();
+    act(() => vi.advanceTimersByTime(5000));
+    act(() => vi.advanceTimersByTime(5000));
+    expect(currentSlide()).toBe('3');
+    fireEvent.pointerDown(el, { pointerType: 'mouse', button: 0, pointerId: 1, clientX: 100 });
+    act(() => vi.advanceTimersByTime(5000));
+    expect(currentSlide()).toBe('3');
+    fireEvent.pointerUp(el, { pointerType: 'mouse', pointerId: 1, clientX: 100 });
+    rerender(<MobileSlider banners={banners.slice(0, 2)} />);
+    expect(currentSlide()).toBe('1');
+    expect(viewValues.bannerId).toBe(11);
   });
 
   it('a tap on a banner opens its title; the timer stops with the carousel', () => {

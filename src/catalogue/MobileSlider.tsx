@@ -77,11 +77,21 @@ export function MobileSlider({ banners }: { banners: readonly JsonObject[] }): R
   turn.current = () => {
     const n = count.current;
     const el = viewport.current;
-    if (n < 2 || !el) return;
+    // A page held by a mouse drag is not turned under the pointer.
+    if (n < 2 || !el || drag.current !== null) return;
     const next = (current.current + 1) % n;
     scrollToPage(el, next, true);
     arrive(next);
   };
+
+  // Fewer banners after a new app data reply: start over at the first rather than point past the end.
+  useEffect(() => {
+    if (banners.length === 0 || current.current < banners.length) return;
+    current.current = 0;
+    setIndex(0);
+    viewValues.bannerId = bannerIdOf(bannersRef.current[0]);
+    if (viewport.current) scrollToPage(viewport.current, 0, false);
+  }, [banners.length]);
 
   // The play button reads the current banner from the first drawing on.
   useEffect(() => {
