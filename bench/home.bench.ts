@@ -2,25 +2,24 @@
 // The home tab of the seeded demo user at a 4× CPU slow-down: time from the main screen to every visible row
 // poster drawn, the service requests the home view makes (one more_suggesteds per slot, none again on redraws),
 // the longest main-thread task while scrolling the page and a row, and the bytes loaded.
-import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import {
   budget,
-  buildClient,
   CPU_SLOWDOWN,
   kib,
-  launchBrowser,
-  launchService,
   median,
   ms,
   PHONE,
   printTable,
   RUNS,
+  runBench,
   type Service,
+  type StorageState,
+  samplesOf,
   signedInState,
 } from './lib';
 
 const DEMO_MOBILE = '09120000000';
-type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
 // Runs in the page before its scripts: the frame the tab bar is first drawn in, and the frame in which every
 // row poster inside the viewport has loaded. A plain text, so no helper of the bundler ends up in the page.
@@ -187,69 +186,48 @@ async function run(browser: Browser, service: Service, state: StorageState): Pro
   return { postersMs: times.posters - times.main, actions, suggestedSlots, longestPageTask, longestRowTask, bytes };
 }
 
-async function main(): Promise<void> {
-  const clientDir = buildClient();
-  const { service, stop } = await launchService(clientDir);
-  const browser = await launchBrowser();
-  let held = true;
-  try {
-    const state = await signedInState(browser, service, DEMO_MOBILE);
-    await run(browser, service, state); // warm-up: the service's first-request costs stay out of the figures
-    const samples: Sample[] = [];
-    for (let i = 0; i < RUNS; i++) samples.push(await run(browser, service, state));
-    const m = (f: (s: Sample) => number) => median(samples.map(f));
-    const first = samples[0] as Sample;
-    const actionText = Object.entries(first.actions)
-      .map(([a, n]) => `${a} ×${n}`)
-      .join(', ');
-    printTable(
-      `Home tab of the demo user, Chromium, ${CPU_SLOWDOWN}× CPU slow-down, median of ${RUNS}`,
-      ['figure', 'value'],
-      [
-        ['main screen → visible row posters drawn', ms(m((s) => s.postersMs))],
-        ['service requests (first run)', actionText],
-        ['more_suggesteds slots asked (first run)', first.suggestedSlots.join(' ')],
-        ['longest main-thread task, scrolling the page', ms(m((s) => s.longestPageTask.any))],
-        ['  the same, garbage collections left out', ms(m((s) => s.longestPageTask.noGc))],
-        ['longest main-thread task, scrolling a row', ms(m((s) => s.longestRowTask.any))],
-        ['  the same, garbage collections left out', ms(m((s) => s.longestRowTask.noGc))],
-        ...['document', 'js', 'css', 'fonts', 'images', 'service', 'other'].map((k) => [
-          `bytes loaded: ${k}`,
-          kib(m((s) => s.bytes[k] ?? 0)),
-        ]),
-        ['bytes loaded: total', kib(m((s) => Object.values(s.bytes).reduce((a, b) => a + b, 0)))],
-      ],
-    );
-    console.log('');
-    const each = (f: (s: Sample) => number) => samples.map((s) => Math.round(f(s))).join(', ');
-    console.log(`runs, longest task scrolling the page: ${each((s) => s.longestPageTask.any)} ms`);
-    console.log(`runs, longest task scrolling a row:    ${each((s) => s.longestRowTask.any)} ms`);
-    const oncePerSlot = samples.every(
-      (s) => [...s.suggestedSlots].sort().join(',') === ['1', '2', '3', '4', '5', '6', '7', '8'].join(','),
-    );
-    console.log(
-      `${oncePerSlot ? 'ok  ' : 'OVER'}  more_suggesteds: once per slot 1–8 in every run (${samples.map((s) => s.suggestedSlots.length).join(', ')} requests)`,
-    );
-    held = oncePerSlot && held;
-    held =
-      budget(
-        'longest task while scrolling the page',
-        m((s) => s.longestPageTask.any),
-        50,
-        ms,
-      ) && held;
-    held =
-      budget(
-        'longest task while scrolling a row',
-        m((s) => s.longestRowTask.any),
-        50,
-        ms,
-      ) && held;
-  } finally {
-    await browser.close();
-    await stop();
+await runBench(async ({ service, browser }) => {
+  const state = await signedInState(browser, service, DEMO_MOBILE);
+  const samples = await samplesOf(() => run(browser, service, state));
+  const m = (f: (s: Sample) => number) => median(samples.map(f));
+  const first = samples[0] as Sample;
+  const actionText = Object.entries(first.actions)
+    .map(([a, n]) => `${a} ×${n}`)
+    .join(', ');
+  printTable(
+    `Home tab of the demo user, Chromium, ${CPU_SLOWDOWN}× CPU slow-down, median of ${RUNS}`,
+    ['figure', 'value'],
+    [
+      ['main screen → visible row posters drawn', ms(m((s) => s.postersMs))],
+      ['service requests (first run)', actionText],
+      ['more_suggesteds slots asked (first run)', first.suggestedSlots.join(' ')],
+      ['longest main-thread task, scrolling the page', ms(m((s) => s.longestPageTask.any))],
+      ['  the same, garbage collections left out', ms(m((s) => s.longestPageTask.noGc))],
+      ['longest main-thread task, scrolling a row', ms(m((s) => s.longestRowTask.any))],
+      ['  the same, garbage collections left out', ms(m((s) => s.longestRowTask.noGc))],
+      ...['document', 'js', 'css', 'fonts', 'images', 'service', 'other'].map((k) => [
+        `bytes loaded: ${k}`,
+        kib(m((s) => s.bytes[k] ?? 0)),
+      ]),
+      ['bytes loaded: total', kib(m((s) => Object.values(s.bytes).reduce((a, b) => a + b, 0)))],
+    ],
+  );
+  console.log('');
+  const each = (f: (s: Sample) => number) => samples.map((s) => Math.round(f(s))).join(', ');
+  console.log(`runs, longest task scrolling the page: ${each((s) => s.longestPageTask.any)} ms`);
+  console.log(`runs, longest task scrolling a row:    ${each((s) => s.longestRowTask.any)} ms`);
+  const oncePerSlot = samples.every(
+    (s) => [...s.suggestedSlots].sort().join(',') === ['1', '2', '3', '4', '5', '6', '7', '8'].join(','),
+  );
+  console.log(
+    `${oncePerSlot ? 'ok  ' : 'OVER'}  more_suggesteds: once per slot 1–8 in every run (${samples.map((s) => s.suggestedSlots.length).join(', ')} requests)`,
+  );
+  let held = oncePerSlot;
+  for (const [label, f] of [
+    ['longest task while scrolling the page', (x: Sample) => x.longestPageTask.any],
+    ['longest task while scrolling a row', (x: Sample) => x.longestRowTask.any],
+  ] as const) {
+    held = budget(label, m(f), 50, ms) && held;
   }
-  if (!held) process.exitCode = 1;
-}
-
-await main();
+  return held;
+});

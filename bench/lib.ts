@@ -11,7 +11,7 @@ import { type Browser, type BrowserContext, type BrowserContextOptions, chromium
 import { startService } from '../service/src/index';
 
 export type Service = Awaited<ReturnType<typeof startService>>;
-type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+export type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -57,6 +57,38 @@ export async function launchService(clientDir: string): Promise<{ service: Servi
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+export interface BenchSetup {
+  clientDir: string;
+  service: Service;
+  browser: Browser;
+}
+
+/**
+ * The client build, the service and the browser around one benchmark's body, closed afterwards. The body
+ * tells whether its budgets held; when they did not, the process ends with a failing exit code.
+ */
+export async function runBench(body: (setup: BenchSetup) => Promise<boolean>): Promise<void> {
+  const clientDir = buildClient();
+  const { service, stop } = await launchService(clientDir);
+  const browser = await launchBrowser();
+  let held = false;
+  try {
+    held = await body({ clientDir, service, browser });
+  } finally {
+    await browser.close();
+    await stop();
+  }
+  if (!held) process.exitCode = 1;
+}
+
+/** RUNS samples after one warm-up run, so the service's first-request costs stay out of the figures. */
+export async function samplesOf<T>(run: () => Promise<T>): Promise<T[]> {
+  await run();
+  const samples: T[] = [];
+  for (let i = 0; i < RUNS; i++) samples.push(await run());
+  return samples;
 }
 
 export function launchBrowser(): Promise<Browser> {

@@ -4,24 +4,23 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContext } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import {
   budget,
-  buildClient,
   CPU_SLOWDOWN,
   kib,
-  launchBrowser,
-  launchService,
   median,
   ms,
   PHONE,
   printTable,
   RUNS,
+  runBench,
   type Service,
+  type StorageState,
+  samplesOf,
   signedInState,
 } from './lib';
 
-type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 const CHUNK_BUDGET = 35 * 1024;
 
 // Runs in the page before its scripts: the moment a card is tapped, then the frame in which the details
@@ -100,38 +99,24 @@ function ownChunk(clientDir: string, ext: 'js' | 'css'): { name: string; gz: num
   return { name, gz: gzipSync(readFileSync(join(dir, name)), { level: 9 }).length };
 }
 
-async function main(): Promise<void> {
-  const clientDir = buildClient();
-  const { service, stop } = await launchService(clientDir);
-  const browser = await launchBrowser();
-  let held = true;
-  try {
-    const state = await signedInState(browser, service);
-    await run(browser, service, state); // warm-up: the service's first-request costs stay out of the figures
-    const samples: Sample[] = [];
-    for (let i = 0; i < RUNS; i++) samples.push(await run(browser, service, state));
-    const m = (f: (s: Sample) => number) => median(samples.map(f));
-    const js = ownChunk(clientDir, 'js');
-    const css = ownChunk(clientDir, 'css');
-    printTable(
-      `Title page, Chromium, ${CPU_SLOWDOWN}× CPU slow-down, median of ${RUNS}`,
-      ['figure', 'value'],
-      [
-        ['tap on a home card → details header drawn', ms(m((s) => s.headerMs))],
-        ['tap on a home card → header poster loaded', ms(m((s) => s.posterMs))],
-        [`own code chunk (${js.name}), gzip`, kib(js.gz)],
-        [`own styles (${css.name}), gzip`, kib(css.gz)],
-        ['JS fetched after the tap (bytes as the service sends them)', kib(m((s) => s.jsAfterTap))],
-        ['CSS fetched after the tap (bytes as the service sends them)', kib(m((s) => s.cssAfterTap))],
-      ],
-    );
-    console.log('');
-    held = budget('title page code chunk, gzip', js.gz, CHUNK_BUDGET, kib) && held;
-  } finally {
-    await browser.close();
-    await stop();
-  }
-  if (!held) process.exitCode = 1;
-}
-
-await main();
+await runBench(async ({ clientDir, service, browser }) => {
+  const state = await signedInState(browser, service);
+  const samples = await samplesOf(() => run(browser, service, state));
+  const m = (f: (s: Sample) => number) => median(samples.map(f));
+  const js = ownChunk(clientDir, 'js');
+  const css = ownChunk(clientDir, 'css');
+  printTable(
+    `Title page, Chromium, ${CPU_SLOWDOWN}× CPU slow-down, median of ${RUNS}`,
+    ['figure', 'value'],
+    [
+      ['tap on a home card → details header drawn', ms(m((s) => s.headerMs))],
+      ['tap on a home card → header poster loaded', ms(m((s) => s.posterMs))],
+      [`own code chunk (${js.name}), gzip`, kib(js.gz)],
+      [`own styles (${css.name}), gzip`, kib(css.gz)],
+      ['JS fetched after the tap (bytes as the service sends them)', kib(m((s) => s.jsAfterTap))],
+      ['CSS fetched after the tap (bytes as the service sends them)', kib(m((s) => s.cssAfterTap))],
+    ],
+  );
+  console.log('');
+  return budget('title page code chunk, gzip', js.gz, CHUNK_BUDGET, kib);
+});

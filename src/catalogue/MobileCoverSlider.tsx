@@ -1,4 +1,4 @@
-import { type ReactNode, type UIEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useSnapshot } from 'valtio';
 import { appendItems, appState, at, type JsonObject, list } from '../core/appData';
 import { Api } from '../core/MobileApi';
@@ -9,7 +9,7 @@ import { openCategoryScreen } from './openCategory';
 import { TitleCard } from './TitleCard';
 import { useInView } from './useInView';
 import { usePaging } from './usePaging';
-import { useScrollEnd } from './useScrollEnd';
+import { useScrollFrame } from './useScrollEnd';
 
 /** The last page a row asks for; the first comes with the app data. */
 const LAST_PAGE = 5;
@@ -59,7 +59,6 @@ export function MobileCoverSlider({ heading, listKey, categoryKey }: MobileCover
   // One watcher for the row instead of one per card: its few drawn titles move while the row is on screen.
   const onScreen = useInView(section);
   const [span, setSpan] = useState<Span | null>(null);
-  const frame = useRef(0);
 
   const { more, loading } = usePaging(async (page) => {
     const r = await Api('more_posts', { value: categoryKey, paged: String(page) });
@@ -68,7 +67,6 @@ export function MobileCoverSlider({ heading, listKey, categoryKey }: MobileCover
     return true;
   });
 
-  const onEnd = useScrollEnd<HTMLDivElement>(atRowEnd, () => void more((next) => next <= LAST_PAGE));
   const follow = useCallback((el: HTMLElement) => {
     const next = visibleSpan(el);
     setSpan((s) => (s && next && s.first === next.first && s.last === next.last ? s : next));
@@ -76,16 +74,11 @@ export function MobileCoverSlider({ heading, listKey, categoryKey }: MobileCover
   useLayoutEffect(() => {
     if (box.current) follow(box.current);
   }, [follow]);
-  useEffect(() => () => cancelAnimationFrame(frame.current), []);
-  const onScroll = (e: UIEvent<HTMLDivElement>) => {
-    onEnd(e);
-    const el = e.currentTarget;
-    if (frame.current !== 0) return;
-    frame.current = requestAnimationFrame(() => {
-      frame.current = 0;
-      follow(el);
-    });
-  };
+  // One look per frame: the drawn cards follow the position, and the far end asks for the next page.
+  const onScroll = useScrollFrame<HTMLDivElement>((el) => {
+    if (atRowEnd(el)) void more((next) => next <= LAST_PAGE);
+    follow(el);
+  });
 
   const first = span ? Math.min(span.first, items.length) : 0;
   const last = span ? Math.min(span.last, items.length - 1) : items.length - 1;

@@ -87,11 +87,9 @@ export function MobileSlider({ banners }: { banners: readonly JsonObject[] }): R
   // Fewer banners after a new app data reply: start over at the first rather than point past the end.
   useEffect(() => {
     if (banners.length === 0 || current.current < banners.length) return;
-    current.current = 0;
-    setIndex(0);
-    viewValues.bannerId = bannerIdOf(bannersRef.current[0]);
     if (viewport.current) scrollToPage(viewport.current, 0, false);
-  }, [banners.length]);
+    arrive(0);
+  }, [banners.length, arrive]);
 
   // The play button reads the current banner from the first drawing on.
   useEffect(() => {
