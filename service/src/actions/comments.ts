@@ -1,0 +1,133 @@
+import { type ActionTable, type Ctx, fail, MSG, ok, type Reply, type UserCtx } from '../context.js';
+import { formatRelative } from '../format.js';
+import { choiceParam, intParam, isEmail, textParam } from '../input.js';
+import { commentSection } from '../sections.js';
+import { PAGE } from '../titles.js';
+import { requireTitle } from './title.js';
+
+// A title's comment thread: pages of comments with their replies, posting, and rating a comment.
+
+interface CommentRow {
+  id: number;
+  user_id: number | null;
+  name: string;
+  avatar: number;
+  content: string;
+  spoiler: number;
+  likes: number;
+  dislikes: number;
+  created_at: number;
+}
+
+function commentRecord(ctx: Ctx, c: CommentRow, now: number): Reply {
+  const mine =
+    ctx.user === null
+      ? undefined
+      : ctx.db.prepare('SELECT 1 FROM comment_ratings WHERE user_id = ? AND comment_id = ?').get(ctx.user.id, c.id);
+  return {
+    id: String(c.id),
+    name: c.name,
+    avatar: ctx.abs(ctx.media.avatar(c.avatar)),
+    comment: c.content,
+    time: formatRelative(c.created_at, now),
+    // Without a sign-in there is nobody to count the vote for.
+    is_rated: ctx.user === null || mine !== undefined,
+    rate: { like: c.likes, dislike: c.dislikes },
+    is_spoile: c.spoiler === 1,
+  };
+}
+
+function comments(ctx: Ctx): Reply {
+  const t = requireTitle(ctx);
+  const paged = ctx.params.has('paged') ? intParam(ctx, 'paged', 1, 100000) : 1;
+  const uid = ctx.user?.id ?? -1;
+  const now = ctx.clock.now();
+  const visible = "(status = '1' OR user_id = ?)";
+  const top = ctx.db
+    .prepare(
+      `SELECT * FROM comments WHERE title_id = ? AND parent_id IS NULL AND ${visible}
+       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(t.id, uid, PAGE.titleComments, (paged - 1) * PAGE.titleComments) as CommentRow[];
+  const replies = ctx.db.prepare(`SELECT * FROM comments WHERE parent_id = ? AND ${visible} ORDER BY created_at, id`);
+  const data = top.map((c) => {
+    const record = commentRecord(ctx, c, now);
+    const rs = replies.all(c.id, uid) as CommentRow[];
+    if (rs.length > 0) record.replies = rs.map((r) => commentRecord(ctx, r, now));
+    return record;
+  });
+  let message = '';
+  if (paged > 1) message = data.length > 0 ? 'دیدگاه های بیشتر بارگذاری شد' : 'دیدگاه دیگری وجود ندارد';
+  return ok({ message, data });
+}
+
+function addComment(ctx: UserCtx): Reply {
+  const text = textParam(ctx, 'text', { max: 2000, required: 'متن دیدگاه را وارد کنید' });
+  const name = textParam(ctx, 'name', { max: 60 });
+  const email = textParam(ctx, 'email', { max: 254 });
+  const parentText = textParam(ctx, 'parent', { max: 12 });
+  const spoiler = ctx.params.get('spoiler') ?? '';
+  if (spoiler !== '' && spoiler !== 'true' && spoiler !== 'false') return fail(MSG.invalid);
+  const t = requireTitle(ctx);
+  let parentId: number | null = null;
+  if (parentText !== '') {
+    if (!/^\d{1,9}$/.test(parentText)) return fail(MSG.invalid);
+    const parent = ctx.db
+      .prepare('SELECT id, parent_id FROM comments WHERE id = ? AND title_id = ?')
+      .get(Number(parentText), t.id) as { id: number; parent_id: number | null } | undefined;
+    if (parent === undefined) return fail('دیدگاهی که به آن پاسخ می دهید یافت نشد');
+    // Replies are one level deep: answering a reply answers its thread.
+    parentId = parent.parent_id ?? parent.id;
+  }
+  if (email.trim() !== '' && !isEmail(email)) return fail('ایمیل وارد شده معتبر نیست', { code: 19 });
+  if (name.trim() !== '' || email.trim() !== '') {
+    ctx.db
+      .prepare(
+        "UPDATE users SET name = CASE WHEN ? <> '' THEN ? ELSE name END, email = CASE WHEN ? <> '' THEN ? ELSE email END WHERE id = ?",
+      )
+      .run(name.trim(), name, email.trim(), email, ctx.user.id);
+  }
+  const profile = ctx.db.prepare('SELECT name, email, avatar FROM users WHERE id = ?').get(ctx.user.id) as {
+    name: string;
+    email: string;
+    avatar: number;
+  };
+  const needName = profile.name.trim() === '';
+  const needEmail = profile.email.trim() === '';
+  if (needName && needEmail) return fail('برای ارسال دیدگاه نام نمایشی و ایمیل خود را وارد کنید', { code: 17 });
+  if (needName) return fail('برای ارسال دیدگاه نام نمایشی خود را وارد کنید', { code: 18 });
+  if (needEmail) return fail('برای ارسال دیدگاه ایمیل خود را وارد کنید', { code: 19 });
+  if (spoiler === '') return fail('آیا دیدگاه شما حاوی اسپویل است؟', { code: 20 });
+  ctx.db
+    .prepare(
+      "INSERT INTO comments (title_id, user_id, parent_id, name, avatar, content, spoiler, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, '0', ?)",
+    )
+    .run(t.id, ctx.user.id, parentId, profile.name, profile.avatar, text, spoiler === 'true' ? 1 : 0, ctx.clock.now());
+  return ok({ message: 'دیدگاه شما ثبت شد و پس از تایید نمایش داده می شود', data: commentSection(ctx) });
+}
+
+function rateComment(ctx: UserCtx): Reply {
+  const type = choiceParam(ctx, 'type', ['like', 'dislike'] as const);
+  const id = intParam(ctx, 'comment_id', 1, 2 ** 31);
+  const exists = ctx.db
+    .prepare("SELECT 1 FROM comments WHERE id = ? AND (status = '1' OR user_id = ?)")
+    .get(id, ctx.user.id);
+  if (exists === undefined) return fail('دیدگاه مورد نظر یافت نشد');
+  const done = ctx.db.transaction(() => {
+    const info = ctx.db
+      .prepare('INSERT OR IGNORE INTO comment_ratings (user_id, comment_id, type) VALUES (?, ?, ?)')
+      .run(ctx.user.id, id, type);
+    if (info.changes === 0) return false;
+    ctx.db
+      .prepare(`UPDATE comments SET ${type === 'like' ? 'likes = likes + 1' : 'dislikes = dislikes + 1'} WHERE id = ?`)
+      .run(id);
+    return true;
+  })();
+  return done ? ok({ message: 'نظر شما ثبت شد' }) : fail('شما قبلا به این دیدگاه رای داده اید');
+}
+
+export const commentActions: ActionTable = {
+  comments: { auth: 'optional', run: comments },
+  add_comment: { auth: 'user', run: addComment },
+  rate_comment: { auth: 'user', run: rateComment },
+};
