@@ -67,14 +67,14 @@ describe('MobileCoverSlider', () => {
       scrollBox(row(), { left: -1300, clientWidth: 390, scrollWidth: 2630 });
       await nextFrame();
     });
-    expect(drawn()).toEqual(['T8', 'T9', 'T10', 'T11', 'T12', 'T13', 'T14', 'T15', 'T16']);
-    expect(room()).toEqual(['900px', '510px']);
+    expect(drawn()).toEqual(['T8', 'T9', 'T10', 'T11', 'T12', 'T13', 'T14', 'T15']);
+    expect(room()).toEqual(['900px', '640px']);
     await act(async () => {
       scrollBox(row(), { left: 0 });
       await nextFrame();
     });
-    expect(drawn()).toEqual(['T1', 'T2', 'T3', 'T4', 'T5', 'T6']);
-    expect(room()).toEqual(['1810px']);
+    expect(drawn()).toEqual(['T1', 'T2', 'T3', 'T4', 'T5']);
+    expect(room()).toEqual(['1940px']);
   });
 
   it('does not ask while the row is at its start or in the middle', async () => {

@@ -33,7 +33,7 @@ function visibleSpan(el: HTMLElement): Span | null {
   const offset = Math.abs(el.scrollLeft);
   return {
     first: Math.max(0, Math.floor((offset - PAD) / STRIDE) - AHEAD),
-    last: Math.ceil((offset + width - PAD) / STRIDE) + AHEAD,
+    last: Math.floor((offset + width - PAD) / STRIDE) + AHEAD,
   };
 }
 

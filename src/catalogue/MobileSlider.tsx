@@ -167,6 +167,8 @@ export function MobileSlider({ banners }: { banners: readonly JsonObject[] }): R
         className={styles.viewport}
         ref={viewport}
         dir="rtl"
+        // Its turns are its own: titles elsewhere keep moving through them.
+        data-no-hold=""
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Marquee } from './Marquee';
 
@@ -72,5 +72,55 @@ describe('Marquee', () => {
       (s) => s.textContent === 'a title long enough' && !s.closest('[aria-hidden="true"]'),
     );
     expect(readable).toHaveLength(1);
+  });
+
+  it('holds still while something scrolls, except a box that moves by itself', () => {
+    vi.useFakeTimers();
+    layout(120, 260);
+    const calls: string[] = [];
+    const animate = vi.fn(
+      () =>
+        ({
+          cancel: () => calls.push('cancel'),
+          pause: () => calls.push('pause'),
+          play: () => calls.push('play'),
+        }) as unknown as Animation,
+    );
+    Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true });
+    try {
+      const { getByTestId } = render(
+        <div data-testid="page">
+          <div data-testid="pager" data-no-hold="" />
+          <Marquee text="a title long enough" startAt={10} always />
+        </div>,
+      );
+      expect(animate).toHaveBeenCalledTimes(1);
+      const page = getByTestId('page');
+      fireEvent.scroll(getByTestId('pager'));
+      expect(calls).toEqual([]);
+      fireEvent.scroll(page);
+      fireEvent.scroll(page);
+      expect(calls).toEqual(['pause']);
+      fireEvent(page, new Event('scrollend'));
+      expect(calls).toEqual(['pause', 'play']);
+      // Without a scrollend, a box quiet for a moment has stopped.
+      fireEvent.scroll(page);
+      vi.advanceTimersByTime(150);
+      fireEvent.scroll(page);
+      vi.advanceTimersByTime(150);
+      expect(calls).toEqual(['pause', 'play', 'pause']);
+      vi.advanceTimersByTime(100);
+      expect(calls).toEqual(['pause', 'play', 'pause', 'play']);
+    } finally {
+      delete (HTMLElement.prototype as { animate?: unknown }).animate;
+      vi.useRealTimers();
+    }
+  });
+
+  it('draws the repeat of an always-moving text before it is measured', () => {
+    layout(120, 0);
+    const { container } = render(<Marquee text="a title long enough" startAt={10} always />);
+    expect(container.querySelectorAll('[aria-hidden="true"]')).toHaveLength(1);
+    expect(moving(container)).toBe('false');
   });
 });

@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import styles from './Marquee.module.css';
+import { isHeld, watchScrolls } from './scrollHold';
 
 export interface MarqueeProps {
   text: string;
@@ -66,10 +67,11 @@ export function Marquee({
         else setTextWidth(Math.ceil(e.contentRect.width));
       }
     });
-    ro.observe(box);
+    // A text that always moves does not care how wide its box is.
+    if (!always) ro.observe(box);
     ro.observe(line);
     return () => ro.disconnect();
-  }, [isMarquee]);
+  }, [isMarquee, always]);
 
   const moving = isMarquee && textWidth > 0 && (always || textWidth > boxWidth + 1);
   const distance = textWidth + GAP;
@@ -88,7 +90,13 @@ export function Marquee({
       ],
       { duration: totalMs, iterations: Number.POSITIVE_INFINITY, easing: 'linear' },
     );
-    return () => animation.cancel();
+    // Standing still while the page or a row scrolls: a running text would be restyled in every frame.
+    const unwatch = watchScrolls((held) => (held ? animation.pause() : animation.play()));
+    if (isHeld()) animation.pause();
+    return () => {
+      unwatch();
+      animation.cancel();
+    };
   }, [moving, running, shift, totalMs, pauseMs]);
 
   const cls = className ? `${styles.box} ${className}` : styles.box;
@@ -113,8 +121,9 @@ export function Marquee({
         <span ref={textRef} className={styles.copy}>
           {text}
         </span>
-        {moving ? (
-          // The repeat that closes the loop; screen readers get the text once, from the first copy.
+        {moving || always ? (
+          // The repeat that closes the loop; screen readers get the text once, from the first copy. Drawn
+          // from the start when the text always moves, so measuring it changes no layout.
           <span className={styles.copy} style={{ paddingInlineStart: GAP }} aria-hidden="true">
             {text}
           </span>
