@@ -1,4 +1,4 @@
-import { fireEvent, render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Marquee } from './Marquee';
 
@@ -9,6 +9,8 @@ function layout(boxWidth: number, textWidth: number): void {
 }
 afterEach(() => vi.restoreAllMocks());
 
+// Lines start together in a microtask.
+const flush = () => act(async () => {});
 const mode = (c: HTMLElement) => c.firstElementChild?.getAttribute('data-mode');
 const moving = (c: HTMLElement) => c.firstElementChild?.getAttribute('data-moving');
 
@@ -36,7 +38,7 @@ describe('Marquee', () => {
     expect(moving(container)).toBe('true');
   });
 
-  it('scrolls at the given speed with the pause at the start of every pass, only while running', () => {
+  it('scrolls at the given speed with the pause at the start of every pass, only while running', async () => {
     layout(120, 260);
     const cancel = vi.fn();
     const animate = vi.fn(() => ({ cancel }) as unknown as Animation);
@@ -47,6 +49,7 @@ describe('Marquee', () => {
       const { rerender } = render(<Marquee {...props} running={false} />);
       expect(animate).not.toHaveBeenCalled();
       rerender(<Marquee {...props} running />);
+      await flush();
       // 260 px of text plus the 40 px gap at 50 px/s is 6 s, then 4 s standing: 40 % of each 10 s pass.
       expect(animate.mock.calls).toEqual([
         [
@@ -74,7 +77,7 @@ describe('Marquee', () => {
     expect(readable).toHaveLength(1);
   });
 
-  it('holds still while something scrolls, except a box that moves by itself', () => {
+  it('holds still while something scrolls, except a box that moves by itself', async () => {
     vi.useFakeTimers();
     layout(120, 260);
     const calls: string[] = [];
@@ -94,6 +97,7 @@ describe('Marquee', () => {
           <Marquee text="a title long enough" startAt={10} always />
         </div>,
       );
+      await flush();
       expect(animate).toHaveBeenCalledTimes(1);
       const page = getByTestId('page');
       fireEvent.scroll(getByTestId('pager'));
@@ -121,6 +125,6 @@ describe('Marquee', () => {
     layout(120, 0);
     const { container } = render(<Marquee text="a title long enough" startAt={10} always />);
     expect(container.querySelectorAll('[aria-hidden="true"]')).toHaveLength(1);
-    expect(moving(container)).toBe('false');
+    expect(moving(container)).toBeNull();
   });
 });

@@ -23,8 +23,76 @@ export interface MarqueeProps {
 // Space between the end of one copy and the start of the next.
 const GAP = 40;
 
-function reducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+function canAnimate(el: HTMLElement): boolean {
+  if (typeof el.animate !== 'function') return false;
+  return !(typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches);
+}
+
+const queued: { read: () => number; begin: (width: number) => void }[] = [];
+
+/**
+ * Starts lines together: every width is read before any animation begins, since each start restyles its
+ * line and the next read would lay the page out again.
+ */
+function queueStart(read: () => number, begin: (width: number) => void): void {
+  queued.push({ read, begin });
+  if (queued.length > 1) return;
+  queueMicrotask(() => {
+    const jobs = queued.splice(0);
+    const widths = jobs.map((j) => j.read());
+    jobs.forEach((j, i) => {
+      j.begin(widths[i] ?? 0);
+    });
+  });
+}
+
+/**
+ * Runs the endless pass on `track` once nothing scrolls, holding it still while anything does (a running
+ * text would be restyled in every frame of a scroll). The width is read at the start, when the layout is
+ * settled; a `box` gets `data-moving` while its text moves. Returns the function that stops it all.
+ */
+function runMarquee(
+  track: HTMLElement,
+  width: () => number,
+  { speed, pauseMs, dir }: { speed: number; pauseMs: number; dir: 'ltr' | 'rtl' },
+  box?: HTMLElement,
+): () => void {
+  let animation: Animation | null = null;
+  let gone = false;
+  const start = () => {
+    if (gone || animation || isHeld()) return;
+    // A width read before the web font arrives would give the loop the wrong length.
+    if (typeof document !== 'undefined' && document.fonts?.status === 'loading') {
+      void document.fonts.ready.then(start);
+      return;
+    }
+    queueStart(width, (w) => {
+      if (gone || animation || isHeld() || w <= 0) return;
+      const distance = w + GAP;
+      const totalMs = (distance / Math.max(speed, 1)) * 1000 + Math.max(pauseMs, 0);
+      animation = track.animate(
+        [
+          { transform: 'translateX(0)', offset: 0 },
+          { transform: 'translateX(0)', offset: Math.max(pauseMs, 0) / totalMs },
+          { transform: `translateX(${dir === 'rtl' ? distance : -distance}px)`, offset: 1 },
+        ],
+        { duration: totalMs, iterations: Number.POSITIVE_INFINITY, easing: 'linear' },
+      );
+      if (box) box.dataset.moving = 'true';
+    });
+  };
+  const unwatch = watchScrolls((held) => {
+    if (held) animation?.pause();
+    else if (animation) animation.play();
+    else start();
+  });
+  start();
+  return () => {
+    gone = true;
+    unwatch();
+    animation?.cancel();
+    if (box) delete box.dataset.moving;
+  };
 }
 
 /**
@@ -49,9 +117,11 @@ export function Marquee({
   const [textWidth, setTextWidth] = useState(0);
   const [boxWidth, setBoxWidth] = useState(0);
   const isMarquee = [...text].length >= startAt;
+  // A text that always moves needs no watching: its width is read once, when it starts.
+  const measured = isMarquee && !always;
 
   useLayoutEffect(() => {
-    if (!isMarquee) return;
+    if (!measured) return;
     const box = boxRef.current;
     const line = textRef.current;
     if (!box || !line) return;
@@ -60,44 +130,36 @@ export function Marquee({
       setTextWidth(line.scrollWidth);
       return;
     }
-    // The observer reports sizes after the browser's own layout, so mounting a row of cards forces none.
+    // The observer reports sizes after the browser's own layout, so mounting a line forces none.
     const ro = new ResizeObserver((entries) => {
       for (const e of entries) {
         if (e.target === box) setBoxWidth(e.contentRect.width);
         else setTextWidth(Math.ceil(e.contentRect.width));
       }
     });
-    // A text that always moves does not care how wide its box is.
-    if (!always) ro.observe(box);
+    ro.observe(box);
     ro.observe(line);
     return () => ro.disconnect();
-  }, [isMarquee, always]);
+  }, [measured]);
 
-  const moving = isMarquee && textWidth > 0 && (always || textWidth > boxWidth + 1);
-  const distance = textWidth + GAP;
-  const shift = dir === 'rtl' ? distance : -distance;
-  const travelMs = (distance / Math.max(speed, 1)) * 1000;
-  const totalMs = travelMs + Math.max(pauseMs, 0);
+  const moving = measured && textWidth > 0 && textWidth > boxWidth + 1;
 
+  // A line that moves only when it does not fit: started from the measured widths.
   useEffect(() => {
     const track = trackRef.current;
-    if (!moving || !running || !track || typeof track.animate !== 'function' || reducedMotion()) return;
-    const animation = track.animate(
-      [
-        { transform: 'translateX(0)', offset: 0 },
-        { transform: 'translateX(0)', offset: Math.max(pauseMs, 0) / totalMs },
-        { transform: `translateX(${shift}px)`, offset: 1 },
-      ],
-      { duration: totalMs, iterations: Number.POSITIVE_INFINITY, easing: 'linear' },
-    );
-    // Standing still while the page or a row scrolls: a running text would be restyled in every frame.
-    const unwatch = watchScrolls((held) => (held ? animation.pause() : animation.play()));
-    if (isHeld()) animation.pause();
-    return () => {
-      unwatch();
-      animation.cancel();
-    };
-  }, [moving, running, shift, totalMs, pauseMs]);
+    if (!moving || !running || !track || !canAnimate(track)) return;
+    return runMarquee(track, () => textWidth, { speed, pauseMs, dir });
+  }, [moving, running, textWidth, speed, pauseMs, dir]);
+
+  // A line that always moves: measured and started once nothing scrolls, without a render.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text is a new width to read.
+  useEffect(() => {
+    const track = trackRef.current;
+    const line = textRef.current;
+    const box = boxRef.current;
+    if (!isMarquee || !always || !running || !track || !line || !box || !canAnimate(track)) return;
+    return runMarquee(track, () => line.scrollWidth, { speed, pauseMs, dir }, box);
+  }, [isMarquee, always, running, speed, pauseMs, dir, text]);
 
   const cls = className ? `${styles.box} ${className}` : styles.box;
   if (!isMarquee) {
@@ -115,7 +177,7 @@ export function Marquee({
       dir={dir}
       style={style}
       data-mode="marquee"
-      data-moving={moving ? 'true' : 'false'}
+      data-moving={always ? undefined : moving ? 'true' : 'false'}
     >
       <span ref={trackRef} className={styles.track}>
         <span ref={textRef} className={styles.copy}>
