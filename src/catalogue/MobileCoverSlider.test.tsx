@@ -73,8 +73,9 @@ describe('MobileCoverSlider', () => {
       scrollBox(row(), { left: 0 });
       await nextFrame();
     });
-    expect(drawn()).toEqual(['T1', 'T2', 'T3', 'T4', 'T5']);
-    expect(room()).toEqual(['1940px']);
+    // Back at the start: the three in view and one past the edge.
+    expect(drawn()).toEqual(['T1', 'T2', 'T3', 'T4']);
+    expect(room()).toEqual(['2070px']);
   });
 
   it('does not ask while the row is at its start or in the middle', async () => {

@@ -20,6 +20,8 @@ const STRIDE = CARD + GAP;
 const PAD = 15;
 /** Cards drawn beyond each side of the visible part, so a fling does not outrun them. */
 const AHEAD = 2;
+/** A row that has not moved yet draws one card past its edge: less to draw as it comes into view. */
+const AHEAD_AT_START = 1;
 
 interface Span {
   first: number;
@@ -31,9 +33,10 @@ function visibleSpan(el: HTMLElement): Span | null {
   const width = el.clientWidth;
   if (width <= 0) return null;
   const offset = Math.abs(el.scrollLeft);
+  const ahead = offset > 0 ? AHEAD : AHEAD_AT_START;
   return {
-    first: Math.max(0, Math.floor((offset - PAD) / STRIDE) - AHEAD),
-    last: Math.floor((offset + width - PAD) / STRIDE) + AHEAD,
+    first: Math.max(0, Math.floor((offset - PAD) / STRIDE) - ahead),
+    last: Math.floor((offset + width - PAD) / STRIDE) + ahead,
   };
 }
 
