@@ -216,4 +216,21 @@ describe('edge swipe', () => {
     expect(stackDepth()).toBe(2);
     expect(pageBox('a').style.transform).toBe('');
   });
+
+  it('refuses the browser a pan while an edge drag is followed, and only then', () => {
+    renderScreen(<Counter name="root" />);
+    const move = (el: HTMLElement) => {
+      const e = new Event('touchmove', { bubbles: true, cancelable: true });
+      el.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    open('a');
+    const box = pageBox('a');
+    box.getBoundingClientRect = () => new DOMRect(0, 0, 390, 844);
+    expect(move(box)).toBe(false);
+    fireEvent.pointerDown(box, { pointerId: 1, pointerType: 'touch', isPrimary: true, clientX: 8, clientY: 400 });
+    expect(move(box)).toBe(true);
+    fireEvent.pointerUp(box, { pointerId: 1, pointerType: 'touch', clientX: 8, clientY: 400 });
+    expect(move(box)).toBe(false);
+  });
 });

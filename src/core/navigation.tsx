@@ -373,17 +373,21 @@ export function NavigationRoot({ initial }: { initial: () => ReactNode }): React
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => startHistory(), []);
   useEffect(() => onBackButton(systemBack), []);
+  const swipeable = pages.length > 1;
   useEffect(() => {
     // Scroll boxes let the browser take a horizontal pan (and cancel our pointer) unless the touch
     // move is refused while an edge drag is being followed. Pointer moves come first, so the drag
-    // has already dropped out here if the finger went up or down.
+    // has already dropped out here if the finger went up or down. Only while there is a page to swipe
+    // away: a listener that may refuse makes every scroll wait for the page's script, so the first
+    // page scrolls freely even while the script is busy.
     const el = box.current;
+    if (!swipeable || !el) return;
     const hold = (e: TouchEvent) => {
       if (drag.current && e.cancelable) e.preventDefault();
     };
-    el?.addEventListener('touchmove', hold, { passive: false });
-    return () => el?.removeEventListener('touchmove', hold);
-  }, [drag]);
+    el.addEventListener('touchmove', hold, { passive: false });
+    return () => el.removeEventListener('touchmove', hold);
+  }, [drag, swipeable]);
   return (
     <div className="nav-stack" ref={box}>
       {pages.map((p, i) => (
