@@ -70,6 +70,8 @@ interface Longest {
   any: number;
   /** The longest one that is not mostly a garbage collection. */
   noGc: number;
+  /** The longest garbage collection of the engine. */
+  gc: number;
 }
 
 const GC = new Set(['MajorGC', 'MinorGC', 'V8.GC_MARK_COMPACTOR', 'V8.GC_SCAVENGER']);
@@ -86,7 +88,8 @@ async function longestTask(browser: Browser, page: Page, during: () => Promise<v
   );
   const onMain = (e: TraceEvent) => e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`);
   const gcs = events.filter((e) => GC.has(e.name) && onMain(e));
-  const out: Longest = { any: 0, noGc: 0 };
+  const out: Longest = { any: 0, noGc: 0, gc: 0 };
+  for (const g of gcs) out.gc = Math.max(out.gc, (g.dur ?? 0) / 1000);
   for (const e of events) {
     if (!TASKS.has(e.name) || !onMain(e)) continue;
     const start = e.ts;
@@ -203,8 +206,10 @@ await runBench(async ({ service, browser }) => {
       ['more_suggesteds slots asked (first run)', first.suggestedSlots.join(' ')],
       ['longest main-thread task, scrolling the page', ms(m((s) => s.longestPageTask.any))],
       ['  the same, garbage collections left out', ms(m((s) => s.longestPageTask.noGc))],
+      ['  the longest garbage collection', ms(m((s) => s.longestPageTask.gc))],
       ['longest main-thread task, scrolling a row', ms(m((s) => s.longestRowTask.any))],
       ['  the same, garbage collections left out', ms(m((s) => s.longestRowTask.noGc))],
+      ['  the longest garbage collection', ms(m((s) => s.longestRowTask.gc))],
       ...['document', 'js', 'css', 'fonts', 'images', 'service', 'other'].map((k) => [
         `bytes loaded: ${k}`,
         kib(m((s) => s.bytes[k] ?? 0)),
@@ -216,6 +221,8 @@ await runBench(async ({ service, browser }) => {
   const each = (f: (s: Sample) => number) => samples.map((s) => Math.round(f(s))).join(', ');
   console.log(`runs, longest task scrolling the page: ${each((s) => s.longestPageTask.any)} ms`);
   console.log(`runs, longest task scrolling a row:    ${each((s) => s.longestRowTask.any)} ms`);
+  console.log(`runs, the same without collections:   ${each((s) => s.longestPageTask.noGc)} / ${each((s) => s.longestRowTask.noGc)} ms`);
+  console.log(`runs, longest collection:              ${each((s) => s.longestPageTask.gc)} / ${each((s) => s.longestRowTask.gc)} ms`);
   const oncePerSlot = samples.every(
     (s) => [...s.suggestedSlots].sort().join(',') === ['1', '2', '3', '4', '5', '6', '7', '8'].join(','),
   );
