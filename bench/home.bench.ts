@@ -221,8 +221,12 @@ await runBench(async ({ service, browser }) => {
   const each = (f: (s: Sample) => number) => samples.map((s) => Math.round(f(s))).join(', ');
   console.log(`runs, longest task scrolling the page: ${each((s) => s.longestPageTask.any)} ms`);
   console.log(`runs, longest task scrolling a row:    ${each((s) => s.longestRowTask.any)} ms`);
-  console.log(`runs, the same without collections:   ${each((s) => s.longestPageTask.noGc)} / ${each((s) => s.longestRowTask.noGc)} ms`);
-  console.log(`runs, longest collection:              ${each((s) => s.longestPageTask.gc)} / ${each((s) => s.longestRowTask.gc)} ms`);
+  console.log(
+    `runs, the same without collections:   ${each((s) => s.longestPageTask.noGc)} / ${each((s) => s.longestRowTask.noGc)} ms`,
+  );
+  console.log(
+    `runs, longest collection:              ${each((s) => s.longestPageTask.gc)} / ${each((s) => s.longestRowTask.gc)} ms`,
+  );
   const oncePerSlot = samples.every(
     (s) => [...s.suggestedSlots].sort().join(',') === ['1', '2', '3', '4', '5', '6', '7', '8'].join(','),
   );
