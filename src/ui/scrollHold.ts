@@ -4,7 +4,7 @@
 
 type Hold = (held: boolean) => void;
 
-const watchers = new Map<object, Hold>();
+const watchers = new Set<Hold>();
 const moving = new Map<Element, ReturnType<typeof setTimeout>>();
 /** Where `scrollend` is missing: a box that sent no scroll event for this long has stopped. */
 const QUIET_MS = 200;
@@ -19,7 +19,7 @@ function scroller(e: Event): Element | null {
 
 function notify(): void {
   const held = moving.size > 0;
-  for (const hold of watchers.values()) hold(held);
+  for (const hold of watchers) hold(held);
 }
 
 function stopped(box: Element): void {
@@ -68,14 +68,14 @@ export function isHeld(): boolean {
  */
 export function watchScrolls(hold: Hold): () => void {
   install();
-  const key = {};
   let last = isHeld();
-  watchers.set(key, (held) => {
+  const watcher: Hold = (held) => {
     if (held === last) return;
     last = held;
     hold(held);
-  });
+  };
+  watchers.add(watcher);
   return () => {
-    watchers.delete(key);
+    watchers.delete(watcher);
   };
 }
