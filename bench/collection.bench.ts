@@ -6,6 +6,7 @@
 import type { Browser, BrowserContext } from '@playwright/test';
 import {
   CPU_SLOWDOWN,
+  mainThreadEvents,
   median,
   ms,
   PHONE,
@@ -14,6 +15,8 @@ import {
   type Service,
   type StorageState,
   signedInState,
+  TASK_EVENTS,
+  type TraceEvent,
 } from './lib';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -35,16 +38,6 @@ ${Array.from(
 ).join('')}
 </body></html>`;
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string; usedHeapSizeBefore?: number; usedHeapSizeAfter?: number };
-}
-
 interface Sample {
   /** The longest full collection, and the task it ran in. */
   gc: number;
@@ -56,8 +49,6 @@ interface Sample {
   heapAfter: number;
 }
 
-const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
-
 async function idleCollection(browser: Browser, context: BrowserContext, url: string): Promise<Sample> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -67,13 +58,8 @@ async function idleCollection(browser: Browser, context: BrowserContext, url: st
   });
   await page.goto(url);
   await page.waitForTimeout(IDLE_MS);
-  const buf = await browser.stopTracing();
+  const onMain = mainThreadEvents(await browser.stopTracing());
   await page.close();
-  const events = (JSON.parse(buf.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const mains = new Set(
-    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
-  );
-  const onMain = events.filter((e) => e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`));
   const within = (outer: TraceEvent, name: string) =>
     onMain.filter((e) => e.name === name && e.ts >= outer.ts && e.ts < outer.ts + (outer.dur ?? 0));
   const longest = onMain
@@ -81,7 +67,7 @@ async function idleCollection(browser: Browser, context: BrowserContext, url: st
     .reduce<TraceEvent | null>((a, e) => ((e.dur ?? 0) > (a?.dur ?? -1) ? e : a), null);
   if (!longest) return { gc: 0, task: 0, compaction: 0, reducesMemory: false, heapBefore: 0, heapAfter: 0 };
   const task = onMain.find(
-    (e) => TASKS.has(e.name) && e.ts <= longest.ts && e.ts + (e.dur ?? 0) >= longest.ts + (longest.dur ?? 0),
+    (e) => TASK_EVENTS.has(e.name) && e.ts <= longest.ts && e.ts + (e.dur ?? 0) >= longest.ts + (longest.dur ?? 0),
   );
   return {
     gc: (longest.dur ?? 0) / 1000,

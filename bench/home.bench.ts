@@ -7,6 +7,7 @@ import {
   budget,
   CPU_SLOWDOWN,
   kib,
+  mainThreadEvents,
   median,
   ms,
   PHONE,
@@ -17,6 +18,7 @@ import {
   type StorageState,
   samplesOf,
   signedInState,
+  TASK_EVENTS,
 } from './lib';
 
 const DEMO_MOBILE = '09120000000';
@@ -52,19 +54,6 @@ interface Sample {
   bytes: Record<string, number>;
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
-}
-
-// The scheduler's task event, named by the category set that recorded it.
-const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
-
 interface Longest {
   /** The longest task on the page's main thread. */
   any: number;
@@ -81,17 +70,12 @@ async function longestTask(browser: Browser, page: Page, during: () => Promise<v
   // Top-level tasks and the collector's events only: the timeline categories slow the page down.
   await browser.startTracing(page, { categories: ['toplevel', 'disabled-by-default-v8.gc', 'v8', '__metadata'] });
   await during();
-  const buf = await browser.stopTracing();
-  const events = (JSON.parse(buf.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const mains = new Set(
-    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
-  );
-  const onMain = (e: TraceEvent) => e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`);
-  const gcs = events.filter((e) => GC.has(e.name) && onMain(e));
+  const events = mainThreadEvents(await browser.stopTracing());
+  const gcs = events.filter((e) => GC.has(e.name));
   const out: Longest = { any: 0, noGc: 0, gc: 0 };
   for (const g of gcs) out.gc = Math.max(out.gc, (g.dur ?? 0) / 1000);
   for (const e of events) {
-    if (!TASKS.has(e.name) || !onMain(e)) continue;
+    if (!TASK_EVENTS.has(e.name)) continue;
     const start = e.ts;
     const end = e.ts + (e.dur ?? 0);
     let gc = 0;

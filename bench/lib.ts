@@ -1,7 +1,7 @@
 /// <reference types="node" />
 // Shared helpers of the benchmarks (bench/*.bench.ts, run by `npm run bench`): one client build, the real
 // service on a fresh database, the system Chromium with a 4× CPU slow-down, cold-start measurement from the
-// page's own resource and paint timing, medians and a printed table.
+// page's own resource and paint timing, the page's main thread in a trace, medians and a printed table.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -297,4 +297,26 @@ export function budget(label: string, value: number, limit: number, show: (v: nu
   const ok = value <= limit;
   console.log(`${ok ? 'ok  ' : 'OVER'}  ${label}: ${show(value)} (budget ${show(limit)})`);
   return ok;
+}
+
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string; usedHeapSizeBefore?: number; usedHeapSizeAfter?: number };
+}
+
+/** The scheduler's task event, named by the category set that recorded it. */
+export const TASK_EVENTS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
+/** The complete events on the page's main thread (or threads) in a Chromium trace. */
+export function mainThreadEvents(trace: Buffer): TraceEvent[] {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mains = new Set(
+    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
+  return events.filter((e) => e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`));
 }
