@@ -1,12 +1,17 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { text } from '../core/appData';
+import { type ReactNode, useRef, useState } from 'react';
 import { Api, isSuccess } from '../core/MobileApi';
-import { replaceAll } from '../core/navigation';
+import { replace, replaceAll } from '../core/navigation';
+import { failureText, useLive } from '../core/request';
 import { setMobileNumber } from '../core/signInStore';
 import { Spinner } from '../ui/Spinner';
 import { MobileValidcodeScreen } from './MobileValidcodeScreen';
 import styles from './SignIn.module.css';
 import { BUTTON_ACTIVE, BUTTON_INACTIVE, isPhoneNoValid } from './signInRules';
+
+/** The code screen that follows this one; its "ویرایش شماره" comes back here. */
+export function codeStep(): ReactNode {
+  return <MobileValidcodeScreen onEditNumber={() => replace(<MobileLoginScreen />)} />;
+}
 
 /** Asks for the mobile number and has the service text a code to it. */
 export function MobileLoginScreen(): ReactNode {
@@ -15,14 +20,7 @@ export function MobileLoginScreen(): ReactNode {
   const [error, setError] = useState('');
   const [buttonColour, setButtonColour] = useState(BUTTON_INACTIVE);
   const field = useRef<HTMLInputElement>(null);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const { live } = useLive();
 
   const onChange = (value: string) => {
     setEntered(value);
@@ -33,17 +31,17 @@ export function MobileLoginScreen(): ReactNode {
 
   const sendValidCode = async () => {
     const value = field.current?.value ?? '';
-    const reply = await Api('send_code', { value });
-    if (!alive.current) return;
+    const reply = await live(Api('send_code', { value }));
+    if (reply === null) return;
     if (isSuccess(reply)) {
       setSending(false);
       void setMobileNumber(value);
       setError('');
-      replaceAll(<MobileValidcodeScreen />);
+      replaceAll(codeStep());
       return;
     }
     setSending(false);
-    setError(text(reply.message));
+    setError(failureText(reply));
   };
 
   const onSend = () => {

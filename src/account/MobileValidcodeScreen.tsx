@@ -1,10 +1,10 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { text } from '../core/appData';
 import { Api, isSuccess } from '../core/MobileApi';
-import { replace, restart } from '../core/navigation';
+import { restart } from '../core/navigation';
+import { failureText, useLive } from '../core/request';
 import { getMobileNumber, setIsLoggedIn, setLoginKey } from '../core/signInStore';
 import { Spinner } from '../ui/Spinner';
-import { MobileLoginScreen } from './MobileLoginScreen';
 import styles from './SignIn.module.css';
 import {
   BUTTON_ACTIVE,
@@ -16,8 +16,11 @@ import {
   tickCountdown,
 } from './signInRules';
 
-/** Takes the texted code, checks it with the service and hands over to a fresh start-up gate. */
-export function MobileValidcodeScreen(): ReactNode {
+/**
+ * Takes the texted code, checks it with the service and hands over to a fresh start-up gate.
+ * "ویرایش شماره" goes back to the number through `onEditNumber`.
+ */
+export function MobileValidcodeScreen({ onEditNumber }: { onEditNumber: () => void }): ReactNode {
   const [entered, setEntered] = useState('');
   const [checking, setChecking] = useState(false);
   const [error, setError] = useState('');
@@ -25,7 +28,7 @@ export function MobileValidcodeScreen(): ReactNode {
   const [countdown, setCountdown] = useState<Countdown>(startCountdownState);
   const field = useRef<HTMLInputElement>(null);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const alive = useRef(true);
+  const { live } = useLive();
   // The tap handler reads the latest count, not the one of its render.
   const remaining = useRef(countdown.remaining);
   remaining.current = countdown.remaining;
@@ -48,12 +51,8 @@ export function MobileValidcodeScreen(): ReactNode {
   }, [stopTimer]);
 
   useEffect(() => {
-    alive.current = true;
     startCountdown();
-    return () => {
-      alive.current = false;
-      stopTimer();
-    };
+    return stopTimer;
   }, [startCountdown, stopTimer]);
 
   const onChange = (value: string) => {
@@ -65,12 +64,11 @@ export function MobileValidcodeScreen(): ReactNode {
 
   const checkValidCode = async () => {
     const value = field.current?.value ?? '';
-    const reply = await Api('valid_code', { value });
-    if (!alive.current) return;
+    const reply = await live(Api('valid_code', { value }));
+    if (reply === null) return;
     if (isSuccess(reply)) {
       // Stored before the gate starts, so its `connection` already carries the key.
-      await setLoginKey(text(reply.data));
-      if (!alive.current) return;
+      if ((await live(setLoginKey(text(reply.data)))) === null) return;
       setChecking(false);
       setError('');
       setLogin();
@@ -78,7 +76,7 @@ export function MobileValidcodeScreen(): ReactNode {
       return;
     }
     setChecking(false);
-    setError(text(reply.message));
+    setError(failureText(reply));
   };
 
   const onConfirm = () => {
@@ -94,10 +92,9 @@ export function MobileValidcodeScreen(): ReactNode {
 
   const sendValidCode = async () => {
     const mobile = await getMobileNumber();
-    const reply = await Api('send_code', { value: mobile });
-    if (!alive.current) return;
-    if (isSuccess(reply)) setError('');
-    else setError(text(reply.message));
+    const reply = await live(Api('send_code', { value: mobile }));
+    if (reply === null) return;
+    setError(isSuccess(reply) ? '' : failureText(reply));
   };
 
   const onResend = () => {
@@ -147,7 +144,7 @@ export function MobileValidcodeScreen(): ReactNode {
           >
             {countdown.text}
           </button>
-          <button type="button" className={styles.link} onClick={() => replace(<MobileLoginScreen />)}>
+          <button type="button" className={styles.link} onClick={onEditNumber}>
             ویرایش شماره
           </button>
         </div>

@@ -3,8 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigationRoot, resetNavigationForTests, setRestartTarget, stackDepth } from '../core/navigation';
 import { getIsLoggedIn, getLoginKey, getMobileNumber, setMobileNumber } from '../core/signInStore';
 import { deferred, fakeService } from '../test/fakeService';
-import { MobileLoginScreen } from './MobileLoginScreen';
-import { MobileValidcodeScreen } from './MobileValidcodeScreen';
+import { codeStep, MobileLoginScreen } from './MobileLoginScreen';
 import { BUTTON_ACTIVE, BUTTON_INACTIVE, RESEND_TEXT } from './signInRules';
 
 function Gate() {
@@ -91,7 +90,7 @@ describe('login screen', () => {
 describe('code screen', () => {
   it('ignores an incomplete code, shows a wrong code’s message and clears it on typing', async () => {
     const svc = fakeService({ valid_code: { success: false, message: 'کد وارد شده صحیح نیست' } });
-    renderPage(() => <MobileValidcodeScreen />);
+    renderPage(codeStep);
     expect(codeField()).toHaveFocus();
     type(codeField(), '12345');
     expect(confirmButton()).toHaveStyle({ background: BUTTON_INACTIVE });
@@ -109,7 +108,7 @@ describe('code screen', () => {
 
   it('on success stores the key, then isLoggedIn, and restarts at a gate alone on the stack', async () => {
     fakeService({ valid_code: { success: true, data: 'key-abc' } });
-    renderPage(() => <MobileValidcodeScreen />);
+    renderPage(codeStep);
     type(codeField(), 'a1b2c3');
     fireEvent.click(confirmButton());
     expect(await screen.findByText('gate')).toBeInTheDocument();
@@ -123,7 +122,7 @@ describe('code screen', () => {
     vi.useFakeTimers();
     await setMobileNumber('09121234567');
     const svc = fakeService({ send_code: { success: true } });
-    renderPage(() => <MobileValidcodeScreen />);
+    renderPage(codeStep);
     const countdown = () => screen.getByRole('button', { name: /^\d\d:\d\d$|ارسال مجدد کد/ });
     expect(countdown()).toHaveTextContent('02:00');
     await act(async () => vi.advanceTimersByTime(1000));
@@ -153,7 +152,7 @@ describe('code screen', () => {
   it('accepts a resend tap in the second at 00:00 and runs one timer only', async () => {
     vi.useFakeTimers();
     fakeService({ send_code: { success: false, message: 'ارسال نشد' } });
-    renderPage(() => <MobileValidcodeScreen />);
+    renderPage(codeStep);
     await act(async () => vi.advanceTimersByTime(120_000));
     fireEvent.click(screen.getByRole('button', { name: '00:00' }));
     await flush();
@@ -168,7 +167,7 @@ describe('code screen', () => {
     const started = vi.spyOn(globalThis, 'setInterval');
     const cleared = vi.spyOn(globalThis, 'clearInterval');
     fakeService({});
-    renderPage(() => <MobileValidcodeScreen />);
+    renderPage(codeStep);
     const ids = started.mock.results.map((r) => r.value);
     expect(ids).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: 'ویرایش شماره' }));

@@ -9,7 +9,10 @@ import { MobileCaregoryScreen } from './MobileCategoryScreen';
 import { MobileTaxonomyViewer } from './MobileTaxonomyViewer';
 import { nextFrame, scrollBox } from './testKit';
 
-vi.mock('../title/openTitle', () => ({ openPostsScreen: vi.fn(async () => '') }));
+vi.mock('../common/screens', async (original) => ({
+  ...(await original<typeof import('../common/screens')>()),
+  openTitle: vi.fn(async () => ''),
+}));
 
 const page = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, title: `T${from + i}`, poster: '', year: '', rate: '' }));

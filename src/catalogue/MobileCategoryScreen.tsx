@@ -1,14 +1,14 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { type JsonObject, list, text } from '../core/appData';
-import { Api, type ServiceResponse } from '../core/MobileApi';
+import { atListEnd, keyed } from '../common/lists';
+import { TitleCard } from '../common/TitleCard';
+import { useScrollEnd } from '../common/useScrollEnd';
+import { type JsonObject, list } from '../core/appData';
+import { Api } from '../core/MobileApi';
+import { failureText, usePaging } from '../core/request';
 import { BackButton } from '../ui/BackButton';
 import { Skeleton } from '../ui/Skeleton';
 import { Spinner } from '../ui/Spinner';
-import { atListEnd, keyed } from './browse';
 import styles from './MobileCategoryScreen.module.css';
-import { TitleCard } from './TitleCard';
-import { usePaging } from './usePaging';
-import { useScrollEnd } from './useScrollEnd';
 
 const SKELETON_KEYS = Array.from({ length: 21 }, (_, i) => `box${i}`);
 
@@ -25,49 +25,28 @@ export function MobileCaregoryScreen({ heading, categoryKey }: MobileCaregoryScr
   const [message, setMessage] = useState('');
   const [titles, setTitles] = useState<JsonObject[]>([]);
   const hasMoreRef = useRef(false);
-  const alive = useRef(true);
-  const firstPage = useRef<Promise<ServiceResponse> | null>(null);
   const listRef = useRef<HTMLDivElement>(null);
 
-  /** Applies one reply; true when it brought a page. */
-  const apply = useCallback((r: ServiceResponse): boolean => {
-    let ok = false;
-    if ('success' in r) {
-      if (r.success === true) {
-        const page = list(r.data);
-        setTitles((t) => [...t, ...page]);
-        hasMoreRef.current = r.hasMore === true;
-        setHasMore(hasMoreRef.current);
-        ok = true;
-      } else {
-        setMessage(text(r.message));
+  const { more } = usePaging({
+    inputs: [categoryKey],
+    fetch: (page) => Api('get_category', { paged: String(page), type: categoryKey }),
+    apply: (r) => {
+      let ok = false;
+      if ('success' in r) {
+        if (r.success === true) {
+          const page = list(r.data);
+          setTitles((t) => [...t, ...page]);
+          hasMoreRef.current = r.hasMore === true;
+          setHasMore(hasMoreRef.current);
+          ok = true;
+        } else {
+          setMessage(failureText(r));
+        }
       }
-    }
-    setLoading(false);
-    return ok;
-  }, []);
-
-  const categoryApi = useCallback(
-    (page: number) => Api('get_category', { paged: String(page), type: categoryKey }),
-    [categoryKey],
-  );
-
-  const { more } = usePaging(async (page) => {
-    const r = await categoryApi(page);
-    return alive.current ? apply(r) : false;
+      setLoading(false);
+      return ok;
+    },
   });
-
-  useEffect(() => {
-    alive.current = true;
-    // Held across the development double-mount, so page 1 is asked once.
-    firstPage.current ??= categoryApi(1);
-    void firstPage.current.then((r) => {
-      if (alive.current) apply(r);
-    });
-    return () => {
-      alive.current = false;
-    };
-  }, [categoryApi, apply]);
 
   const moreIfAllowed = useCallback(() => {
     void more(() => hasMoreRef.current);

@@ -1,15 +1,18 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { openTitle } from '../common/screens';
+import { TitleCard } from '../common/TitleCard';
 import { appState, at, type JsonObject, list, replaceDocument } from '../core/appData';
 import { FAILURE_MESSAGE } from '../core/MobileApi';
 import { deferred, fakeService } from '../test/fakeService';
 import { renderScreen } from '../test/render';
-import { openPostsScreen } from '../title/openTitle';
 import { MobileCoverSlider } from './MobileCoverSlider';
-import { TitleCard } from './TitleCard';
 import { nextFrame, scrollBox, scrollRowToEnd } from './testKit';
 
-vi.mock('../title/openTitle', () => ({ openPostsScreen: vi.fn(async () => '') }));
+vi.mock('../common/screens', async (original) => ({
+  ...(await original<typeof import('../common/screens')>()),
+  openTitle: vi.fn(async () => ''),
+}));
 
 const title = (id: number, extra: JsonObject = {}): JsonObject => ({
   id,
@@ -110,16 +113,6 @@ describe('MobileCoverSlider', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
-  it('a card whose page closes for a newer title link opens that link next', async () => {
-    const link = 'https://m.example/movies/9-x';
-    vi.mocked(openPostsScreen).mockResolvedValueOnce(link).mockResolvedValueOnce('');
-    renderScreen(<MobileCoverSlider heading="کره" listKey="korea" categoryKey="countryKorea" />);
-    await act(async () => {
-      fireEvent.click(within(row()).getAllByRole('button')[0] as HTMLElement);
-    });
-    expect(vi.mocked(openPostsScreen).mock.calls.slice(-2)).toEqual([[1], [link]]);
-  });
-
   it('adds no twins when a new home view asks a page again', async () => {
     fakeService({ more_posts: { success: true, data: [title(2), title(3)] } });
     renderScreen(<MobileCoverSlider heading="کره" listKey="korea" categoryKey="countryKorea" />);
@@ -131,7 +124,7 @@ describe('MobileCoverSlider', () => {
     fakeService({ get_category: { success: true, data: [], hasMore: false } });
     renderScreen(<MobileCoverSlider heading="کره" listKey="korea" categoryKey="countryKorea" />);
     fireEvent.click(within(row()).getAllByRole('button')[1] as HTMLElement);
-    expect(openPostsScreen).toHaveBeenCalledWith(2);
+    expect(openTitle).toHaveBeenCalledWith(2);
     fireEvent.click(screen.getByRole('button', { name: 'مشاهده بیشتر' }));
     expect(await screen.findByRole('heading', { level: 1, name: 'کره' })).toBeInTheDocument();
   });

@@ -1,15 +1,15 @@
 import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useSnapshot } from 'valtio';
+import { atRowEnd, freshItems, keyed } from '../common/lists';
+import { TitleCard } from '../common/TitleCard';
+import { useInView } from '../common/useInView';
+import { useScrollFrame } from '../common/useScrollEnd';
 import { appendItems, appState, at, type JsonObject, list } from '../core/appData';
 import { Api } from '../core/MobileApi';
+import { usePaging } from '../core/request';
 import { Spinner } from '../ui/Spinner';
-import { atRowEnd, freshItems, keyed } from './browse';
 import styles from './MobileCoverSlider.module.css';
 import { openCategoryScreen } from './openCategory';
-import { TitleCard } from './TitleCard';
-import { useInView } from './useInView';
-import { usePaging } from './usePaging';
-import { useScrollFrame } from './useScrollEnd';
 
 /** The last page a row asks for; the first comes with the app data. */
 const LAST_PAGE = 5;
@@ -63,11 +63,16 @@ export function MobileCoverSlider({ heading, listKey, categoryKey }: MobileCover
   const onScreen = useInView(section);
   const [span, setSpan] = useState<Span | null>(null);
 
-  const { more, loading } = usePaging(async (page) => {
-    const r = await Api('more_posts', { value: categoryKey, paged: String(page) });
-    if (!Array.isArray(r.data)) return false;
-    appendItems(path, freshItems(list(at(appState.data, ...path)), r.data));
-    return true;
+  const { more, loading } = usePaging({
+    // The first page comes with the app data.
+    held: 1,
+    inputs: [categoryKey],
+    fetch: (page) => Api('more_posts', { value: categoryKey, paged: String(page) }),
+    apply: (r) => {
+      if (!Array.isArray(r.data)) return false;
+      appendItems(path, freshItems(list(at(appState.data, ...path)), r.data));
+      return true;
+    },
   });
 
   const follow = useCallback((el: HTMLElement) => {

@@ -1,20 +1,23 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { openTitle } from '../common/screens';
 import { SHOP_URL } from '../config';
 import { appendItems, type JsonObject, replaceDocument } from '../core/appData';
-import { pop, push, stackDepth } from '../core/navigation';
+import { pop, stackDepth } from '../core/navigation';
 import { viewValues } from '../core/viewValues';
 import { openExternal } from '../platform/opener';
 import { fakeService } from '../test/fakeService';
 import { flush, renderScreen } from '../test/render';
-import { openPostsScreen } from '../title/openTitle';
 import { HOME_ROWS } from './homeRows';
 import { LINK_FAILED, MobileHomeScreen } from './MobileHomeScreen';
 
-vi.mock('../title/openTitle', () => ({ openPostsScreen: vi.fn(async () => '') }));
+vi.mock('../common/screens', async (original) => ({
+  ...(await original<typeof import('../common/screens')>()),
+  openTitle: vi.fn(async () => ''),
+}));
 vi.mock('../platform/opener', () => ({ openExternal: vi.fn(async () => true) }));
 
-const opened = vi.mocked(openPostsScreen);
+const opened = vi.mocked(openTitle);
 
 function homeDoc(): JsonObject {
   const posts: JsonObject = {};
@@ -31,17 +34,6 @@ function homeDoc(): JsonObject {
       posts,
     },
   };
-}
-
-function deliverLink(url: string): void {
-  act(() => window.__mavelo?.deliverLink?.(url));
-}
-/** Lets the frame the home view waits for pass, and the opening steps run. */
-async function nextFrame(): Promise<void> {
-  await act(async () => {
-    await new Promise((r) => requestAnimationFrame(() => r(null)));
-  });
-  await flush();
 }
 
 /** The carousel's play button, found without a role query over the whole page (slow in jsdom). */
@@ -115,39 +107,6 @@ describe('MobileHomeScreen', () => {
     await flush();
     expect(screen.getByRole('status')).toHaveTextContent(LINK_FAILED);
     expect(vi.mocked(openExternal).mock.calls).toEqual([[SHOP_URL], [SHOP_URL]]);
-  });
-
-  it.each([
-    ['a pending title link opens once the page is drawn', 'https://mavelo.example/movies/12-abc', 1],
-    ['a pending link to another page is left alone', 'https://mavelo.example/about', 0],
-  ])('%s', async (_, link, times) => {
-    viewValues.pendingLink = link;
-    renderScreen(<MobileHomeScreen />);
-    expect(opened).not.toHaveBeenCalled();
-    await nextFrame();
-    expect(opened.mock.calls).toEqual(times ? [[link]] : []);
-  });
-
-  it('opens title links that arrive while it is on show, and ignores them under another page', async () => {
-    renderScreen(<MobileHomeScreen />);
-    deliverLink('https://mavelo.example/contact');
-    deliverLink('https://mavelo.example/series/7-x');
-    await nextFrame();
-    expect(opened.mock.calls).toEqual([['https://mavelo.example/series/7-x']]);
-    act(() => void push(<p>over</p>));
-    deliverLink('https://mavelo.example/series/8-y');
-    await nextFrame();
-    expect(opened).toHaveBeenCalledTimes(1);
-    expect(stackDepth()).toBe(2);
-  });
-
-  it('a details page closed by a newer link is followed by one for that link, and so on', async () => {
-    const links = ['https://m.example/series/1', 'https://m.example/movies/2', 'https://m.example/series/3'];
-    opened.mockResolvedValueOnce(links[1]).mockResolvedValueOnce(links[2]).mockResolvedValueOnce('');
-    viewValues.pendingLink = links[0] as string;
-    renderScreen(<MobileHomeScreen />);
-    await nextFrame();
-    expect(opened.mock.calls).toEqual(links.map((l) => [l]));
   });
 
   it('keeps its blocks with an empty home section', async () => {

@@ -9,18 +9,17 @@ import {
   faStore,
   type IconDefinition,
 } from '@fortawesome/free-solid-svg-icons';
-import { Fragment, type ReactNode, useEffect, useRef } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { useSnapshot } from 'valtio';
+import { MobileSoonWidget } from '../common/MobileSoonWidget';
+import { openTitle } from '../common/screens';
 import { SHOP_URL } from '../config';
 import { appState, at, type JsonObject, list } from '../core/appData';
-import { MobileSoonWidget } from '../core/MobileSoonWidget';
-import { push, useIsTopPage } from '../core/navigation';
+import { push } from '../core/navigation';
 import { viewValues } from '../core/viewValues';
-import { onAppLink } from '../platform/appLinks';
 import { openExternal } from '../platform/opener';
 import { Icon } from '../ui/Icon';
 import { toast } from '../ui/Toast';
-import { isTitleLink, openTitle } from './browse';
 import { HOME_ROWS } from './homeRows';
 import { MobileCoverSlider } from './MobileCoverSlider';
 import styles from './MobileHomeScreen.module.css';
@@ -29,14 +28,6 @@ import { MobileSuggested } from './MobileSuggested';
 import { MobileTaxonomyViewer } from './MobileTaxonomyViewer';
 
 export const LINK_FAILED = 'خطا در اجرای لینک، با پشتیبانی تماس بگیرید';
-
-/**
- * Opens the title page for a link and, when that page closes itself for a newer link, the newer one.
- * It keeps following, so a third link that closes the second page is not lost either.
- */
-export function openTitleLink(link: string): Promise<void> {
-  return openTitle(link);
-}
 
 async function openShop(): Promise<void> {
   if (!(await openExternal(SHOP_URL))) toast(LINK_FAILED, 5);
@@ -60,26 +51,6 @@ const TILES: readonly Tile[] = [
 export function MobileHomeScreen(): ReactNode {
   const snap = useSnapshot(appState);
   const home = at(snap.data, 'home');
-  const isTop = useIsTopPage();
-  const shown = useRef(isTop);
-  shown.current = isTop;
-
-  useEffect(() => {
-    // Links while this view is on show; the main screen has already recorded them as pending.
-    const unsubscribe = onAppLink((url) => {
-      const link = String(url);
-      if (!shown.current || !isTitleLink(link)) return;
-      requestAnimationFrame(() => void openTitleLink(link));
-    });
-    // The link that selected this tab (or arrived before it was drawn), once the first frame is up.
-    let frame = 0;
-    const pending = viewValues.pendingLink;
-    if (isTitleLink(pending)) frame = requestAnimationFrame(() => void openTitleLink(pending));
-    return () => {
-      unsubscribe();
-      cancelAnimationFrame(frame);
-    };
-  }, []);
 
   return (
     <div className={styles.page}>

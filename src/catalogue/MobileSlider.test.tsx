@@ -1,12 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openTitle } from '../common/screens';
 import { viewValues } from '../core/viewValues';
 import { renderScreen } from '../test/render';
-import { openPostsScreen } from '../title/openTitle';
 import { MobileSlider } from './MobileSlider';
 import { swipePager } from './testKit';
 
-vi.mock('../title/openTitle', () => ({ openPostsScreen: vi.fn(async () => '') }));
+vi.mock('../common/screens', async (original) => ({
+  ...(await original<typeof import('../common/screens')>()),
+  openTitle: vi.fn(async () => ''),
+}));
 
 const banners = [
   { id: 11, banner: '/b1.svg' },
@@ -98,7 +101,7 @@ describe('MobileSlider', () => {
     drag(-120);
     expect(currentSlide()).toBe('1');
     expect(scrolled.map((o) => o.left)).toEqual([-390, -390, -0]);
-    expect(openPostsScreen).not.toHaveBeenCalled();
+    expect(openTitle).not.toHaveBeenCalled();
   });
 
   it('does not turn a page held by the mouse, and starts over when the banners shrink', () => {
@@ -120,7 +123,7 @@ describe('MobileSlider', () => {
   it('a tap on a banner opens its title; the timer stops with the carousel', () => {
     const { unmount } = renderScreen(<MobileSlider banners={banners} />);
     fireEvent.click(screen.getAllByRole('button')[0] as HTMLElement);
-    expect(openPostsScreen).toHaveBeenCalledWith(11);
+    expect(openTitle).toHaveBeenCalledWith(11);
     unmount();
     act(() => vi.advanceTimersByTime(20000));
     expect(scrolled).toEqual([]);

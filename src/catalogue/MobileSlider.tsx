@@ -6,10 +6,11 @@ import {
   useRef,
   useState,
 } from 'react';
+import { keyed } from '../common/lists';
+import { openTitle } from '../common/screens';
 import { type JsonObject, text } from '../core/appData';
 import { viewValues } from '../core/viewValues';
 import { CachedImage } from '../ui/CachedImage';
-import { keyed, openTitle } from './browse';
 import styles from './MobileSlider.module.css';
 
 /** Time between two turns, counted from the last arrival at a page. */

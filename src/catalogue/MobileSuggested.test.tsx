@@ -1,13 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { openTitle } from '../common/screens';
 import type { JsonObject } from '../core/appData';
 import { FAILURE_MESSAGE } from '../core/MobileApi';
 import { deferred, fakeService } from '../test/fakeService';
 import { flush, renderScreen } from '../test/render';
-import { openPostsScreen } from '../title/openTitle';
 import { MobileSuggested } from './MobileSuggested';
 
-vi.mock('../title/openTitle', () => ({ openPostsScreen: vi.fn(async () => '') }));
+vi.mock('../common/screens', async (original) => ({
+  ...(await original<typeof import('../common/screens')>()),
+  openTitle: vi.fn(async () => ''),
+}));
 
 describe('MobileSuggested', () => {
   it('is empty while waiting, then shows the first suggestion, which opens its title', async () => {
@@ -28,7 +31,7 @@ describe('MobileSuggested', () => {
     );
     expect(svc.callsOf('more_suggesteds').map((c) => c.params)).toEqual([{ paged: '3' }]);
     fireEvent.click(screen.getByRole('button', { name: /Moving/ }));
-    expect(openPostsScreen).toHaveBeenCalledWith(42);
+    expect(openTitle).toHaveBeenCalledWith(42);
     expect(screen.queryByText('Other')).toBeNull();
   });
 

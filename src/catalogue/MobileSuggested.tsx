@@ -1,8 +1,9 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
+import { openTitle } from '../common/screens';
 import { at, type JsonObject, list, text } from '../core/appData';
 import { Api, FAILURE_MESSAGE, type ServiceResponse } from '../core/MobileApi';
+import { useRequest } from '../core/request';
 import { CachedImage } from '../ui/CachedImage';
-import { openTitle } from './browse';
 import styles from './MobileSuggested.module.css';
 
 type State = { kind: 'waiting' } | { kind: 'failed' } | { kind: 'shown'; item: JsonObject };
@@ -15,19 +16,11 @@ function stateOf(r: ServiceResponse): State {
 /** One suggested title between two home rows, asked for once when the slot is created. */
 export function MobileSuggested({ slot }: { slot: number }): ReactNode {
   const [state, setState] = useState<State>({ kind: 'waiting' });
-  // Held across the development double-mount, so each slot asks the service once.
-  const request = useRef<Promise<ServiceResponse> | null>(null);
-
-  useEffect(() => {
-    request.current ??= Api('more_suggesteds', { paged: String(slot) });
-    let alive = true;
-    void request.current.then((r) => {
-      if (alive) setState(stateOf(r));
-    });
-    return () => {
-      alive = false;
-    };
-  }, [slot]);
+  useRequest(
+    () => Api('more_suggesteds', { paged: String(slot) }),
+    (r) => setState(stateOf(r)),
+    [slot],
+  );
 
   if (state.kind === 'waiting') return <div className={styles.waiting} aria-hidden="true" />;
   if (state.kind === 'failed') {

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
+import { keyed } from '../common/lists';
 import { type JsonObject, text } from '../core/appData';
-import { keyed, taxonomyKey } from './browse';
+import { taxonomyKey } from './browse';
 import styles from './MobileTaxonomyViewer.module.css';
 import { openCategoryScreen } from './openCategory';
 

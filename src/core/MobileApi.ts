@@ -1,25 +1,15 @@
-import type { JsonObject } from './appData';
+import { type ApiParams, failureRecord, type ServiceResponse } from './reply';
 
-/** The decoded reply object, read by key. */
-export type ServiceResponse = JsonObject;
-/** Parameters in the caller's order; values are text. */
-export type ApiParams = Readonly<Record<string, string>>;
+export {
+  type ApiParams,
+  FAILURE_MESSAGE,
+  failureRecord,
+  isSuccess,
+  isSuccessOrText,
+  type ServiceResponse,
+} from './reply';
+
 type ApiFn = (action: string, params?: ApiParams) => Promise<ServiceResponse>;
-
-export const FAILURE_MESSAGE = 'خطا در دریافت اطلاعات';
-/** What a failed exchange answers: exactly these two fields. */
-export function failureRecord(): ServiceResponse {
-  return { success: false, message: FAILURE_MESSAGE };
-}
-
-/** `success` is the boolean true. */
-export function isSuccess(r: ServiceResponse): boolean {
-  return r.success === true;
-}
-/** The forms that also accept the text "true". */
-export function isSuccessOrText(r: ServiceResponse): boolean {
-  return r.success === true || r.success === 'true';
-}
 
 let override: ApiFn | null = null;
 /** Tests route every call to a scripted fake (src/test/fakeService.ts). */

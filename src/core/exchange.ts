@@ -1,7 +1,7 @@
 import { API_TOKEN, APP_VERSION, SERVICE_URL } from '../config';
 import { deviceText } from '../platform/device';
 import type { JsonObject } from './appData';
-import { type ApiParams, failureRecord, type ServiceResponse } from './MobileApi';
+import { type ApiParams, failureRecord, type ServiceResponse } from './reply';
 import { getLoginKey, signOut } from './signInStore';
 
 let serviceUrl = SERVICE_URL;

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import * as navigation from './navigation';
 import * as store from './signInStore';
 
 describe('sign-in store', () => {
@@ -20,7 +19,7 @@ describe('sign-in store', () => {
     expect(await store.getIsLoggedIn()).toBe(true);
   });
 
-  it('signs out by removing mobileNumber, isLoggedIn, loginKey in order, then restarting', async () => {
+  it('signs out by removing mobileNumber, isLoggedIn, loginKey in order, then handing over', async () => {
     await store.setLoginKey('k');
     await store.setMobileNumber('0912');
     await store.setIsLoggedIn(true);
@@ -30,7 +29,8 @@ describe('sign-in store', () => {
       removed.push(key);
       realRemove.call(this, key);
     });
-    const restart = vi.spyOn(navigation, 'restart');
+    const after = vi.fn();
+    store.setAfterSignOut(after);
     await store.signOut();
     spy.mockRestore();
     expect(removed.map((k) => k.replace(/^CapacitorStorage\./, ''))).toEqual([
@@ -38,7 +38,7 @@ describe('sign-in store', () => {
       'isLoggedIn',
       'loginKey',
     ]);
-    expect(restart).toHaveBeenCalledTimes(1);
+    expect(after).toHaveBeenCalledTimes(1);
     expect(await store.getLoginKey()).toBe('');
     expect(await store.getIsLoggedIn()).toBe(false);
     expect(await store.getMobileNumber()).toBe('');

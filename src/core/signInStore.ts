@@ -1,6 +1,5 @@
 import { getPref, removePref, setPref } from '../platform/preferences';
 import { getSecret, removeSecret, setSecret } from '../platform/secureStore';
-import { restart } from './navigation';
 
 // The persistent sign-in state. The key is a credential: it lives in secure storage where the
 // platform has one, and is never logged.
@@ -31,10 +30,16 @@ export function setIsLoggedIn(v: boolean): Promise<void> {
   return setPref(IS_LOGGED_IN, v ? 'true' : 'false');
 }
 
-/** Removes the three keys in this order, each finished first, then starts a new start-up gate. */
+let afterSignOut: () => void = () => {};
+/** What a sign-out ends with: the app shell starts a new start-up gate. */
+export function setAfterSignOut(fn: () => void): void {
+  afterSignOut = fn;
+}
+
+/** Removes the three keys in this order, each finished first, then hands over to what comes after. */
 export async function signOut(): Promise<void> {
   await removePref(MOBILE_NUMBER);
   await removePref(IS_LOGGED_IN);
   await removeSecret(LOGIN_KEY);
-  restart();
+  afterSignOut();
 }

@@ -2,10 +2,12 @@ import { proxy } from 'valtio';
 
 export type RateIcon = 'like' | 'dislike';
 
+/** The four tabs of the main screen, in bar order from the left. */
+export type TabId = 'account' | 'weekly' | 'search' | 'home';
+
 /** Process-wide view values that outlive single screens. */
 export const viewValues = proxy({
-  /** 0 account, 1 weekly schedule, 2 search, 3 home. */
-  selectedTab: 3,
+  selectedTab: 'home' as TabId,
   pendingLink: '',
   mobileNumber: '',
   bannerId: null as number | null,

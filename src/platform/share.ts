@@ -1,11 +1,11 @@
 import { Share } from '@capacitor/share';
-import { toast } from '../ui/Toast';
 import { copyText } from './clipboard';
 
-export const COPIED_TEXT = 'لینک کپی شد';
-
-/** Opens the system share sheet; where there is none, copies the text and says so. */
-export async function shareText(text: string): Promise<boolean> {
+/**
+ * Opens the system share sheet; where there is none, copies the text and calls `onCopied` so the
+ * caller can say so. False when nothing was shared or copied.
+ */
+export async function shareText(text: string, onCopied: () => void): Promise<boolean> {
   try {
     const can = await Share.canShare().catch(() => ({ value: false }));
     if (can.value) {
@@ -18,6 +18,6 @@ export async function shareText(text: string): Promise<boolean> {
     if (/cancel|abort/i.test(`${String(name)} ${String(message)}`)) return false;
   }
   const copied = await copyText(text);
-  if (copied) toast(COPIED_TEXT, 2);
+  if (copied) onCopied();
   return copied;
 }

@@ -1,5 +1,5 @@
 import { createElement, Fragment, type ReactNode } from 'react';
-import { MobileSoonWidget } from '../core/MobileSoonWidget';
+import { MobileSoonWidget } from '../common/MobileSoonWidget';
 import { push } from '../core/navigation';
 import { BackButton } from '../ui/BackButton';
 

@@ -7,3 +7,6 @@ afterEach(() => {
   cleanup();
   setApiOverride(null);
 });
+
+// Screens open one another through the app shell's table, as in the app.
+import '../app/screens';

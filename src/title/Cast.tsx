@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
+import { keyed } from '../common/lists';
 import { type JsonObject, list, text } from '../core/appData';
 import { CachedImage } from '../ui/CachedImage';
-import { keyed } from './postsModel';
 import styles from './Sections.module.css';
 
 function NamesRow({ label, people }: { label: string; people: JsonObject[] }): ReactNode {

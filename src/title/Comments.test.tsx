@@ -11,7 +11,7 @@ import { comment, resetViewValues } from './testRecords';
 function thread(comments: JsonObject[] = [comment('1')], table: FakeTable = {}) {
   const svc = fakeService(table);
   const list = proxy(comments);
-  renderScreen(<Comments id="7" comments={list} />);
+  renderScreen(<Comments id="7" comments={list} record={proxy({ rated: '' })} />);
   return { svc, list };
 }
 async function tap(el: Element): Promise<void> {

@@ -1,18 +1,19 @@
 import { faPaperPlane, faThumbsDown, faThumbsUp } from '@fortawesome/free-solid-svg-icons';
 import { type ReactNode, useRef, useState } from 'react';
 import { proxy, useSnapshot } from 'valtio';
+import { keyed } from '../common/lists';
 import { type JsonObject, list, num, replaceSection, text } from '../core/appData';
 import { Api } from '../core/MobileApi';
+import { ask } from '../core/navigation';
+import { tellMessage, useLive } from '../core/request';
 import { type RateIcon, viewValues } from '../core/viewValues';
 import { Icon } from '../ui/Icon';
 import { Spinner } from '../ui/Spinner';
-import { toast } from '../ui/Toast';
 import styles from './Comments.module.css';
-import { keyed } from './postsModel';
 import { RateDialog } from './RateDialog';
 import { RatePost } from './RatePost';
 import { scrollIntoViewBouncing } from './scrollBounce';
-import { TakeNameEmail } from './TakeNameEmail';
+import { type Profile, TakeNameEmail } from './TakeNameEmail';
 import { TakeSpoiler } from './TakeSpoiler';
 import { markRated } from './TitleActions';
 import { useRecord } from './useRecord';
@@ -28,10 +29,14 @@ interface ThreadForm {
   name: string;
   email: string;
   sending: boolean;
-  askRate: boolean;
-  askSpoiler: boolean;
-  askProfile: { name: boolean; email: boolean; message: string } | null;
 }
+
+/** What the service wants before it takes a comment, by its reply's code. */
+const PROFILE_ASKS: Record<number, { name: boolean; email: boolean }> = {
+  17: { name: true, email: true },
+  18: { name: true, email: false },
+  19: { name: false, email: true },
+};
 
 function freshForm(): ThreadForm {
   return {
@@ -43,17 +48,13 @@ function freshForm(): ThreadForm {
     name: '',
     email: '',
     sending: false,
-    askRate: false,
-    askSpoiler: false,
-    askProfile: null,
   };
 }
 
 /** Likes or dislikes a comment on the service; a refusal is only told, the local count stays. */
 async function setUserRate(commentId: string, type: RateIcon): Promise<void> {
   const reply = await Api('rate_comment', { type, comment_id: commentId });
-  const message = text(reply.message);
-  if (reply.success !== true && message !== '') toast(message, 2);
+  if (reply.success !== true) tellMessage(reply, 2);
 }
 
 function rateComment(record: JsonObject, type: RateIcon): void {
@@ -160,51 +161,57 @@ export interface CommentsProps {
   id: string;
   /** The screen's own comment list (live, not a copy). */
   comments: JsonObject[];
+  /** The screen's live title record, which keeps the title's rated state. */
+  record: JsonObject;
 }
 
 /** The comment thread: the writing box and the comments with their replies. */
-export function Comments({ id, comments }: CommentsProps): ReactNode {
+export function Comments({ id, comments, record }: CommentsProps): ReactNode {
   const [form] = useState(() => proxy<ThreadForm>(freshForm()));
   const f = useSnapshot(form, { sync: true });
   const shown = useSnapshot(comments);
   const box = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLTextAreaElement>(null);
   const addCommentKey = `add-comment-${id}`;
+  const { live } = useLive();
 
   const addComment = async (): Promise<void> => {
     form.sending = true;
-    const reply = await Api('add_comment', {
-      text: form.text,
-      name: form.name,
-      email: form.email,
-      parent: form.parent,
-      spoiler: form.spoiler,
-      ID: id,
-    });
+    const reply = await live(
+      Api('add_comment', {
+        text: form.text,
+        name: form.name,
+        email: form.email,
+        parent: form.parent,
+        spoiler: form.spoiler,
+        ID: id,
+      }),
+    );
+    if (reply === null) return;
     form.sending = false;
-    const message = text(reply.message);
     if (reply.success === true) {
       replaceSection('comment', reply.data);
       Object.assign(form, { spoiler: '', text: '', name: '', email: '', parent: '', heading: NEW_COMMENT });
-      if (message !== '') toast(message, 5);
+      tellMessage(reply, 5);
       return;
     }
-    switch (num(reply.code)) {
-      case 17:
-        form.askProfile = { name: true, email: true, message };
-        break;
-      case 18:
-        form.askProfile = { name: true, email: false, message };
-        break;
-      case 19:
-        form.askProfile = { name: false, email: true, message };
-        break;
-      case 20:
-        form.askSpoiler = true;
-        break;
-      default:
-        // Otherwise a failed post would look like nothing happened.
-        if (message !== '') toast(message, 5);
+    const code = num(reply.code);
+    const profile = PROFILE_ASKS[code];
+    if (profile) {
+      // The name and address go with the next send; cancelling forgets them.
+      const message = text(reply.message);
+      const given = await ask<Profile>((answer) => (
+        <TakeNameEmail ask={{ ...profile, message }} initial={{ name: form.name, email: form.email }} answer={answer} />
+      ));
+      Object.assign(form, given ?? { name: '', email: '' });
+    } else if (code === 20) {
+      const spoiler = await ask<'true' | 'false'>((answer) => <TakeSpoiler answer={answer} />);
+      if (spoiler === undefined) return;
+      form.spoiler = spoiler;
+      await addComment();
+    } else {
+      // Otherwise a failed post would look like nothing happened.
+      tellMessage(reply, 5);
     }
   };
 
@@ -216,12 +223,13 @@ export function Comments({ id, comments }: CommentsProps): ReactNode {
     }
     form.emptyError = false;
     if (viewValues.titleRated) void addComment();
-    else form.askRate = true;
+    else void rateThenSend();
   };
 
-  const rateThenSend = async (type: RateIcon): Promise<void> => {
-    if (!(await RatePost(id, type))) return;
-    markRated(type);
+  const rateThenSend = async (): Promise<void> => {
+    const type = await ask<RateIcon>((answer) => <RateDialog answer={answer} />);
+    if (!type || !(await RatePost(id, type))) return;
+    markRated(record, type);
     await addComment();
   };
 
@@ -286,43 +294,6 @@ export function Comments({ id, comments }: CommentsProps): ReactNode {
           ))}
         </ul>
       )}
-      <RateDialog
-        open={f.askRate}
-        onClose={() => {
-          form.askRate = false;
-        }}
-        onRate={(type) => void rateThenSend(type)}
-      />
-      <TakeSpoiler
-        open={f.askSpoiler}
-        onClose={() => {
-          form.askSpoiler = false;
-        }}
-        onAnswer={(answer) => {
-          form.askSpoiler = false;
-          form.spoiler = answer;
-          void addComment();
-        }}
-      />
-      <TakeNameEmail
-        ask={f.askProfile}
-        name={f.name}
-        email={f.email}
-        onName={(v) => {
-          form.name = v;
-        }}
-        onEmail={(v) => {
-          form.email = v;
-        }}
-        onCancel={() => {
-          form.name = '';
-          form.email = '';
-          form.askProfile = null;
-        }}
-        onConfirm={() => {
-          form.askProfile = null;
-        }}
-      />
     </div>
   );
 }

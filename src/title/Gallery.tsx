@@ -1,6 +1,6 @@
 import { createElement, type ReactNode } from 'react';
+import { keyed } from '../common/lists';
 import { push } from '../core/navigation';
-import { keyed } from './postsModel';
 import styles from './Sections.module.css';
 
 const COLUMNS = 3;

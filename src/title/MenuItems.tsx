@@ -1,9 +1,10 @@
 import { type ReactNode, useEffect } from 'react';
 import { useSnapshot } from 'valtio';
+import { keyed } from '../common/lists';
 import { viewValues } from '../core/viewValues';
 import type { MenuItem } from './MenuItem';
 import styles from './MenuItems.module.css';
-import { effectiveSection, keyed } from './postsModel';
+import { effectiveSection } from './postsModel';
 
 export interface MenuItemsProps {
   entries: MenuItem[];

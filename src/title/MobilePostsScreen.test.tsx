@@ -60,13 +60,11 @@ beforeEach(() => {
 });
 
 describe('MobilePostsScreen loading', () => {
-  it('asks for the title, its comments and its countdown with the id as text, and clears the pending link', async () => {
-    viewValues.pendingLink = 'https://mavelo.example/series/x';
+  it('asks for the title, its comments and its countdown with the id as text', async () => {
     const svc = service();
     await openPage('https://mavelo.example/series/x');
     expect(svc.calls.map((c) => c.action)).toEqual(['details_post', 'comments', 'get_countdown']);
     for (const c of svc.calls) expect(c.params).toEqual({ ID: 'https://mavelo.example/series/x' });
-    expect(viewValues.pendingLink).toBe('');
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('سریال گل آفتابگردان');
   });
 
@@ -228,7 +226,12 @@ describe('MobilePostsScreen actions', () => {
     await tap(button('اشتراک گذاری'));
     expect(shareText).toHaveBeenCalledWith(
       'پیشنهاد میکنم سریال Sunflower 2024 توی اپلیکیشن ماولو ببینی!\nhttps://mavelo.example/series/sunflower',
+      expect.any(Function),
     );
+    // Where there is no share sheet the text is copied, and the page says so.
+    const onCopied = vi.mocked(shareText).mock.calls[0]?.[1];
+    act(() => onCopied?.());
+    expect(screen.getByRole('status')).toHaveTextContent('لینک کپی شد');
   });
 
   it('bookmark twice: two toggles, the icon back to its first state, the watchlist section replaced', async () => {
@@ -384,18 +387,6 @@ describe('MobilePostsScreen closing', () => {
     const page = await openPage();
     await tap(button('بازگشت'));
     await expect(page.closed()).resolves.toBe('');
-  });
-
-  it('closes with a newer title link; other links change nothing', async () => {
-    service();
-    const page = await openPage();
-    await act(async () => window.__mavelo?.deliverLink?.('https://mavelo.example/about'));
-    await act(() => new Promise((r) => requestAnimationFrame(r)));
-    expect(stackDepth()).toBe(2);
-    await act(async () => window.__mavelo?.deliverLink?.('https://mavelo.example/movies/parasite'));
-    await act(() => new Promise((r) => requestAnimationFrame(r)));
-    expect(stackDepth()).toBe(1);
-    await expect(page.closed()).resolves.toBe('https://mavelo.example/movies/parasite');
   });
 });
 

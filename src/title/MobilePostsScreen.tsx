@@ -1,12 +1,12 @@
 import { faDownload, faPlay, faStar } from '@fortawesome/free-solid-svg-icons';
-import { type ReactNode, type UIEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, type UIEvent, useEffect, useLayoutEffect, useRef } from 'react';
+import { keyed } from '../common/lists';
+import { MobilePageLoading } from '../common/MobilePageLoading';
+import { openDownloads, openPlayer } from '../common/screens';
 import { at, type JsonObject, list, obj, text } from '../core/appData';
-import { MobilePageLoading } from '../core/MobilePageLoading';
-import { pop, useIsTopPage } from '../core/navigation';
+import { ask, pop, useIsTopPage } from '../core/navigation';
 import { viewValues } from '../core/viewValues';
-import { onAppLink } from '../platform/appLinks';
 import { setStatusBarLight, showSystemBars } from '../platform/screen';
-import { openDownloadScreen, openPlayerScreen } from '../playback/openPlayback';
 import { BackButton } from '../ui/BackButton';
 import { CachedImage } from '../ui/CachedImage';
 import { Icon } from '../ui/Icon';
@@ -20,23 +20,15 @@ import type { MenuItem } from './MenuItem';
 import { MenuItems } from './MenuItems';
 import styles from './MobilePostsScreen.module.css';
 import { News } from './News';
-import {
-  effectiveSection,
-  galleryImages,
-  isTitleLink,
-  keyed,
-  playVersions,
-  type SectionKey,
-  sectionsOf,
-} from './postsModel';
+import { effectiveSection, galleryImages, playVersions, type SectionKey, sectionsOf } from './postsModel';
 import { RatePost } from './RatePost';
 import { Related } from './Related';
 import { Review } from './Review';
 import { TitleActions } from './TitleActions';
 import { Trailer } from './Trailer';
 import { useEpiTimer } from './useEpiTimer';
-import { usePostsData } from './usePostsData';
-import { VersionDialog } from './VersionDialog';
+import { showRated, usePostsData } from './usePostsData';
+import { type PlayVersion, VersionDialog } from './VersionDialog';
 
 export interface MobilePostsScreenProps {
   /** The title id as the tapped row gave it, or the whole text of an incoming link. */
@@ -52,7 +44,7 @@ function isEmptyObject(v: unknown): boolean {
 function sectionView(key: SectionKey, id: string, record: JsonObject, comments: JsonObject[]): ReactNode {
   switch (key) {
     case 'comments':
-      return <Comments id={id} comments={comments} />;
+      return <Comments id={id} comments={comments} record={record} />;
     case 'trailer':
       return <Trailer trailer={text(record.trailer)} />;
     case 'gallery':
@@ -71,39 +63,25 @@ function sectionView(key: SectionKey, id: string, record: JsonObject, comments: 
 /** The details page of one title. Closes with "" from its back arrow, or with a newer title link's text. */
 export function MobilePostsScreen({ id }: MobilePostsScreenProps): ReactNode {
   const idText = String(id);
-  const { state, snap, fetchMoreComments } = usePostsData(idText);
+  const { state, snap, fetchMoreComments, loadingMore } = usePostsData(idText);
   const countdown = useEpiTimer(idText);
   const isTop = useIsTopPage();
-  const isTopRef = useRef(isTop);
-  isTopRef.current = isTop;
   const scroller = useRef<HTMLDivElement>(null);
   const scrollTop = useRef(0);
   const tabCount = useRef(0);
-  const [versionOpen, setVersionOpen] = useState(false);
 
   useEffect(() => {
-    // The link that opened this screen has been handled.
-    viewValues.pendingLink = '';
-    let alive = true;
-    const unsubscribe = onAppLink((url) => {
-      const link = String(url);
-      if (!isTopRef.current || !isTitleLink(link)) return;
-      requestAnimationFrame(() => {
-        if (alive && isTopRef.current) pop(link);
-      });
-    });
     void showSystemBars();
     void setStatusBarLight(true);
-    return () => {
-      alive = false;
-      unsubscribe();
-    };
   }, []);
 
-  // A hidden page loses its scroll offset; put it back when this page is on show again.
+  // A hidden page loses its scroll offset; put it back when this page is on show again. The rated state
+  // is one for the whole app: a title opened above may have changed it, so this title's own comes back.
   useLayoutEffect(() => {
-    if (isTop && scroller.current) scroller.current.scrollTop = scrollTop.current;
-  }, [isTop]);
+    if (!isTop) return;
+    if (scroller.current) scroller.current.scrollTop = scrollTop.current;
+    if (state.record) showRated(state.record);
+  }, [isTop, state]);
 
   const onScroll = (e: UIEvent<HTMLDivElement>): void => {
     const el = e.currentTarget;
@@ -124,10 +102,15 @@ export function MobilePostsScreen({ id }: MobilePostsScreenProps): ReactNode {
   }
   const r = snap.record;
 
+  const chooseVersion = async (): Promise<void> => {
+    const version = await ask<PlayVersion>((answer) => <VersionDialog answer={answer} />);
+    if (version) void openPlayer(record, version);
+  };
+
   const play = (): void => {
     const types = playVersions(r);
-    if (types.length === 2) setVersionOpen(true);
-    else if (types[0] !== undefined) void openPlayerScreen(record, types[0]);
+    if (types.length === 2) void chooseVersion();
+    else if (types[0] !== undefined) void openPlayer(record, types[0]);
     else toast('نسخه ای برای پخش آنلاین موجود نیست', 5);
   };
 
@@ -203,11 +186,7 @@ export function MobilePostsScreen({ id }: MobilePostsScreenProps): ReactNode {
           <Icon icon={faPlay} size={16} color="#fff" />
           پخش آنلاین
         </button>
-        <button
-          type="button"
-          className={styles.download}
-          onClick={() => void openDownloadScreen(id, text(record.titleFa))}
-        >
+        <button type="button" className={styles.download} onClick={() => void openDownloads(id, text(record.titleFa))}>
           <Icon icon={faDownload} size={16} color="#222" />
           دانلود
         </button>
@@ -231,17 +210,11 @@ export function MobilePostsScreen({ id }: MobilePostsScreenProps): ReactNode {
 
       <MenuItems entries={entries} />
 
-      {snap.loadingMore ? (
+      {loadingMore ? (
         <div className={styles.moreSpinner}>
           <Spinner size={40} stroke={4} />
         </div>
       ) : null}
-
-      <VersionDialog
-        open={versionOpen}
-        onClose={() => setVersionOpen(false)}
-        onChoose={(version) => void openPlayerScreen(record, version)}
-      />
     </div>
   );
 }

@@ -2,31 +2,20 @@ import type { ReactNode } from 'react';
 import type { RateIcon } from '../core/viewValues';
 import { Dialog, DialogButton } from '../ui/Dialog';
 
-export interface RateDialogProps {
-  open: boolean;
-  onClose: () => void;
-  /** Runs after the dialog has closed. */
-  onRate: (type: RateIcon) => void;
-}
-
 /** The question that rates a title with like or dislike; closing it any other way rates nothing. */
-export function RateDialog({ open, onClose, onRate }: RateDialogProps): ReactNode {
-  const choose = (type: RateIcon): void => {
-    onClose();
-    onRate(type);
-  };
+export function RateDialog({ answer }: { answer: (type?: RateIcon) => void }): ReactNode {
   return (
     <Dialog
-      open={open}
-      onClose={onClose}
+      open
+      onClose={() => answer()}
       title="ثبت نظر شما"
       description="لطفا نظر خود را برای محتوا ثبت کنید"
       actions={
         <>
-          <DialogButton tone="primary" onClick={() => choose('like')}>
+          <DialogButton tone="primary" onClick={() => answer('like')}>
             پسندیدم
           </DialogButton>
-          <DialogButton tone="muted" onClick={() => choose('dislike')}>
+          <DialogButton tone="muted" onClick={() => answer('dislike')}>
             نپسندیدم
           </DialogButton>
         </>

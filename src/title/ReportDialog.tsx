@@ -1,58 +1,53 @@
 import { type ReactNode, useState } from 'react';
-import { text } from '../core/appData';
 import { Api } from '../core/MobileApi';
+import { tellMessage, useLive } from '../core/request';
 import { Dialog, DialogButton } from '../ui/Dialog';
 import { toast } from '../ui/Toast';
 import styles from './TitleActions.module.css';
 
 export interface ReportDialogProps {
-  open: boolean;
-  onClose: () => void;
   id: string;
   titleLine: string;
-  /** The description lives with the screen, so a reopened dialog shows what was typed before. */
+  /** What was typed before, so a reopened dialog shows it again. */
   description: string;
   onDescription: (value: string) => void;
+  /** Closes the dialog: after a sent report, or when the user gives up. */
+  answer: () => void;
 }
 
-export function ReportDialog({
-  open,
-  onClose,
-  id,
-  titleLine,
-  description,
-  onDescription,
-}: ReportDialogProps): ReactNode {
+export function ReportDialog({ id, titleLine, description, onDescription, answer }: ReportDialogProps): ReactNode {
   const [sending, setSending] = useState(false);
+  const [typed, setTyped] = useState(description);
+  const { live } = useLive();
 
   const setReport = async (): Promise<void> => {
-    if (description.trim() === '') {
+    if (typed.trim() === '') {
       toast('توضیحاتی وارد نشده است', 5);
       return;
     }
     setSending(true);
-    const reply = await Api('set_report', { text: description, ID: id });
+    const reply = await live(Api('set_report', { text: typed, ID: id }));
+    if (reply === null) return;
     setSending(false);
     if (reply.success === true) {
       toast('گزارش خرابی شما ارسال شد', 5);
-      onClose();
+      answer();
     } else {
-      const message = text(reply.message);
-      if (message !== '') toast(message, 5);
+      tellMessage(reply, 5);
     }
   };
 
   return (
     <Dialog
-      open={open}
-      onClose={onClose}
+      open
+      onClose={answer}
       title="ثبت گزارش خرابی"
       actions={
         <>
           <DialogButton tone="primary" onClick={() => void setReport()} disabled={sending}>
             ارسال
           </DialogButton>
-          <DialogButton tone="muted" onClick={onClose}>
+          <DialogButton tone="muted" onClick={answer}>
             انصراف
           </DialogButton>
         </>
@@ -67,8 +62,11 @@ export function ReportDialog({
         dir="rtl"
         aria-label="توضیحات گزارش خرابی"
         placeholder="توضیحات گزارش خرابی خود را وارد کنید"
-        value={description}
-        onChange={(e) => onDescription(e.target.value)}
+        value={typed}
+        onChange={(e) => {
+          setTyped(e.target.value);
+          onDescription(e.target.value);
+        }}
       />
     </Dialog>
   );

@@ -1,31 +1,27 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Dialog, DialogButton } from '../ui/Dialog';
 import { toast } from '../ui/Toast';
 import styles from './Comments.module.css';
 
-export interface TakeNameEmailProps {
-  /** What the service asks for, with its message; null while closed. */
-  ask: { readonly name: boolean; readonly email: boolean; readonly message: string } | null;
+export interface Profile {
   name: string;
   email: string;
-  onName: (value: string) => void;
-  onEmail: (value: string) => void;
-  onCancel: () => void;
-  onConfirm: () => void;
+}
+
+export interface TakeNameEmailProps {
+  /** What the service asks for, with its message. */
+  ask: { readonly name: boolean; readonly email: boolean; readonly message: string };
+  /** What was typed last time, shown again. */
+  initial: Profile;
+  /** The confirmed name and address, or nothing when the user cancels. */
+  answer: (profile?: Profile) => void;
 }
 
 /** The service wants a display name, an e-mail address or both before it takes the comment. */
-export function TakeNameEmail({
-  ask,
-  name,
-  email,
-  onName,
-  onEmail,
-  onCancel,
-  onConfirm,
-}: TakeNameEmailProps): ReactNode {
+export function TakeNameEmail({ ask, initial, answer }: TakeNameEmailProps): ReactNode {
+  const [name, setName] = useState(initial.name);
+  const [email, setEmail] = useState(initial.email);
   const confirm = (): void => {
-    if (!ask) return;
     if (ask.name && name.trim() === '') {
       toast('نام نمایشی وارد نشده است', 5);
       return;
@@ -34,26 +30,26 @@ export function TakeNameEmail({
       toast('ایمیل وارد نشده است', 5);
       return;
     }
-    onConfirm();
+    answer({ name, email });
   };
   return (
     <Dialog
-      open={ask !== null}
-      onClose={onCancel}
+      open
+      onClose={() => answer()}
       title="نقض پروفایل"
       actions={
         <>
           <DialogButton tone="primary" onClick={confirm}>
             تایید
           </DialogButton>
-          <DialogButton tone="muted" onClick={onCancel}>
+          <DialogButton tone="muted" onClick={() => answer()}>
             انصراف
           </DialogButton>
         </>
       }
     >
-      <p className={styles.askMessage}>{ask?.message}</p>
-      {ask?.name ? (
+      <p className={styles.askMessage}>{ask.message}</p>
+      {ask.name ? (
         <input
           className={styles.askField}
           type="text"
@@ -61,10 +57,10 @@ export function TakeNameEmail({
           aria-label="نام نمایشی"
           placeholder="نام نمایشی"
           value={name}
-          onChange={(e) => onName(e.target.value)}
+          onChange={(e) => setName(e.target.value)}
         />
       ) : null}
-      {ask?.email ? (
+      {ask.email ? (
         <input
           className={styles.askField}
           type="email"
@@ -73,7 +69,7 @@ export function TakeNameEmail({
           aria-label="ایمیل"
           placeholder="ایمیل"
           value={email}
-          onChange={(e) => onEmail(e.target.value)}
+          onChange={(e) => setEmail(e.target.value)}
         />
       ) : null}
     </Dialog>

@@ -7,10 +7,12 @@ import {
   faThumbsUp,
   type IconDefinition,
 } from '@fortawesome/free-solid-svg-icons';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { useSnapshot } from 'valtio';
-import { type JsonObject, replaceSection, text } from '../core/appData';
+import { type JsonObject, replaceSection } from '../core/appData';
 import { Api } from '../core/MobileApi';
+import { ask } from '../core/navigation';
+import { tellMessage } from '../core/request';
 import { type RateIcon, viewValues } from '../core/viewValues';
 import { shareText } from '../platform/share';
 import { Icon } from '../ui/Icon';
@@ -45,8 +47,14 @@ function ActionButton(props: {
   );
 }
 
-/** After a successful rating, the rate button and the comment thread both know the title is rated. */
-export function markRated(type: RateIcon): void {
+export const COPIED_TEXT = 'لینک کپی شد';
+
+/**
+ * After a successful rating, the rate button and the comment thread both know the title is rated, and
+ * so does the title's own record, which puts it back when its page is on show again.
+ */
+export function markRated(record: JsonObject, type: RateIcon): void {
+  record.rated = type;
   viewValues.rateIcon = type;
   viewValues.titleRated = true;
 }
@@ -55,10 +63,8 @@ export function markRated(type: RateIcon): void {
 export function TitleActions({ id, record }: { id: string; record: JsonObject }): ReactNode {
   const snap = useRecord(record);
   const { titleRated, rateIcon } = useSnapshot(viewValues);
-  const [rateOpen, setRateOpen] = useState(false);
-  const [reportOpen, setReportOpen] = useState(false);
-  const [reportTitle, setReportTitle] = useState('');
-  const [description, setDescription] = useState('');
+  // The report's text outlives its dialog, so a reopened one shows what was typed before.
+  const description = useRef('');
 
   // Toggles on the service: a failed request leaves the service as it was, so the icon flips back.
   const toggle = async (key: 'watchlist' | 'notification', action: string): Promise<void> => {
@@ -69,17 +75,36 @@ export function TitleActions({ id, record }: { id: string; record: JsonObject })
       return;
     }
     record[key] = record[key] !== true;
-    const message = text(reply.message);
-    if (message !== '') toast(message, 5);
+    tellMessage(reply, 5);
   };
 
-  const rate = async (type: RateIcon): Promise<void> => {
-    if (await RatePost(id, type)) markRated(type);
+  const rate = async (): Promise<void> => {
+    const type = await ask<RateIcon>((answer) => <RateDialog answer={answer} />);
+    if (type && (await RatePost(id, type))) markRated(record, type);
+  };
+
+  const report = (): void => {
+    const titleLine = reportTitleOf(record);
+    void ask<void>((answer) => (
+      <ReportDialog
+        id={id}
+        titleLine={titleLine}
+        description={description.current}
+        onDescription={(v) => {
+          description.current = v;
+        }}
+        answer={answer}
+      />
+    ));
   };
 
   return (
     <div className={styles.row}>
-      <ActionButton icon={faShareNodes} label="اشتراک گذاری" onClick={() => void shareText(shareTextOf(record))} />
+      <ActionButton
+        icon={faShareNodes}
+        label="اشتراک گذاری"
+        onClick={() => void shareText(shareTextOf(record), () => toast(COPIED_TEXT, 2))}
+      />
       <ActionButton
         icon={faBookmark}
         label="لیست تماشا"
@@ -99,26 +124,10 @@ export function TitleActions({ id, record }: { id: string; record: JsonObject })
         label={titleRated ? (rateIcon === 'dislike' ? 'نپسندیدید' : 'پسندیدید') : 'ثبت نظر'}
         active={titleRated}
         onClick={() => {
-          if (!viewValues.titleRated) setRateOpen(true);
+          if (!viewValues.titleRated) void rate();
         }}
       />
-      <ActionButton
-        icon={faCircleExclamation}
-        label="گزارش خرابی"
-        onClick={() => {
-          setReportTitle(reportTitleOf(record));
-          setReportOpen(true);
-        }}
-      />
-      <RateDialog open={rateOpen} onClose={() => setRateOpen(false)} onRate={(type) => void rate(type)} />
-      <ReportDialog
-        open={reportOpen}
-        onClose={() => setReportOpen(false)}
-        id={id}
-        titleLine={reportTitle}
-        description={description}
-        onDescription={setDescription}
-      />
+      <ActionButton icon={faCircleExclamation} label="گزارش خرابی" onClick={report} />
     </div>
   );
 }

@@ -45,24 +45,8 @@ export function reportTitleOf(record: unknown): string {
   return `${text(at(record, 'post_type'))} ${text(at(record, 'title'))} ${text(at(record, 'release', 'name'))}`;
 }
 
-/** Links of the web site that lead to a series or film page. */
-export function isTitleLink(link: string): boolean {
-  return link.includes('/series') || link.includes('/movies');
-}
-
 export function playVersions(record: unknown): string[] {
   return values(at(record, 'player', 'types'))
     .map((v) => text(v))
     .filter((s) => s !== '');
-}
-
-/** Stable keys for lists the service sends without unique ids: the item's own text, numbered on repeats. */
-export function keyed<T>(items: readonly T[], keyOf: (item: T) => string): [string, T][] {
-  const seen = new Map<string, number>();
-  return items.map((item) => {
-    const base = keyOf(item);
-    const n = seen.get(base) ?? 0;
-    seen.set(base, n + 1);
-    return [n === 0 ? base : `${base}#${n}`, item];
-  });
 }

@@ -1,16 +1,22 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { proxy, useSnapshot } from 'valtio';
 import { type JsonObject, list, obj, text } from '../core/appData';
 import { Api } from '../core/MobileApi';
+import { tellMessage, usePaging, useRequest } from '../core/request';
 import { viewValues } from '../core/viewValues';
-import { toast } from '../ui/Toast';
 
 export interface PostsState {
   loading: boolean;
   record: JsonObject | null;
   storyExpanded: boolean;
   comments: JsonObject[];
-  loadingMore: boolean;
+}
+
+/** Puts a title's rated state where the rate button and the comment thread read it. */
+export function showRated(record: JsonObject): void {
+  const rated = text(record.rated);
+  viewValues.titleRated = rated !== '';
+  viewValues.rateIcon = rated === 'dislike' ? 'dislike' : 'like';
 }
 
 /**
@@ -19,59 +25,48 @@ export interface PostsState {
  */
 export function usePostsData(id: string) {
   const [state] = useState(() =>
-    proxy<PostsState>({ loading: true, record: null, storyExpanded: false, comments: [], loadingMore: false }),
+    proxy<PostsState>({ loading: true, record: null, storyExpanded: false, comments: [] }),
   );
-  const alive = useRef(true);
-  // Last comment page that arrived; a failed page is asked for again.
-  const page = useRef(1);
 
-  useEffect(() => {
-    alive.current = true;
-    const getPostsData = async (): Promise<void> => {
-      const reply = await Api('details_post', { ID: id });
-      if (!alive.current) return;
+  useRequest(
+    () => Api('details_post', { ID: id }),
+    (reply) => {
       if (reply.success === true) {
         const record = obj(reply.data);
-        const rated = text(record.rated);
-        viewValues.titleRated = rated !== '';
-        viewValues.rateIcon = rated === 'dislike' ? 'dislike' : 'like';
+        showRated(record);
         state.record = record;
         state.loading = false;
       } else {
-        const message = text(reply.message);
-        if (message !== '') toast(message, 5);
+        tellMessage(reply, 5);
       }
-    };
-    const fetchComments = async (): Promise<void> => {
-      const reply = await Api('comments', { ID: id });
-      if (!alive.current) return;
-      if (reply.success === true) state.comments = list(reply.data);
-      state.loading = false;
-    };
-    void getPostsData();
-    void fetchComments();
-    return () => {
-      alive.current = false;
-    };
-  }, [id, state]);
+    },
+    [id],
+  );
+
+  // The first page comes without a page number; further ones while the comment tab is on show.
+  const comments = usePaging({
+    inputs: [id],
+    fetch: (page) => Api('comments', page === 1 ? { ID: id } : { paged: String(page), ID: id }),
+    apply: (reply, page) => {
+      if (page === 1) {
+        if (reply.success === true) state.comments = list(reply.data);
+        state.loading = false;
+        return reply.success === true;
+      }
+      tellMessage(reply, 2);
+      if (reply.success !== true) return false;
+      state.comments.push(...list(reply.data));
+      return true;
+    },
+  });
 
   const fetchMoreComments = async (): Promise<void> => {
-    // One page at a time: a second arrival at the bottom waits for the page on its way.
-    if (state.loadingMore || state.comments.length === 0) return;
-    const next = page.current + 1;
-    state.loadingMore = true;
-    const reply = await Api('comments', { paged: String(next), ID: id });
-    if (!alive.current) return;
-    const message = text(reply.message);
-    if (message !== '') toast(message, 2);
-    if (reply.success === true) {
-      state.comments.push(...list(reply.data));
-      page.current = next;
-    }
-    state.loadingMore = false;
+    if (state.comments.length > 0) await comments.more();
   };
+  // The end spinner is for further pages, not for the first one.
+  const loadingMore = comments.loading && comments.page() >= 1;
 
   // valtio's snapshot type recurses too deeply over JSON; the shape is the same.
   const snap = useSnapshot(state as object) as PostsState;
-  return { state, snap, fetchMoreComments };
+  return { state, snap, fetchMoreComments, loadingMore };
 }

@@ -1,8 +1,8 @@
 import { faArrowRight } from '@fortawesome/free-solid-svg-icons';
 import type { CSSProperties, ReactNode } from 'react';
-import { goBack } from '../core/navigation';
 import styles from './BackButton.module.css';
 import { Icon } from './Icon';
+import { useGoBack } from './pageBack';
 
 export interface BackButtonProps {
   /** Replaces the shared go-back action (a screen that closes with a result). */
@@ -15,6 +15,7 @@ export interface BackButtonProps {
 
 /** The right-pointing back arrow of the pushed screens: in a right-to-left app, back is to the right. */
 export function BackButton({ onBack, size = 20, color = '#fff', className, style }: BackButtonProps): ReactNode {
+  const goBack = useGoBack();
   return (
     <button
       type="button"

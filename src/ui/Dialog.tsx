@@ -1,7 +1,7 @@
 import * as RadixDialog from '@radix-ui/react-dialog';
 import type { ReactNode } from 'react';
-import { useBackHandler } from '../core/navigation';
 import styles from './Dialog.module.css';
+import { useBackHandler } from './pageBack';
 
 export interface DialogProps {
   open: boolean;

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Drawer } from 'vaul';
-import { useBackHandler } from '../core/navigation';
+import { useBackHandler } from './pageBack';
 import styles from './Sheet.module.css';
 
 export interface SheetProps {

@@ -1,21 +1,21 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Connection } from '../platform/connectivity';
-import { deferred, fakeService } from '../test/fakeService';
-import { ToastHost } from '../ui/Toast';
-import { appState } from './appData';
+import { appState } from '../../core/appData';
+import { NavigationRoot, resetNavigationForTests } from '../../core/navigation';
+import { setIsLoggedIn } from '../../core/signInStore';
+import { viewValues } from '../../core/viewValues';
+import type { Connection } from '../../platform/connectivity';
+import { deferred, fakeService } from '../../test/fakeService';
+import { ToastHost } from '../../ui/Toast';
 import { MobileMainApp } from './MobileMainApp';
-import { NavigationRoot, resetNavigationForTests } from './navigation';
-import { setIsLoggedIn } from './signInStore';
-import { viewValues } from './viewValues';
 
 // The network as the test sets it: a current state and change events.
 const net = vi.hoisted(() => ({
   now: 'wifi' as Connection,
   listeners: new Set<(c: Connection) => void>(),
 }));
-vi.mock('../platform/connectivity', () => ({
+vi.mock('../../platform/connectivity', () => ({
   currentConnection: async () => net.now,
   onConnectionChange: (cb: (c: Connection) => void) => {
     net.listeners.add(cb);
@@ -23,7 +23,7 @@ vi.mock('../platform/connectivity', () => ({
   },
 }));
 const opener = vi.hoisted(() => ({ result: true, opened: [] as string[] }));
-vi.mock('../platform/opener', () => ({
+vi.mock('../../platform/opener', () => ({
   openExternal: async (url: string) => {
     opener.opened.push(url);
     return opener.result;
@@ -62,7 +62,7 @@ describe('start-up gate', () => {
     opener.opened = [];
     appState.data = { stale: true };
     // A tab whose view is a plain page keeps these tests about the gate.
-    viewValues.selectedTab = 2;
+    viewValues.selectedTab = 'search';
   });
 
   it('without a sign-in shows the login screen, clears the app data and sends nothing', async () => {

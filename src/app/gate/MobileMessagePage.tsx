@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { openExternal } from '../platform/opener';
-import { toast } from '../ui/Toast';
+import { openExternal } from '../../platform/opener';
+import { toast } from '../../ui/Toast';
 import styles from './MobileMessagePage.module.css';
 
 export const LINK_ERROR = 'خطا در اجرای لینک، با پشتیبانی تماس بگیرید';

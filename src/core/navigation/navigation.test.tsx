@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { type ReactNode, useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { renderScreen } from '../test/render';
+import { renderScreen } from '../../test/render';
 import {
   pop,
   push,
@@ -13,7 +13,7 @@ import {
   systemBack,
   useBackHandler,
   useIsTopPage,
-} from './navigation';
+} from '.';
 
 function Counter({ name }: { name: string }): ReactNode {
   const [n, setN] = useState(0);

@@ -1,6 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ToastHost } from '../ui/Toast';
 import { onAppLink } from './appLinks';
 import { copyText } from './clipboard';
 import { onConnectionChange } from './connectivity';
@@ -45,34 +43,25 @@ describe('shareText', () => {
     return writeText;
   }
 
-  it('without a share sheet copies the text and says so for 2 seconds', async () => {
-    vi.useFakeTimers();
-    try {
-      const writeText = clipboard();
-      render(<ToastHost />);
-      let ok = false;
-      await act(async () => {
-        ok = await shareText('سریال X https://mavelo.example/series/1');
-      });
-      expect(ok).toBe(true);
-      expect(writeText).toHaveBeenCalledWith('سریال X https://mavelo.example/series/1');
-      expect(screen.getByRole('status')).toHaveTextContent('لینک کپی شد');
-      act(() => vi.advanceTimersByTime(2100));
-      expect(screen.queryByRole('status')).toBeNull();
-    } finally {
-      vi.useRealTimers();
-    }
+  it('without a share sheet copies the text and says so', async () => {
+    const writeText = clipboard();
+    const onCopied = vi.fn();
+    expect(await shareText('سریال X https://mavelo.example/series/1', onCopied)).toBe(true);
+    expect(writeText).toHaveBeenCalledWith('سریال X https://mavelo.example/series/1');
+    expect(onCopied).toHaveBeenCalledOnce();
   });
 
   it('uses the share sheet where there is one, and a cancelled sheet copies nothing', async () => {
     const writeText = vi.fn(async (_t: string) => {});
     const share = vi.fn(async (_d: ShareData) => {});
     vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { clipboard: { writeText }, share }));
-    expect(await shareText('t')).toBe(true);
+    const onCopied = vi.fn();
+    expect(await shareText('t', onCopied)).toBe(true);
     expect(share).toHaveBeenCalledWith(expect.objectContaining({ text: 't' }));
     share.mockRejectedValueOnce(new DOMException('Share canceled', 'AbortError'));
-    expect(await shareText('t')).toBe(false);
+    expect(await shareText('t', onCopied)).toBe(false);
     expect(writeText).not.toHaveBeenCalled();
+    expect(onCopied).not.toHaveBeenCalled();
   });
 
   it('copyText reports a clipboard that refuses', async () => {

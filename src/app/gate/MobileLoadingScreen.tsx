@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Spinner } from '../ui/Spinner';
+import { Spinner } from '../../ui/Spinner';
 import styles from './MobileLoadingScreen.module.css';
 
 /** The start-up picture under a shade, with the loading text and an orange spinner at the bottom. */

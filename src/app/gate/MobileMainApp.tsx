@@ -1,15 +1,16 @@
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
-import { type Connection, currentConnection, onConnectionChange } from '../platform/connectivity';
-import { clearDocument, obj, replaceDocument, text } from './appData';
-import { Api, FAILURE_MESSAGE, isSuccess } from './MobileApi';
+import { clearDocument, obj, replaceDocument, text } from '../../core/appData';
+import { Api, FAILURE_MESSAGE, isSuccess } from '../../core/MobileApi';
+import { restart, setRestartTarget } from '../../core/navigation';
+import { effectGuard, failureText } from '../../core/request';
+import { getIsLoggedIn, setAfterSignOut } from '../../core/signInStore';
+import { type Connection, currentConnection, onConnectionChange } from '../../platform/connectivity';
+import { MobileMainScreen } from '../MobileMainScreen';
 import { MobileLoadingScreen } from './MobileLoadingScreen';
-import { MobileMainScreen } from './MobileMainScreen';
-import { setRestartTarget } from './navigation';
-import { getIsLoggedIn } from './signInStore';
 
 // Pages a normal signed-in start never shows load only when the gate shows them.
 const MobileLoginScreen = lazy(() =>
-  import('../account/MobileLoginScreen').then((m) => ({ default: m.MobileLoginScreen })),
+  import('../../account/MobileLoginScreen').then((m) => ({ default: m.MobileLoginScreen })),
 );
 const MobileErrorScreen = lazy(() => import('./MobileErrorScreen').then((m) => ({ default: m.MobileErrorScreen })));
 const MobileMessagePage = lazy(() => import('./MobileMessagePage').then((m) => ({ default: m.MobileMessagePage })));
@@ -49,23 +50,21 @@ export function MobileMainApp(): ReactNode {
   const [state, setState] = useState<GateState>(initialGateState);
 
   useEffect(() => {
-    let alive = true;
-    const redraw = (patch: Partial<GateState>) => {
-      if (alive) setState((s) => ({ ...s, ...patch }));
-    };
+    // A gate that is gone (restart, sign-out) leaves the app data to its successor.
+    const { live, end } = effectGuard();
+    const redraw = (patch: Partial<GateState>) => setState((s) => ({ ...s, ...patch }));
 
     const getAppData = async () => {
-      const signedIn = await getIsLoggedIn();
-      if (!alive) return;
+      const signedIn = await live(getIsLoggedIn());
+      if (signedIn === null) return;
       redraw({ signedIn });
       if (!signedIn) {
         clearDocument();
         redraw({ signedIn: false, loading: false });
         return;
       }
-      const reply = await Api('connection');
-      // A gate that is gone (restart, sign-out) leaves the app data to its successor.
-      if (!alive) return;
+      const reply = await live(Api('connection'));
+      if (reply === null) return;
       if (isSuccess(reply)) {
         replaceDocument(obj(reply.data));
         redraw({ loading: false });
@@ -74,7 +73,7 @@ export function MobileMainApp(): ReactNode {
       const code = text(reply.code);
       redraw({
         // An empty message would fall through to the main screen with no app data at all.
-        message: text(reply.message) || FAILURE_MESSAGE,
+        message: failureText(reply, FAILURE_MESSAGE),
         code,
         updateUrl: code === '101' ? text(reply.app_url) : '',
         loading: false,
@@ -90,13 +89,13 @@ export function MobileMainApp(): ReactNode {
       redraw({ connected: true });
     };
 
-    // startServer(): the first check is not waited for; changes run the same step.
-    void currentConnection().then((c) => {
-      if (alive) onConnection(c);
+    // The first check is not waited for; changes run the same step.
+    void live(currentConnection()).then((c) => {
+      if (c !== null) onConnection(c);
     });
     const unsubscribe = onConnectionChange(onConnection);
     return () => {
-      alive = false;
+      end();
       unsubscribe();
     };
   }, []);
@@ -121,3 +120,4 @@ function gateView(state: GateState): ReactNode {
 
 // restart(), sign-out and a successful sign-in all begin again at a fresh gate.
 setRestartTarget(() => <MobileMainApp />);
+setAfterSignOut(restart);

@@ -2,9 +2,12 @@ import { type ReactNode, useRef } from 'react';
 import { type JsonObject, text } from '../core/appData';
 import { CachedImage } from '../ui/CachedImage';
 import { Marquee } from '../ui/Marquee';
-import { MARQUEE_FROM, openTitle } from './browse';
+import { openTitle } from './screens';
 import styles from './TitleCard.module.css';
 import { useInView } from './useInView';
+
+/** Titles this long or longer scroll as a marquee; shorter ones stand still. */
+export const MARQUEE_FROM = 13;
 
 /** One title of a home row ('row': 120 wide) or of a listing grid ('grid': a third of the width, 210 high). */
 export function TitleCard({

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { openTitle, TITLE_PAGE } from '../common/screens';
+import { NavigationRoot, pop, push, resetNavigationForTests, stackDepth, stackKinds } from '../core/navigation';
+import { setMobileNumber } from '../core/signInStore';
+import { viewValues } from '../core/viewValues';
 import { MobileMainScreen } from './MobileMainScreen';
-import { NavigationRoot, resetNavigationForTests } from './navigation';
-import { setMobileNumber } from './signInStore';
-import { viewValues } from './viewValues';
 
 const links = vi.hoisted(() => new Set<(url: string) => void>());
 vi.mock('../platform/appLinks', () => ({
@@ -12,6 +13,15 @@ vi.mock('../platform/appLinks', () => ({
     return () => links.delete(cb);
   },
 }));
+// A title page here is a stand-in of the title kind, so the dispatcher's stack work shows.
+vi.mock('../common/screens', async (original) => {
+  const { push: pushPage } = await import('../core/navigation');
+  const real = await original<typeof import('../common/screens')>();
+  return {
+    ...real,
+    openTitle: vi.fn((id: string | number) => pushPage<string>(<p>{`title ${id}`}</p>, { kind: real.TITLE_PAGE })),
+  };
+});
 // Each home view created is counted, so a fresh one per selection shows.
 const homes = vi.hoisted(() => ({ created: 0 }));
 vi.mock('../catalogue/MobileHomeScreen', async () => {
@@ -30,18 +40,23 @@ function renderMain() {
   resetNavigationForTests();
   return render(<NavigationRoot initial={() => <MobileMainScreen />} />);
 }
-const deliver = (url: string) =>
-  act(async () => {
+/** Hands a link to the app and lets the frame the dispatcher waits for pass. */
+async function deliver(url: string): Promise<void> {
+  await act(async () => {
     for (const l of [...links]) l(url);
+    await new Promise((r) => requestAnimationFrame(() => r(null)));
   });
+}
 const tab = (name: string) => screen.getByRole('tab', { name });
+const opened = vi.mocked(openTitle);
 
 describe('main screen', () => {
   beforeEach(() => {
     localStorage.clear();
     links.clear();
     homes.created = 0;
-    viewValues.selectedTab = 3;
+    opened.mockClear();
+    viewValues.selectedTab = 'home';
     viewValues.pendingLink = '';
     viewValues.mobileNumber = 'old';
   });
@@ -62,7 +77,7 @@ describe('main screen', () => {
     renderMain();
     await screen.findByText('home view');
     await act(async () => fireEvent.click(tab('جستجو')));
-    expect(viewValues.selectedTab).toBe(2);
+    expect(viewValues.selectedTab).toBe('search');
     expect(tab('جستجو')).toHaveAttribute('aria-selected', 'true');
     expect(screen.queryByText('home view')).toBeNull();
     await act(async () => fireEvent.click(tab('صفحه اصلی')));
@@ -71,16 +86,42 @@ describe('main screen', () => {
   });
 
   it.each([
-    ['https://mavelo.example/series/12', 3],
-    ['https://mavelo.example/movies/5', 3],
-    ['https://mavelo.example/about', 2],
-    ['not a url', 2],
-  ])('records the link %s as pending and selects tab %i', async (url, selected) => {
-    viewValues.selectedTab = 2;
+    ['https://mavelo.example/series/12', true],
+    ['https://mavelo.example/movies/5', true],
+    ['https://mavelo.example/about', false],
+    ['not a url', false],
+  ])('the link %s: title page opened from the home tab: %s', async (url, isTitle) => {
+    viewValues.selectedTab = 'search';
     renderMain();
     await deliver(url);
-    expect(viewValues.pendingLink).toBe(url);
-    expect(viewValues.selectedTab).toBe(selected);
+    expect(viewValues.selectedTab).toBe(isTitle ? 'home' : 'search');
+    expect(opened.mock.calls).toEqual(isTitle ? [[url]] : []);
+    // A handled link is no longer pending; any other stays recorded.
+    expect(viewValues.pendingLink).toBe(isTitle ? '' : url);
+    expect(stackKinds()).toEqual(isTitle ? ['', TITLE_PAGE] : ['']);
+  });
+
+  it('title pages on show make way for a newer link, which opens in their place', async () => {
+    renderMain();
+    await deliver('https://mavelo.example/series/1');
+    act(() => void push(<p>title 8</p>, { kind: TITLE_PAGE }));
+    expect(stackDepth()).toBe(3);
+    await deliver('https://mavelo.example/movies/2');
+    expect(stackKinds()).toEqual(['', TITLE_PAGE]);
+    expect(screen.getByText('title https://mavelo.example/movies/2')).toBeInTheDocument();
+  });
+
+  it('under another page a title link waits until that page closes', async () => {
+    renderMain();
+    act(() => void push(<p>player</p>));
+    await deliver('https://mavelo.example/series/3');
+    expect(opened).not.toHaveBeenCalled();
+    expect(viewValues.pendingLink).toBe('https://mavelo.example/series/3');
+    act(() => pop());
+    await act(async () => {
+      await new Promise((r) => requestAnimationFrame(() => r(null)));
+    });
+    expect(opened.mock.calls).toEqual([['https://mavelo.example/series/3']]);
   });
 
   it('ignores links once it is gone', async () => {
@@ -88,6 +129,7 @@ describe('main screen', () => {
     unmount();
     await deliver('https://mavelo.example/series/1');
     expect(viewValues.pendingLink).toBe('');
+    expect(opened).not.toHaveBeenCalled();
   });
 
   it('copies the stored mobile number, or "" when none is stored', async () => {

@@ -1,0 +1,46 @@
+import { type JsonObject, text } from '../core/appData';
+
+function idOf(item: unknown): string {
+  return typeof item === 'object' && item !== null && !Array.isArray(item) ? text((item as JsonObject).id) : '';
+}
+
+/** Stable React keys from the items' ids (or `keyOf`), with repeats told apart. */
+export function keyed<T>(items: readonly T[], keyOf: (item: T) => string = idOf): [string, T][] {
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const base = keyOf(item) || '?';
+    const n = seen.get(base) ?? 0;
+    seen.set(base, n + 1);
+    return [n === 0 ? base : `${base}#${n}`, item];
+  });
+}
+
+/** Ids already shown, so a page asked again (a new home view restarts at page 1) adds no twins. */
+export function freshItems(current: readonly unknown[], page: readonly unknown[]): unknown[] {
+  const seen = new Set<string>();
+  for (const item of current) {
+    const id = idOf(item);
+    if (id !== '') seen.add(id);
+  }
+  return page.filter((item) => {
+    const id = idOf(item);
+    if (id === '') return true;
+    if (seen.has(id)) return false;
+    seen.add(id);
+    return true;
+  });
+}
+
+// Sub-pixel scroll positions never quite reach the last pixel.
+const SLACK = 4;
+
+/** A horizontal list scrolled to its far end (either direction, so right-to-left rows work too). */
+export function atRowEnd(el: HTMLElement): boolean {
+  const offset = Math.abs(el.scrollLeft);
+  return offset > 0 && offset + el.clientWidth >= el.scrollWidth - SLACK;
+}
+
+/** A vertical list scrolled to its bottom, away from the top. */
+export function atListEnd(el: HTMLElement): boolean {
+  return el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - SLACK;
+}

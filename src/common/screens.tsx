@@ -1,0 +1,53 @@
+import type { ComponentType } from 'react';
+
+/** An incoming link that leads to a title page. */
+export function isTitleLink(value: unknown): value is string {
+  return typeof value === 'string' && (value.includes('/series') || value.includes('/movies'));
+}
+
+/** The navigation kind of a title's details page. */
+export const TITLE_PAGE = 'title';
+
+export interface VideoPlayerProps {
+  src: string;
+  maxHeight?: number;
+}
+
+/**
+ * The screens one subsystem opens in another. The app shell, which knows every screen, provides
+ * them at start; a subsystem asks here instead of importing another's internals.
+ */
+export interface Screens {
+  /** A title's details page; settles with its close result ("" from its back arrow). */
+  openTitle(idOrLink: string | number): Promise<string | undefined>;
+  /** The player for a title record (its `player` and `backdrop`) in the chosen version. */
+  openPlayer(titleRecord: unknown, version: string): Promise<unknown>;
+  /** The downloads page of a title; `titleFa` is its heading. */
+  openDownloads(id: string | number, titleFa: string): Promise<unknown>;
+  /** The inline trailer player. */
+  VideoPlayer: ComponentType<VideoPlayerProps>;
+}
+
+let screens: Screens | null = null;
+
+export function provideScreens(s: Screens): void {
+  screens = s;
+}
+function need(): Screens {
+  if (!screens) throw new Error('screens are provided by the app shell at start');
+  return screens;
+}
+
+export function openTitle(idOrLink: string | number): Promise<string | undefined> {
+  return need().openTitle(idOrLink);
+}
+export function openPlayer(titleRecord: unknown, version: string): Promise<unknown> {
+  return need().openPlayer(titleRecord, version);
+}
+export function openDownloads(id: string | number, titleFa = ''): Promise<unknown> {
+  return need().openDownloads(id, titleFa);
+}
+export function VideoPlayer(props: VideoPlayerProps) {
+  const { VideoPlayer: Player } = need();
+  return <Player {...props} />;
+}

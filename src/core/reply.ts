@@ -1,0 +1,21 @@
+import type { JsonObject } from './appData';
+
+/** The decoded reply object, read by key. */
+export type ServiceResponse = JsonObject;
+/** Parameters in the caller's order; values are text. */
+export type ApiParams = Readonly<Record<string, string>>;
+
+export const FAILURE_MESSAGE = 'خطا در دریافت اطلاعات';
+/** What a failed exchange answers: exactly these two fields. */
+export function failureRecord(): ServiceResponse {
+  return { success: false, message: FAILURE_MESSAGE };
+}
+
+/** `success` is the boolean true. */
+export function isSuccess(r: { success?: unknown }): boolean {
+  return r.success === true;
+}
+/** The forms that also accept the text "true". */
+export function isSuccessOrText(r: { success?: unknown }): boolean {
+  return r.success === true || r.success === 'true';
+}
