@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState, type Json, type JsonObject } from '../core/appData';
 import { FAILURE_MESSAGE } from '../core/MobileApi';
-import { push, stackDepth } from '../core/navigation';
+import { pop, push, stackDepth } from '../core/navigation';
 import { viewValues } from '../core/viewValues';
 import { shareText } from '../platform/share';
 import { openPlayerScreen } from '../playback/openPlayback';
@@ -378,6 +378,27 @@ describe('MobilePostsScreen countdowns', () => {
     await openPage();
     await advance(2000);
     expect(screen.queryByText(/^انتشار قسمت/)).toBeNull();
+  });
+});
+
+describe('MobilePostsScreen rated state', () => {
+  it('a page that comes back on top shows its own title as rated or not, not the title opened above it', async () => {
+    fakeService({
+      details_post: (p) => ok(titleRecord(p.ID === '8' ? { rated: 'dislike', titleFa: 'مهتاب' } : { rated: '' })),
+      comments: ok([]),
+      get_countdown: { success: false },
+    });
+    await openPage(7);
+    act(() => void push(<MobilePostsScreen id={8} />));
+    await flush();
+    expect(button('نپسندیدید')).toHaveAttribute('data-active', 'true');
+    act(() => pop());
+    await flush();
+    expect(button('ثبت نظر')).toHaveAttribute('data-active', 'false');
+    // Its rate button asks again, and so would its comment thread.
+    await tap(button('ثبت نظر'));
+    expect(screen.getByRole('dialog', { name: 'ثبت نظر شما' })).toBeInTheDocument();
+    expect(viewValues.titleRated).toBe(false);
   });
 });
 

@@ -3,6 +3,7 @@ import { type ReactNode, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../../test/render';
 import {
+  ask,
   pop,
   push,
   replace,
@@ -232,5 +233,46 @@ describe('edge swipe', () => {
     expect(move(box)).toBe(true);
     fireEvent.pointerUp(box, { pointerId: 1, pointerType: 'touch', clientX: 8, clientY: 400 });
     expect(move(box)).toBe(false);
+  });
+});
+
+describe('ask', () => {
+  function Question({ answer }: { answer: (v?: string) => void }): ReactNode {
+    useBackHandler(() => answer());
+    return (
+      <div role="dialog" aria-label="سوال">
+        <button type="button" onClick={() => answer('بله')}>
+          بله
+        </button>
+      </div>
+    );
+  }
+
+  it('shows the question over the top page and settles with the answer, or with nothing on back or close', async () => {
+    renderScreen(<Counter name="root" />);
+    let answered!: Promise<string | undefined>;
+    act(() => {
+      answered = ask<string>((answer) => <Question answer={answer} />);
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'بله' }));
+    await expect(answered).resolves.toBe('بله');
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    // The system back closes the question, not the page under it.
+    open('a');
+    act(() => {
+      answered = ask<string>((answer) => <Question answer={answer} />);
+    });
+    act(() => void systemBack());
+    await expect(answered).resolves.toBeUndefined();
+    expect(stackDepth()).toBe(2);
+
+    // A page that closes takes its open question with it.
+    act(() => {
+      answered = ask<string>((answer) => <Question answer={answer} />);
+    });
+    act(() => pop());
+    await expect(answered).resolves.toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
