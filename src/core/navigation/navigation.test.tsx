@@ -236,18 +236,18 @@ describe('edge swipe', () => {
   });
 });
 
-describe('ask', () => {
-  function Question({ answer }: { answer: (v?: string) => void }): ReactNode {
-    useBackHandler(() => answer());
-    return (
-      <div role="dialog" aria-label="سوال">
-        <button type="button" onClick={() => answer('بله')}>
-          بله
-        </button>
-      </div>
-    );
-  }
+function Question({ answer }: { answer: (v?: string) => void }): ReactNode {
+  useBackHandler(() => answer());
+  return (
+    <div role="dialog" aria-label="سوال">
+      <button type="button" onClick={() => answer('بله')}>
+        بله
+      </button>
+    </div>
+  );
+}
 
+describe('ask', () => {
   it('shows the question over the top page and settles with the answer, or with nothing on back or close', async () => {
     renderScreen(<Counter name="root" />);
     let answered!: Promise<string | undefined>;
