@@ -177,6 +177,17 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (user_id, title_id)
   );
   `,
+  // Codes belong to the client that asked for them (device text and address). Codes pending from
+  // before carry no address and are given up; they would have expired within minutes anyway.
+  `
+  ALTER TABLE codes ADD COLUMN ip TEXT NOT NULL DEFAULT '';
+  UPDATE codes SET used = 1 WHERE used = 0;
+  DROP INDEX codes_device;
+  CREATE INDEX codes_pending ON codes(device, ip) WHERE used = 0;
+  CREATE INDEX codes_ip ON codes(ip, created_at);
+  CREATE TABLE code_misses (ip TEXT NOT NULL, at INTEGER NOT NULL);
+  CREATE INDEX code_misses_ip ON code_misses(ip, at);
+  `,
 ];
 
 export function openDb(file: string): Db {

@@ -1,7 +1,9 @@
 // Helpers for the contract tests: a real service on a free port, spoken to over HTTP.
+import { request } from 'node:http';
+import { APP_VERSION, DEMO_API_TOKEN } from '../../src/defaults.js';
 import { type RunningService, type ServiceOptions, startService } from './index.js';
 
-export const TOKEN = '4f1c9a7e2b8d4e6f9a0c3b5d7e1f2a4c';
+export const TOKEN = DEMO_API_TOKEN;
 export const DEMO = '09120000000';
 
 export type Json = Record<string, unknown>;
@@ -21,6 +23,17 @@ export interface Client {
     key?: string,
     envelope?: Record<string, string>,
   ): Promise<Answer>;
+  /**
+   * Posts like `call`, from another local address (any of 127.0.0.0/8 on Linux), so the service sees
+   * the request come from a different client.
+   */
+  callFrom(
+    address: string,
+    action: string,
+    params?: Record<string, string>,
+    key?: string,
+    envelope?: Record<string, string>,
+  ): Promise<Answer>;
   /** Signs a number in through send_code and valid_code (moving the clock past the resend wait); returns the key. */
   signIn(mobile?: string, device?: string): Promise<string>;
   close(): Promise<void>;
@@ -29,15 +42,7 @@ export interface Client {
 export async function openClient(opts: ServiceOptions = {}): Promise<Client> {
   const service = await startService({ port: 0, sms: 'memory', ...opts });
   const call: Client['call'] = async (action, params = {}, key = '', envelope = {}) => {
-    const body = new URLSearchParams({
-      token: TOKEN,
-      loginKey: key,
-      device: 'Pixel 8 (os: 14)',
-      action,
-      version: '1.0.5',
-      ...envelope,
-      ...params,
-    });
+    const body = form(action, params, key, envelope);
     const res = await fetch(`${service.url}/api/Mavelo/`, { method: 'POST', body });
     const text = await res.text();
     return { status: res.status, type: res.headers.get('content-type'), body: text === '' ? {} : JSON.parse(text) };
@@ -58,7 +63,48 @@ export async function openClient(opts: ServiceOptions = {}): Promise<Client> {
     if (valid.body.success !== true || typeof valid.body.data !== 'string') throw new Error('valid_code refused');
     return valid.body.data;
   };
-  return { service, call, signIn, close: () => service.close() };
+  const callFrom: Client['callFrom'] = (address, action, params = {}, key = '', envelope = {}) =>
+    postFrom(address, `${service.url}/api/Mavelo/`, form(action, params, key, envelope).toString());
+  return { service, call, callFrom, signIn, close: () => service.close() };
+}
+
+function form(action: string, params: Record<string, string>, key: string, envelope: Record<string, string>) {
+  return new URLSearchParams({
+    token: TOKEN,
+    loginKey: key,
+    device: 'Pixel 8 (os: 14)',
+    action,
+    version: APP_VERSION,
+    ...envelope,
+    ...params,
+  });
+}
+
+// fetch cannot pick the source address of its connection; node:http can.
+function postFrom(address: string, url: string, body: string): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      {
+        method: 'POST',
+        localAddress: address,
+        agent: false,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', reject);
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          const type = res.headers['content-type'] ?? null;
+          resolve({ status: res.statusCode ?? 0, type, body: text === '' ? {} : JSON.parse(text) });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 /** Reads a nested member of a reply, for assertions. */

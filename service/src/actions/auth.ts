@@ -5,9 +5,51 @@ import { normaliseMobile } from '../sms.js';
 export const CODE_LIFETIME_MS = 120_000;
 export const RESEND_WAIT_MS = 120_000;
 export const MAX_TRIES = 5;
+/** Codes one client address may have texted, to any numbers, within the send window. */
+export const MAX_SENDS_PER_ADDRESS = 5;
+export const SEND_WINDOW_MS = 3_600_000;
+/** Wrong guesses one client address may make, over all its codes, within the guess window. */
+export const MAX_MISSES_PER_ADDRESS = 10;
+export const MISS_WINDOW_MS = 600_000;
 
 export function hashKey(key: string): string {
   return createHash('sha256').update(key, 'utf8').digest('hex');
+}
+
+/**
+ * Loopback (a proxy on this machine, a local browser, the tests) or unreadable: such an address names
+ * no single client, and limits keyed on it would throttle every client behind it together.
+ */
+function sharedAddress(ip: string): boolean {
+  return ip === '' || ip === '::1' || ip.startsWith('127.');
+}
+
+const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000)).toLocaleString('fa-IR');
+
+/** Until when this address may not have another code sent, or null when it may. */
+function sendsBlockedUntil(ctx: Ctx, now: number): number | null {
+  if (sharedAddress(ctx.ip)) return null;
+  // The oldest of the last allowed sends: the address is free again once it leaves the window.
+  const row = ctx.db
+    .prepare('SELECT created_at FROM codes WHERE ip = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1 OFFSET ?')
+    .get(ctx.ip, now - SEND_WINDOW_MS, MAX_SENDS_PER_ADDRESS - 1) as { created_at: number } | undefined;
+  return row === undefined ? null : row.created_at + SEND_WINDOW_MS;
+}
+
+/** Until when this address may not guess, or null when it may. */
+function guessesBlockedUntil(ctx: Ctx, now: number): number | null {
+  if (sharedAddress(ctx.ip)) return null;
+  const row = ctx.db
+    .prepare('SELECT at FROM code_misses WHERE ip = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?')
+    .get(ctx.ip, now - MISS_WINDOW_MS, MAX_MISSES_PER_ADDRESS - 1) as { at: number } | undefined;
+  return row === undefined ? null : row.at + MISS_WINDOW_MS;
+}
+
+function recordMiss(ctx: Ctx, now: number): void {
+  if (sharedAddress(ctx.ip)) return;
+  // Only the current window is ever read, so the table stays as small as the recent misses.
+  ctx.db.prepare('DELETE FROM code_misses WHERE at <= ?').run(now - MISS_WINDOW_MS);
+  ctx.db.prepare('INSERT INTO code_misses (ip, at) VALUES (?, ?)').run(ctx.ip, now);
 }
 
 interface CodeRow {
@@ -31,12 +73,16 @@ function sendCode(ctx: Ctx) {
     const wait = Math.ceil((RESEND_WAIT_MS - (now - last.created_at)) / 1000);
     return fail(`برای ارسال مجدد کد ${wait.toLocaleString('fa-IR')} ثانیه صبر کنید`);
   }
+  const blocked = sendsBlockedUntil(ctx, now);
+  if (blocked !== null) {
+    return fail(`تعداد درخواست های کد بیش از حد مجاز است، ${minutes(blocked - now)} دقیقه دیگر تلاش کنید`);
+  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   ctx.db.transaction(() => {
     ctx.db.prepare('UPDATE codes SET used = 1 WHERE mobile = ? AND used = 0').run(mobile);
     ctx.db
-      .prepare('INSERT INTO codes (mobile, code, device, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(mobile, code, ctx.deviceText, now, now + CODE_LIFETIME_MS);
+      .prepare('INSERT INTO codes (mobile, code, device, ip, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(mobile, code, ctx.deviceText, ctx.ip, now, now + CODE_LIFETIME_MS);
   })();
   ctx.sms.send(mobile, code);
   return ok({ message: 'کد تایید به شماره شما ارسال شد' });
@@ -46,10 +92,15 @@ function validCode(ctx: Ctx) {
   const value = ctx.params.get('value') ?? '';
   if (!/^[0-9]{6}$/.test(value)) return fail('کد تایید باید ۶ رقم باشد');
   const now = ctx.clock.now();
-  // The client sends only the code, so the pending codes of this device text are the candidates.
+  // Checked before any code is looked at, so a refused guess learns nothing and spends no tries.
+  const blocked = guessesBlockedUntil(ctx, now);
+  if (blocked !== null) {
+    return fail(`تعداد تلاش های ناموفق بیش از حد مجاز است، ${minutes(blocked - now)} دقیقه دیگر تلاش کنید`);
+  }
+  // The client sends only the code, so the candidates are the pending codes this same client asked for.
   const pending = ctx.db
-    .prepare('SELECT * FROM codes WHERE device = ? AND used = 0 ORDER BY created_at DESC, id DESC')
-    .all(ctx.deviceText) as CodeRow[];
+    .prepare('SELECT * FROM codes WHERE device = ? AND ip = ? AND used = 0 ORDER BY created_at DESC, id DESC')
+    .all(ctx.deviceText, ctx.ip) as CodeRow[];
   const live = pending.filter((c) => c.expires_at > now && c.tries < MAX_TRIES);
   const match = live.find((c) => c.code === value);
   if (match === undefined) {
@@ -62,6 +113,7 @@ function validCode(ctx: Ctx) {
     }
     ctx.db.transaction(() => {
       for (const c of live) ctx.db.prepare('UPDATE codes SET tries = tries + 1 WHERE id = ?').run(c.id);
+      recordMiss(ctx, now);
     })();
     const left = Math.max(0, MAX_TRIES - 1 - Math.max(...live.map((c) => c.tries)));
     return fail(left > 0 ? 'کد تایید وارد شده اشتباه است' : 'تعداد تلاش ها بیش از حد مجاز است، کد جدید بگیرید');

@@ -1,0 +1,195 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createClock } from '../clock.js';
+import type { Ctx, Reply, Services } from '../context.js';
+import { openDb } from '../db.js';
+import { media } from '../media/index.js';
+import { createSms } from '../sms.js';
+import { at, type Client, openClient } from '../testClient.js';
+import { authActions, MAX_MISSES_PER_ADDRESS, MAX_SENDS_PER_ADDRESS, MISS_WINDOW_MS, SEND_WINDOW_MS } from './auth.js';
+
+const TOO_MANY_TRIES = 'تعداد تلاش ها بیش از حد مجاز است، کد جدید بگیرید';
+
+/** A six-digit text that is none of `codes`. */
+function wrongCode(...codes: string[]): string {
+  for (let n = 0; ; n++) {
+    const guess = String(n).padStart(6, '0');
+    if (!codes.includes(guess)) return guess;
+  }
+}
+
+describe('codes belong to the client that asked for them', () => {
+  let c: Client;
+  beforeAll(async () => {
+    c = await openClient();
+  });
+  afterAll(() => c.close());
+
+  it('another address with the same device text neither signs in with a code nor spends it', async () => {
+    const device = { device: 'Galaxy A54 (os: 14)' };
+    const mineA = '09301110001';
+    const mineB = '09301110002';
+    // 127.0.0.1 and 127.0.0.2: two clients with the same phone model.
+    expect((await c.call('send_code', { value: mineA }, '', device)).body.success).toBe(true);
+    expect((await c.callFrom('127.0.0.2', 'send_code', { value: mineB }, '', device)).body.success).toBe(true);
+    const codeA = c.service.outbox.lastCode(mineA) ?? '';
+    const codeB = c.service.outbox.lastCode(mineB) ?? '';
+
+    const stolen = await c.callFrom('127.0.0.2', 'valid_code', { value: codeA }, '', device);
+    expect(stolen.body).toEqual({ success: false, message: 'کد تایید وارد شده اشتباه است' });
+    // Four more misses spend B's own code, and only B's.
+    for (let i = 0; i < 4; i++)
+      await c.callFrom('127.0.0.2', 'valid_code', { value: wrongCode(codeA, codeB) }, '', device);
+    const spent = await c.callFrom('127.0.0.2', 'valid_code', { value: codeB }, '', device);
+    expect(spent.body).toEqual({ success: false, message: TOO_MANY_TRIES });
+    const stranger = await c.callFrom('127.0.0.3', 'valid_code', { value: codeA }, '', device);
+    expect(stranger.body).toEqual({ success: false, message: 'کد تایید نامعتبر است' });
+
+    const signedIn = await c.call('valid_code', { value: codeA }, '', device);
+    expect(signedIn.body.success).toBe(true);
+    const me = await c.call('connection', {}, String(signedIn.body.data), device);
+    expect(at(me.body, 'data', 'user', 'mobile')).toBe(mineA);
+  });
+});
+
+/**
+ * The per-address limits leave loopback alone, and over HTTP the tests can only come from loopback,
+ * so these run the handlers directly with the address a real client would have.
+ */
+function rig() {
+  const s: Services = {
+    db: openDb(':memory:'),
+    clock: createClock(),
+    sms: createSms('memory'),
+    media,
+    minVersion: '0',
+  };
+  const run = (action: 'send_code' | 'valid_code', ip: string, value: string, deviceText = 'Pixel 8 (os: 14)') => {
+    const handler = authActions[action];
+    if (handler === undefined || handler.auth === 'user') throw new Error(`no open action ${action}`);
+    const ctx: Ctx = {
+      ...s,
+      params: new URLSearchParams({ value }),
+      user: null,
+      deviceId: null,
+      deviceText,
+      ip,
+      base: '',
+      abs: (path) => path,
+    };
+    return handler.run(ctx);
+  };
+  const tries = (mobile: string) =>
+    s.db.prepare('SELECT tries, used FROM codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile);
+  return { ...s, run, tries };
+}
+
+const mobile = (n: number) => `0935${String(n).padStart(7, '0')}`;
+const succeeded = (r: Reply) => r.success === true;
+
+describe('per-address send limit', () => {
+  it('texts an address a limited number of codes an hour, whatever the numbers', () => {
+    const t = rig();
+    const far = '203.0.113.7';
+    for (let n = 1; n <= MAX_SENDS_PER_ADDRESS; n++)
+      expect(t.run('send_code', far, mobile(n))).toMatchObject({ success: true });
+    const extra = mobile(MAX_SENDS_PER_ADDRESS + 1);
+    expect(t.run('send_code', far, extra)).toEqual({
+      success: false,
+      message: 'تعداد درخواست های کد بیش از حد مجاز است، ۶۰ دقیقه دیگر تلاش کنید',
+    });
+    expect(t.sms.lastCode(extra)).toBeUndefined();
+    // The number itself was not held against anyone else.
+    expect(t.run('send_code', '203.0.113.8', extra).success).toBe(true);
+    t.clock.advance(SEND_WINDOW_MS - 60_000);
+    expect(t.run('send_code', far, mobile(50)).message).toBe(
+      'تعداد درخواست های کد بیش از حد مجاز است، ۱ دقیقه دیگر تلاش کنید',
+    );
+    t.clock.advance(60_000);
+    expect(t.run('send_code', far, mobile(50)).success).toBe(true);
+  });
+
+  it.each(['127.0.0.1', '127.0.0.2', '::1', ''])('does not hold back %j, which names no single client', (ip) => {
+    const t = rig();
+    const sent = Array.from({ length: MAX_SENDS_PER_ADDRESS + 2 }, (_, n) => t.run('send_code', ip, mobile(n)));
+    expect(sent.every(succeeded)).toBe(true);
+  });
+});
+
+describe('per-address guess limit', () => {
+  it('refuses an address after too many misses over all its codes, without spending anything', () => {
+    const t = rig();
+    const far = '198.51.100.4';
+    // The misses come from two device texts: the address is what they are counted by.
+    let n = 0;
+    for (let missed = 0; missed < MAX_MISSES_PER_ADDRESS; ) {
+      const device = `phone ${missed < MAX_MISSES_PER_ADDRESS / 2 ? 1 : 2} (os: 14)`;
+      t.run('send_code', far, mobile(++n), device);
+      const code = t.sms.lastCode(mobile(n)) ?? '';
+      for (let i = 0; i < 5 && missed < MAX_MISSES_PER_ADDRESS; i++, missed++) {
+        expect(t.run('valid_code', far, wrongCode(code), device).success).toBe(false);
+      }
+    }
+
+    const shared = 'phone 3 (os: 14)';
+    t.run('send_code', far, mobile(++n), shared);
+    const right = t.sms.lastCode(mobile(n)) ?? '';
+    expect(t.run('valid_code', far, right, shared)).toEqual({
+      success: false,
+      message: 'تعداد تلاش های ناموفق بیش از حد مجاز است، ۱۰ دقیقه دیگر تلاش کنید',
+    });
+    expect(t.tries(mobile(n))).toEqual({ tries: 0, used: 0 });
+
+    // Another client with the same device text is not affected.
+    t.run('send_code', '198.51.100.5', mobile(99), shared);
+    expect(t.run('valid_code', '198.51.100.5', t.sms.lastCode(mobile(99)) ?? '', shared).success).toBe(true);
+
+    t.clock.advance(MISS_WINDOW_MS);
+    t.run('send_code', far, mobile(++n), shared);
+    expect(t.run('valid_code', far, t.sms.lastCode(mobile(n)) ?? '', shared).success).toBe(true);
+  });
+
+  it('counts only guesses made against a code of the address', () => {
+    const t = rig();
+    const far = '198.51.100.6';
+    for (let i = 0; i < MAX_MISSES_PER_ADDRESS + 2; i++) {
+      expect(t.run('valid_code', far, '123456').message).toBe('کد تایید نامعتبر است');
+    }
+    t.run('send_code', far, mobile(1));
+    expect(t.run('valid_code', far, t.sms.lastCode(mobile(1)) ?? '').success).toBe(true);
+  });
+});
+
+describe('codes table of an existing database', () => {
+  it('gains the address, gives up codes pending from before and indexes the new lookups', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'mavelo-auth-')), 'old.sqlite');
+    const old = new Database(file);
+    old.exec(`
+      CREATE TABLE codes (
+        id INTEGER PRIMARY KEY, mobile TEXT NOT NULL, code TEXT NOT NULL, device TEXT NOT NULL,
+        created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL,
+        tries INTEGER NOT NULL DEFAULT 0, used INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX codes_mobile ON codes(mobile);
+      CREATE INDEX codes_device ON codes(device);
+      INSERT INTO codes (mobile, code, device, created_at, expires_at) VALUES ('09121234567', '123456', 'x', 1, 9e15);
+      PRAGMA user_version = 1;
+    `);
+    old.close();
+
+    const db = openDb(file);
+    expect(db.prepare('SELECT ip, used FROM codes').all()).toEqual([{ ip: '', used: 1 }]);
+    const plan = (sql: string) =>
+      (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[]).map((r) => r.detail).join('\n');
+    expect(plan("SELECT * FROM codes WHERE device = 'x' AND ip = 'y' AND used = 0")).toMatch(
+      /USING INDEX codes_pending/,
+    );
+    expect(plan("SELECT created_at FROM codes WHERE ip = 'y' AND created_at > 0 ORDER BY created_at DESC")).toMatch(
+      /USING (COVERING )?INDEX codes_ip/,
+    );
+    db.close();
+  });
+});
