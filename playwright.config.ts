@@ -1,8 +1,15 @@
 /// <reference types="node" />
 import { defineConfig } from '@playwright/test';
+import { findChromium, noChromiumMessage } from './scripts/chromium.mjs';
 
-// The system Chromium; Playwright never downloads a browser here.
-const executablePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
+// The system Chromium (CHROME_PATH, or chromium on PATH); Playwright never downloads a browser here.
+const executablePath = findChromium();
+if (executablePath === null) {
+  console.error(noChromiumMessage());
+  process.exit(2);
+}
+// The workers load this config again: they take the same browser.
+process.env.CHROME_PATH = executablePath;
 // Several people run e2e at once in this tree: each run writes its artefacts to a folder of its own.
 // The runner sets it once; the workers it starts inherit it.
 process.env.MAVELO_E2E_RUN ??= `${Date.now().toString(36)}-${process.pid}`;

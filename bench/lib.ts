@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from '@playwright/test';
+import { requireChromium } from '../scripts/chromium.mjs';
 import { startService } from '../service/src/index';
 
 export type Service = Awaited<ReturnType<typeof startService>>;
@@ -93,7 +94,7 @@ export async function samplesOf<T>(run: () => Promise<T>): Promise<T[]> {
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
-    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+    executablePath: requireChromium(),
     args: ['--disable-dev-shm-usage'],
   });
 }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { startService } from '../service/src/index';
+import { APP_VERSION, DEMO_API_TOKEN } from '../src/defaults';
 
 /**
  * End-to-end fixtures. Use them in e2e/*.e2e.ts:
@@ -23,6 +24,8 @@ import { startService } from '../service/src/index';
  * - `signIn(page, mobile?)`: opens `service.url`, types `mobile` (default: a fresh random valid number),
  *   reads the texted code from the outbox, confirms it and waits for the main screen. Returns the number.
  * - `DEMO_MOBILE`: the seeded demo user, who has something in every section.
+ * - `askService(url, action, params)`: one action posted straight to a service, without a user; for what
+ *   a test needs to know beyond the screen.
  * - Phone context: 390×844, touch, fa-IR (playwright.config.ts). Faults: `page.route('**\/api/Mavelo/**', …)`;
  *   offline: `context.setOffline(true)`.
  */
@@ -66,6 +69,22 @@ export async function launchFreshService(
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+export type Json = Record<string, unknown>;
+
+/** Posts one action to the service directly, with the demo token and no sign-in key. */
+export async function askService(url: string, action: string, params: Record<string, string> = {}): Promise<Json> {
+  const body = new URLSearchParams({
+    token: DEMO_API_TOKEN,
+    loginKey: '',
+    device: 'e2e (os: 1)',
+    action,
+    version: APP_VERSION,
+    ...params,
+  });
+  const res = await fetch(`${url}/api/Mavelo/`, { method: 'POST', body });
+  return (await res.json()) as Json;
 }
 
 /** Waits until the service has texted a code to `mobile`. */

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { APP_VERSION } from '../src/defaults';
 import { codeFor, expect, expectMainScreen, randomMobile, test } from './fixtures';
 
 const noConnection = 'خطا در برقراری اتصال';
@@ -83,8 +84,12 @@ test('a sign-in key the service no longer knows signs the user out', async ({ pa
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.isLoggedIn'))).toBeNull();
 });
 
-test('a minimum version above 1.0.5 shows the message page with the update button', async ({ page, launchService }) => {
-  const service = await launchService({ minVersion: '1.0.6' });
+test("a minimum version above the app's shows the message page with the update button", async ({
+  page,
+  launchService,
+}) => {
+  const above = APP_VERSION.replace(/\d+$/, (n) => String(Number(n) + 1));
+  const service = await launchService({ minVersion: above });
   const mobile = randomMobile();
   await page.goto(service.url);
   await page.getByRole('textbox', { name: 'شماره موبایل' }).fill(mobile);
@@ -112,7 +117,10 @@ test('an app link containing "/series" selects the home tab, which opens the tit
       url,
     );
   await deliver('https://mavelo.example/about-us');
+  // Nothing is meant to happen, so give a wrong tab switch or page the time to show.
+  await page.waitForTimeout(300);
   await expect(page.getByRole('tab', { name: 'جستجو' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('[data-page-index]')).toHaveCount(1);
   await deliver('https://mavelo.example/series/1');
   // The home view takes the pending link and opens the title over the main screen.
   await expect(page.getByRole('button', { name: 'بازگشت' })).toBeVisible();
@@ -128,6 +136,11 @@ test('tab switching shows one selected tab with its label', async ({ page, signI
     await expect(page.getByRole('tab', { name }).getByText(name)).toBeVisible();
   }
   // Home sits at the right end of the bar.
-  const boxes = await page.getByRole('tab').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().x));
-  expect(boxes).toEqual([...boxes].sort((a, b) => a - b));
+  // One reading of the bar: the selected tab may still be widening.
+  const bar = await page
+    .getByRole('tab')
+    .evaluateAll((els) => els.map((e) => ({ name: e.getAttribute('aria-label'), x: e.getBoundingClientRect().x })));
+  const byX = [...bar].sort((a, b) => a.x - b.x);
+  expect(byX.at(-1)?.name).toBe('صفحه اصلی');
+  expect(byX).toEqual(bar);
 });

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { askService, expect, test } from './fixtures';
 
 const ROW_HEADINGS = [
   'سریال های بروز شده',
@@ -97,6 +97,7 @@ test('the carousel turns every five seconds and a swipe restarts the wait', asyn
 
 test('a row loads more cards at its end; its listing and a genre chip page to the end; back keeps home', async ({
   page,
+  service,
   signIn,
 }, info) => {
   await signIn(page);
@@ -124,21 +125,33 @@ test('a row loads more cards at its end; its listing and a genre chip page to th
   await expect.poll(inView).toBeGreaterThanOrEqual(3);
   const loaded = await titles();
 
+  const firstPage = page.waitForResponse(
+    (r) => r.url().includes('/api/Mavelo/') && (r.request().postData() ?? '').includes('action=get_category'),
+  );
   await korea.getByRole('button', { name: 'مشاهده بیشتر' }).click();
+  const categoryKey = new URLSearchParams((await firstPage).request().postData() ?? '').get('type') ?? '';
   const listing = page.locator('[data-page-index="1"]');
   await expect(listing.getByRole('heading', { level: 1, name: 'فیلم و سریال های کره ای' })).toBeVisible();
   const grid = listing.locator('button:has(img)');
   await expect(grid).not.toHaveCount(0);
   await page.screenshot({ path: info.outputPath('listing.png') });
-  // Page to the end: the end spinner goes away and the count holds.
-  for (let i = 0; i < 30 && (await listing.getByRole('progressbar').count()) > 0; i++) {
+  // Page to the end: while the end spinner shows, each scroll to the end brings the next page.
+  const spinner = listing.getByRole('progressbar');
+  for (let i = 0; i < 30 && (await spinner.count()) > 0; i++) {
     const before = await grid.count();
     await scrollToEnd(listing.locator(':scope > div').first(), 'y');
-    await expect.poll(() => grid.count()).toBeGreaterThanOrEqual(before);
-    await page.waitForTimeout(150);
+    await expect.poll(() => grid.count()).toBeGreaterThan(before);
   }
-  await expect(listing.getByRole('progressbar')).toHaveCount(0);
+  await expect(spinner).toHaveCount(0);
+  // The whole category arrived, as the service pages it.
+  let expected = 0;
+  for (let paged = 1; paged <= 30; paged++) {
+    const reply = await askService(service.url, 'get_category', { paged: String(paged), type: categoryKey });
+    expected += (reply.data as unknown[]).length;
+    if (reply.hasMore !== true) break;
+  }
   const total = await grid.count();
+  expect(total).toBe(expected);
   expect(total).toBeGreaterThan(21);
   const ids = await grid.evaluateAll((els) => els.map((e) => e.textContent));
   expect(new Set(ids).size).toBe(ids.length);

@@ -1,7 +1,5 @@
 import type { Locator, Page, Response } from '@playwright/test';
-import { expect, test } from './fixtures';
-
-type Json = Record<string, unknown>;
+import { askService as ask, expect, type Json, test } from './fixtures';
 
 const page1 = (page: Page) => page.locator('[data-page-index="1"]');
 const page2 = (page: Page) => page.locator('[data-page-index="2"]');
@@ -47,6 +45,7 @@ async function openRichTitle(page: Page): Promise<{ record: Json; details: Locat
 
 test('a title page: facts, bookmark, rating, a comment through the service questions, like, sections and back', async ({
   page,
+  service,
   signIn,
 }, info) => {
   test.setTimeout(90_000);
@@ -74,16 +73,24 @@ test('a title page: facts, bookmark, rating, a comment through the service quest
   await page.getByRole('dialog').getByRole('button', { name: 'پسندیدم', exact: true }).click();
   await expect(details.getByRole('button', { name: 'پسندیدید' })).toHaveAttribute('data-active', 'true');
 
-  // Like somebody's comment once.
-  const like = details.locator('[aria-label="پسندیدن دیدگاه"]:not([aria-disabled="true"])').first();
-  const before = Number(await like.textContent());
+  // Like somebody's comment once: its count goes up by one, on screen and on the service.
+  const likes = details.getByRole('button', { name: 'پسندیدن دیدگاه', exact: true });
+  const index = await likes.evaluateAll((els) => els.findIndex((e) => e.getAttribute('aria-disabled') !== 'true'));
+  expect(index, 'a comment this user may still like').not.toBe(-1);
+  // Pinned by position: once liked it no longer matches a "not yet rated" selector.
+  const like = likes.nth(index);
+  const shown = (await like.textContent()) ?? '';
+  expect(shown).toMatch(/^\d+$/);
+  const before = Number(shown);
   const rated = page.waitForResponse((r) => isAction(r, 'rate_comment'));
   await like.click();
+  await expect(like).toHaveText(String(before + 1));
+  await expect(like).toHaveAttribute('aria-disabled', 'true');
   expect((await replyOf(await rated)).success).toBe(true);
   const likedId = ((await rated).request().postData() ?? '').match(/comment_id=(\d+)/)?.[1];
-  await expect(details.locator(`[aria-label="پسندیدن دیدگاه"][aria-disabled="true"]`).first()).toBeVisible();
-  expect(likedId).toBeTruthy();
-  expect(before).toBeGreaterThanOrEqual(0);
+  const stored = ((await ask(service.url, 'comments', { ID: String(record.id) })).data ?? []) as Json[];
+  const liked = stored.flatMap((c) => [c, ...((c.replies ?? []) as Json[])]).find((c) => c.id === likedId);
+  expect((liked?.rate as Json | undefined)?.like).toBe(before + 1);
 
   // A new user has neither name nor e-mail: the service asks for both, then about spoilers.
   await details.getByRole('textbox', { name: 'دیدگاه' }).fill('این سریال را به همه پیشنهاد می کنم');
@@ -140,24 +147,11 @@ test('a title page: facts, bookmark, rating, a comment through the service quest
   const data = (await replyOf(await connection)).data as Json;
   const saved = data.watchlist as Json;
   expect((saved.list as Json[]).map((t) => t.id)).toContain(record.id);
-  expect(Number(saved.count)).toBeGreaterThanOrEqual(1);
+  // A new user: this bookmark is their only one.
+  expect(Number(saved.count)).toBe(1);
   const mine = (data.comment as Json).list as Json[];
   expect(JSON.stringify(mine)).toContain('این سریال را به همه پیشنهاد می کنم');
 });
-
-/** Asks the service directly, without a user (details_post needs none). */
-async function ask(url: string, action: string, params: Record<string, string>): Promise<Json> {
-  const body = new URLSearchParams({
-    token: '4f1c9a7e2b8d4e6f9a0c3b5d7e1f2a4c',
-    loginKey: '',
-    device: 'e2e (os: 1)',
-    action,
-    version: '1.0.5',
-    ...params,
-  });
-  const res = await fetch(`${url}/api/Mavelo/`, { method: 'POST', body });
-  return (await res.json()) as Json;
-}
 
 test('a newer film link replaces the title page on show; other links leave it', async ({ page, signIn, service }) => {
   let film: Json | undefined;
@@ -171,6 +165,7 @@ test('a newer film link replaces the title page on show; other links leave it', 
     const record = (await ask(service.url, 'details_post', { ID: String(id) })).data as Json | undefined;
     if (record && String(record.url).includes('/series/')) series = record;
   }
+  expect(series).toBeDefined();
   await signIn(page);
   // The page on show was itself opened by a link, as the home tab does for incoming links.
   await page.evaluate((link) => window.__mavelo?.deliverLink?.(link), String(series?.url));
@@ -182,6 +177,7 @@ test('a newer film link replaces the title page on show; other links leave it', 
   await page.evaluate(() => window.__mavelo?.deliverLink?.('https://mavelo.example/about-us'));
   await page.waitForTimeout(300);
   await expect(heading).toHaveText(first);
+  await expect(page.locator('[data-page-index]')).toHaveCount(2);
 
   await page.evaluate((link) => window.__mavelo?.deliverLink?.(link), String(film?.url));
   await expect(page.locator('[data-page-index]')).toHaveCount(2);

@@ -2,46 +2,31 @@
 // and closes with one line "N passed, N failed" over all of them.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
+import { findChromium, noChromiumMessage } from './chromium.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const out = join(root, 'test-results');
 mkdirSync(out, { recursive: true });
 
-function onPath(name) {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const file = join(dir, name);
-    if (dir && existsSync(file)) return file;
-  }
-  return null;
-}
+const only = process.argv[2]; // optional: "unit" or "e2e"
 
-function findChromium() {
-  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    const found = onPath(name);
-    if (found) return found;
-  }
-  return null;
-}
-
-let chrome = findChromium();
-if (!chrome && process.getuid?.() === 0 && existsSync('/etc/debian_version')) {
+// Only the end-to-end tests need a browser.
+const needsBrowser = only !== 'unit';
+let chrome = needsBrowser ? findChromium() : null;
+if (needsBrowser && !chrome && process.getuid?.() === 0 && existsSync('/etc/debian_version')) {
   console.log("Chromium not found: installing Debian's chromium package…");
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
   spawnSync('apt-get', ['install', '-y', 'chromium'], { stdio: 'inherit', env });
   chrome = findChromium();
 }
-if (!chrome) {
-  console.error(
-    'No Chromium found. Install Chromium (e.g. `apt-get install chromium`) or set CHROME_PATH to its executable.',
-  );
+if (needsBrowser && !chrome) {
+  console.error(noChromiumMessage());
   process.exit(2);
 }
 
-const env = { ...process.env, CHROME_PATH: chrome };
-const only = process.argv[2]; // optional: "unit" or "e2e"
+const env = chrome ? { ...process.env, CHROME_PATH: chrome } : { ...process.env };
 
 function run(cmd, args, extraEnv = {}) {
   const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, env: { ...env, ...extraEnv } });

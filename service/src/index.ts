@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serve } from '@hono/node-server';
+import { APP_VERSION, DEMO_API_TOKEN } from '../../src/defaults.js';
 import { createClock } from './clock.js';
 import { openDb } from './db.js';
 import { media, mediaRoutes } from './media/index.js';
@@ -10,8 +11,9 @@ import { isSeeded, seed } from './seed.js';
 import { buildApp } from './server.js';
 import { createSms, type Outbox } from './sms.js';
 
-export const DEFAULT_API_TOKEN = '4f1c9a7e2b8d4e6f9a0c3b5d7e1f2a4c';
-export const DEFAULT_MIN_VERSION = '1.0.5';
+export const DEFAULT_API_TOKEN = DEMO_API_TOKEN;
+// The client built from this tree passes; older ones are asked to update.
+export const DEFAULT_MIN_VERSION = APP_VERSION;
 
 export interface ServiceOptions {
   port?: number;

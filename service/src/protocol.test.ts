@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_VERSION } from '../../src/defaults.js';
 import { at, type Client, DEMO, list, openClient, TOKEN } from './testClient.js';
 
 let dir: string;
@@ -10,7 +11,7 @@ let c: Client;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'mavelo-protocol-'));
-  c = await openClient({ dbFile: join(dir, 'db.sqlite'), minVersion: '1.0.5' });
+  c = await openClient({ dbFile: join(dir, 'db.sqlite'), minVersion: APP_VERSION });
 });
 afterAll(() => c.close());
 
@@ -69,7 +70,7 @@ describe('envelope', () => {
     ['0.9', true],
     ['', true],
     ['banana', true],
-    ['1.0.5', false],
+    [APP_VERSION, false],
     ['1.1', false],
     ['2.0.0', false],
   ])('connection with version %j asks for an update: %s', async (version, update) => {

@@ -31,7 +31,7 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-/** "1.0.5" → [1, 0, 5]; null for anything that is not a dotted version. */
+/** "1.2.3" → [1, 2, 3]; null for anything that is not a dotted version. */
 function parseVersion(v: string): number[] | null {
   if (!/^\d{1,6}(\.\d{1,6}){0,3}$/.test(v)) return null;
   return v.split('.').map(Number);

@@ -1,14 +1,14 @@
 import { type ReactNode, useState } from 'react';
 import { openTitle } from '../common/screens';
 import { at, type JsonObject, list, text } from '../core/appData';
-import { Api, FAILURE_MESSAGE, type ServiceResponse } from '../core/MobileApi';
+import { Api, FAILURE_MESSAGE } from '../core/MobileApi';
 import { useRequest } from '../core/request';
 import { CachedImage } from '../ui/CachedImage';
 import styles from './MobileSuggested.module.css';
 
 type State = { kind: 'waiting' } | { kind: 'failed' } | { kind: 'shown'; item: JsonObject };
 
-function stateOf(r: ServiceResponse): State {
+function stateOf(r: { readonly data?: unknown }): State {
   const item = list(r.data)[0];
   return item ? { kind: 'shown', item } : { kind: 'failed' };
 }

@@ -1,3 +1,4 @@
+import type { ActionName, ParamsOf, ReceivedReply } from './protocol';
 import { type ApiParams, failureRecord, type ServiceResponse } from './reply';
 
 export {
@@ -17,8 +18,18 @@ export function setApiOverride(fn: ApiFn | null): void {
   override = fn;
 }
 
-/** The only code that talks to the service. Never throws: failures become the failure record. */
-export async function Api(action: string, params: ApiParams = {}): Promise<ServiceResponse> {
+/** An action's parameters: optional when it takes none. */
+type ParamsArg<A extends ActionName> = keyof ParamsOf<A> extends never ? [params?: ParamsOf<A>] : [params: ParamsOf<A>];
+
+/**
+ * The only code that talks to the service. Never throws: failures become the failure record. Parameter
+ * and reply member names are checked against the protocol; reply values stay unknown, to be read with care.
+ */
+export async function Api<A extends ActionName>(action: A, ...[params]: ParamsArg<A>): Promise<ReceivedReply<A>> {
+  return (await send(action, (params ?? {}) as ApiParams)) as ReceivedReply<A>;
+}
+
+async function send(action: string, params: ApiParams): Promise<ServiceResponse> {
   try {
     if (override) return await override(action, params);
     // Loaded on first use, so importing this module (as every test does) pulls in no platform code.

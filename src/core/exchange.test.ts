@@ -2,14 +2,19 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { API_TOKEN } from '../config';
+import { API_TOKEN, APP_VERSION } from '../config';
 import { charsetOf, decodeBytes, encodeForm, exchange, isSignOutCode, logText, setServiceUrl } from './exchange';
-import { Api, FAILURE_MESSAGE } from './MobileApi';
-import { push, replaceAll, setRestartTarget, stackDepth } from './navigation';
+import { type ApiParams, FAILURE_MESSAGE, type ServiceResponse, Api as typedApi } from './MobileApi';
+import { push, replaceAll, restart, setRestartTarget, stackDepth } from './navigation';
+
+// The transport is tested with made-up parameters, beside the protocol's own names.
+const Api = typedApi as unknown as (action: string, params?: ApiParams) => Promise<ServiceResponse>;
+
 import {
   getIsLoggedIn,
   getLoginKey,
   getMobileNumber,
+  setAfterSignOut,
   setIsLoggedIn,
   setLoginKey,
   setMobileNumber,
@@ -83,7 +88,7 @@ describe('request envelope', () => {
       ['loginKey', ''],
       ['device', 'Pixel 8 (os: 14)'],
       ['action', 'connection'],
-      ['version', '1.0.5'],
+      ['version', APP_VERSION],
     ]);
   });
 
@@ -95,7 +100,7 @@ describe('request envelope', () => {
       ['loginKey', 'key-1'],
       ['device', 'Pixel 8 (os: 14)'],
       ['action', 'comments'],
-      ['version', '1.0.5'],
+      ['version', APP_VERSION],
       ['post_id', '42'],
       ['page', '2'],
     ]);
@@ -210,6 +215,7 @@ describe('forced sign-out', () => {
   }
   function gateWithPagesAbove(): void {
     setRestartTarget(() => 'gate');
+    setAfterSignOut(restart);
     replaceAll('old gate');
     void push('details');
     void push('player');

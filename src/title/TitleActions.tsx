@@ -67,7 +67,10 @@ export function TitleActions({ id, record }: { id: string; record: JsonObject })
   const description = useRef('');
 
   // Toggles on the service: a failed request leaves the service as it was, so the icon flips back.
-  const toggle = async (key: 'watchlist' | 'notification', action: string): Promise<void> => {
+  const toggle = async (
+    key: 'watchlist' | 'notification',
+    action: 'set_bookmark' | 'set_notification',
+  ): Promise<void> => {
     record[key] = record[key] !== true;
     const reply = await Api(action, { ID: id });
     if (reply.success === true) {
