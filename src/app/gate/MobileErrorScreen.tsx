@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef } from 'react';
+import { effectGuard } from '../../core/request';
 import styles from './MobileErrorScreen.module.css';
 
 interface LottiePlayer {
@@ -30,13 +31,21 @@ export function MobileErrorScreen(): ReactNode {
   const box = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    let alive = true;
+    const { live, end } = effectGuard();
     let anim: { destroy(): void } | null = null;
     void (async () => {
       try {
-        const [player, res] = await Promise.all([loadPlayer(), fetch('/assets/images/connection_lost.json')]);
-        const data: unknown = res.ok ? await res.json() : null;
-        if (!alive || !player || !data || !box.current) return;
+        const loaded = await live(
+          Promise.all([
+            loadPlayer(),
+            fetch('/assets/images/connection_lost.json').then(
+              (res): Promise<unknown> => (res.ok ? res.json() : Promise.resolve(null)),
+            ),
+          ]),
+        );
+        if (!loaded || !box.current) return;
+        const [player, data] = loaded;
+        if (!player || !data) return;
         anim = player.loadAnimation({
           container: box.current,
           renderer: 'svg',
@@ -49,7 +58,7 @@ export function MobileErrorScreen(): ReactNode {
       }
     })();
     return () => {
-      alive = false;
+      end();
       anim?.destroy();
     };
   }, []);
