@@ -1,3 +1,4 @@
+import type { ActionName, Done, ParamsOf, Refused, ReplyOf } from '../../src/core/protocol.js';
 import type { Clock } from './clock.js';
 import type { Db } from './db.js';
 import type { SmsSender } from './sms.js';
@@ -32,8 +33,18 @@ export interface UserRow {
   avatar: number;
 }
 
-export interface Ctx extends Services {
-  params: URLSearchParams;
+/** The request's form, readable only by the names in `P`. */
+export interface ParamReader<P extends string> {
+  get: (name: P) => string | null;
+  has: (name: P) => boolean;
+}
+
+/**
+ * One request. `P` names the parameters the code may read: an action's handler gets its own (`CtxOf`),
+ * code that reads none takes `Ctx<never>` so that any action's context fits, and `Ctx` reads any name.
+ */
+export interface Ctx<P extends string = string> extends Services {
+  params: ParamReader<P>;
   user: UserRow | null;
   deviceId: number | null;
   deviceText: string;
@@ -44,7 +55,7 @@ export interface Ctx extends Services {
 }
 
 /** Signed-in context: handlers marked as needing a user get one. */
-export interface UserCtx extends Ctx {
+export interface UserCtx<P extends string = string> extends Ctx<P> {
   user: UserRow;
   deviceId: number;
 }
@@ -63,10 +74,12 @@ export const MSG = {
   done: 'با موفقیت انجام شد',
 } as const;
 
-export function ok(fields: Reply = {}): Reply {
-  return { success: true, message: '', ...fields };
+export function ok<T extends Reply>(fields: T): Done<T> {
+  return { success: true as const, message: '', ...fields };
 }
 
+export function fail(message: string): Refused;
+export function fail<T extends Reply>(message: string, fields: T): Refused<T>;
 export function fail(message: string, fields: Reply = {}): Reply {
   return { success: false, message, ...fields };
 }
@@ -74,3 +87,17 @@ export function fail(message: string, fields: Reply = {}): Reply {
 export type Action = { auth: 'user'; run(ctx: UserCtx): Reply } | { auth: 'optional' | 'none'; run(ctx: Ctx): Reply };
 
 export type ActionTable = Record<string, Action>;
+
+/** The parameter names action A is sent with. */
+export type ParamName<A extends ActionName> = keyof ParamsOf<A> & string;
+/** The context of A's handler: it reads A's parameters and no others. */
+export type CtxOf<A extends ActionName> = Ctx<ParamName<A>>;
+export type UserCtxOf<A extends ActionName> = UserCtx<ParamName<A>>;
+
+/** A handler of action A; its reply must be one of A's replies. */
+export type ActionOf<A extends ActionName> =
+  | { auth: 'user'; run: (ctx: UserCtxOf<A>) => ReplyOf<A> }
+  | { auth: 'optional' | 'none'; run: (ctx: CtxOf<A>) => ReplyOf<A> };
+
+/** Handlers of the actions `Names`, each checked against its own entry. */
+export type Handlers<Names extends ActionName> = { [A in Names]: ActionOf<A> };

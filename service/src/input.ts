@@ -6,8 +6,10 @@ interface TextRule {
   required?: string;
 }
 
+// Each reader takes the parameter's name from those the context's action is sent with.
+
 /** A text parameter as sent, or "" when absent; refused when longer than `max` characters. */
-export function textParam(ctx: Ctx, name: string, rule: TextRule): string {
+export function textParam<P extends string>(ctx: Ctx<P>, name: NoInfer<P>, rule: TextRule): string {
   const value = ctx.params.get(name) ?? '';
   if (rule.required !== undefined && value.trim() === '') throw new InputError(rule.required);
   if ([...value].length > rule.max) throw new InputError(MSG.tooLong);
@@ -15,7 +17,7 @@ export function textParam(ctx: Ctx, name: string, rule: TextRule): string {
 }
 
 /** A whole number written in ASCII digits within [min, max]. */
-export function intParam(ctx: Ctx, name: string, min: number, max: number): number {
+export function intParam<P extends string>(ctx: Ctx<P>, name: NoInfer<P>, min: number, max: number): number {
   const value = ctx.params.get(name);
   if (value === null || value === '') throw new InputError(MSG.missing);
   if (!/^\d{1,9}$/.test(value)) throw new InputError(MSG.invalid);
@@ -24,7 +26,11 @@ export function intParam(ctx: Ctx, name: string, min: number, max: number): numb
   return n;
 }
 
-export function choiceParam<T extends string>(ctx: Ctx, name: string, choices: readonly T[]): T {
+export function choiceParam<T extends string, P extends string>(
+  ctx: Ctx<P>,
+  name: NoInfer<P>,
+  choices: readonly T[],
+): T {
   const value = ctx.params.get(name);
   if (value === null || value === '') throw new InputError(MSG.missing);
   const found = choices.find((c) => c === value);
@@ -33,7 +39,7 @@ export function choiceParam<T extends string>(ctx: Ctx, name: string, choices: r
 }
 
 /** A page number: "1" is the first page (tickets count from "0"). */
-export function pageParam(ctx: Ctx, first: 0 | 1 = 1): number {
+export function pageParam(ctx: Ctx<'paged'>, first: 0 | 1 = 1): number {
   return intParam(ctx, 'paged', first, 100000);
 }
 

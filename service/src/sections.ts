@@ -1,5 +1,21 @@
 // The user's sections of the app data, as `connection`, `refresh` and the more_ actions return them.
-import type { Ctx, Reply, UserCtx } from './context.js';
+import type {
+  ActiveDevicesSection,
+  CommentSection,
+  DeviceRecord,
+  MyCommentRecord,
+  NotificationRecord,
+  NotificationSection,
+  PlayersSection,
+  RequestRecord,
+  RequestSection,
+  TicketRecord,
+  TicketSection,
+  TitleSummary,
+  UserRecord,
+  WatchlistSection,
+} from '../../src/core/protocol.js';
+import type { Ctx, UserCtx } from './context.js';
 import { formatClock, formatDateTime, formatRelative } from './format.js';
 import { PAGE, posterUrl, postTypeFa, summary, type TitleRow } from './titles.js';
 
@@ -21,10 +37,10 @@ export const REQUEST_STATUS: Record<string, string> = {
   bin: 'حذف شده',
 };
 
-const count = (ctx: Ctx, sql: string, ...args: unknown[]): number =>
+const count = (ctx: Ctx<never>, sql: string, ...args: unknown[]): number =>
   (ctx.db.prepare(sql).get(...args) as { n: number }).n;
 
-export function userSection(ctx: UserCtx): Reply {
+export function userSection(ctx: UserCtx<never>): UserRecord {
   const u = ctx.user;
   return {
     id: String(u.id),
@@ -37,7 +53,7 @@ export function userSection(ctx: UserCtx): Reply {
   };
 }
 
-export function watchlistPage(ctx: UserCtx, page: number): Reply[] {
+export function watchlistPage(ctx: UserCtx<never>, page: number): TitleSummary[] {
   const rows = ctx.db
     .prepare(
       `SELECT t.* FROM bookmarks b JOIN titles t ON t.id = b.title_id
@@ -47,7 +63,7 @@ export function watchlistPage(ctx: UserCtx, page: number): Reply[] {
   return rows.map((t) => summary(ctx, t));
 }
 
-export function watchlistSection(ctx: UserCtx): Reply {
+export function watchlistSection(ctx: UserCtx<never>): WatchlistSection {
   return {
     count: count(ctx, 'SELECT COUNT(*) AS n FROM bookmarks WHERE user_id = ?', ctx.user.id),
     list: watchlistPage(ctx, 1),
@@ -66,7 +82,7 @@ interface MyCommentRow {
   category: string;
 }
 
-export function commentPage(ctx: UserCtx, page: number): Reply[] {
+export function commentPage(ctx: UserCtx<never>, page: number): MyCommentRecord[] {
   const rows = ctx.db
     .prepare(
       `SELECT c.id, c.content, c.status, c.created_at, t.id AS title_id, t.title, t.title_fa, t.kind, t.category
@@ -86,7 +102,7 @@ export function commentPage(ctx: UserCtx, page: number): Reply[] {
   }));
 }
 
-export function commentSection(ctx: UserCtx): Reply {
+export function commentSection(ctx: UserCtx<never>): CommentSection {
   return {
     count: count(ctx, 'SELECT COUNT(*) AS n FROM comments WHERE user_id = ?', ctx.user.id),
     list: commentPage(ctx, 1),
@@ -101,7 +117,7 @@ interface NotificationRow {
   created_at: number;
 }
 
-export function notificationPage(ctx: UserCtx, page: number): Reply[] {
+export function notificationPage(ctx: UserCtx<never>, page: number): NotificationRecord[] {
   const rows = ctx.db
     .prepare(
       `SELECT id, title_id, title, content, created_at FROM notifications
@@ -118,7 +134,7 @@ export function notificationPage(ctx: UserCtx, page: number): Reply[] {
   }));
 }
 
-export function notificationSection(ctx: UserCtx): Reply {
+export function notificationSection(ctx: UserCtx<never>): NotificationSection {
   return {
     count: count(ctx, 'SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL', ctx.user.id),
     list: notificationPage(ctx, 1),
@@ -136,7 +152,7 @@ interface RequestRow {
   created_at: number;
 }
 
-export function requestPage(ctx: UserCtx, page: number): Reply[] {
+export function requestPage(ctx: UserCtx<never>, page: number): RequestRecord[] {
   const rows = ctx.db
     .prepare('SELECT * FROM requests WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
     .all(ctx.user.id, PAGE.request, (page - 1) * PAGE.request) as RequestRow[];
@@ -153,7 +169,7 @@ export function requestPage(ctx: UserCtx, page: number): Reply[] {
   }));
 }
 
-export function requestSection(ctx: UserCtx): Reply {
+export function requestSection(ctx: UserCtx<never>): RequestSection {
   return { list: requestPage(ctx, 1) };
 }
 
@@ -166,7 +182,7 @@ interface TicketRow {
   updated_at: number;
 }
 
-export function ticketRecord(ctx: UserCtx, t: TicketRow): Reply {
+export function ticketRecord(ctx: UserCtx<never>, t: TicketRow): TicketRecord {
   return {
     id: String(t.id),
     title: t.subject,
@@ -180,7 +196,7 @@ export function ticketRecord(ctx: UserCtx, t: TicketRow): Reply {
   };
 }
 
-export function ticketList(ctx: UserCtx, limit: number): Reply[] {
+export function ticketList(ctx: UserCtx<never>, limit: number): TicketRecord[] {
   const rows = ctx.db
     .prepare('SELECT * FROM tickets WHERE user_id = ? ORDER BY updated_at DESC, id DESC LIMIT ?')
     .all(ctx.user.id, limit) as TicketRow[];
@@ -188,7 +204,7 @@ export function ticketList(ctx: UserCtx, limit: number): Reply[] {
 }
 
 /** The whole ticket section with the pages 0…page of the list (more_ticket is cumulative). */
-export function ticketSection(ctx: UserCtx, page = 0): Reply {
+export function ticketSection(ctx: UserCtx<never>, page = 0): TicketSection {
   return {
     list: ticketList(ctx, (page + 1) * PAGE.ticket),
     pendingCount: count(
@@ -207,11 +223,11 @@ interface DeviceRow {
   last_seen: number;
 }
 
-function deviceRecord(d: DeviceRow): Reply {
+function deviceRecord(d: DeviceRow): DeviceRecord {
   return { id: d.id, device: d.device, ip: d.ip, time: formatDateTime(d.last_seen) };
 }
 
-export function activeDevicesSection(ctx: UserCtx): Reply {
+export function activeDevicesSection(ctx: UserCtx<never>): ActiveDevicesSection {
   const rows = ctx.db
     .prepare(
       'SELECT id, device, ip, last_seen FROM devices WHERE user_id = ? AND revoked_at IS NULL ORDER BY last_seen DESC, id DESC',
@@ -236,7 +252,7 @@ interface HistoryRow {
   title_fa: string;
 }
 
-export function playersSection(ctx: UserCtx): Reply {
+export function playersSection(ctx: UserCtx<never>): PlayersSection {
   const rows = ctx.db
     .prepare(
       `SELECT h.title_id, h.episode, h.seconds, t.title, t.title_fa FROM watch_history h JOIN titles t ON t.id = h.title_id

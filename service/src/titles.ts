@@ -1,4 +1,5 @@
-import type { Ctx, Reply } from './context.js';
+import type { TitleSummary } from '../../src/core/protocol.js';
+import type { Ctx } from './context.js';
 
 export interface TitleRow {
   id: number;
@@ -85,30 +86,17 @@ export const ROWS: Record<string, { where: string; order: string }> = {
   soon: { where: "status = 'soon'", order: 'id' },
 };
 
-/** Keys of `home.posts` and the category key each row sends. */
-export const HOME_ROWS: [string, string][] = [
-  ['updated', 'updated'],
-  ['korea', 'countryKorea'],
-  ['china', 'countryChina'],
-  ['thailand', 'countryThailand'],
-  ['japan', 'countryJapan'],
-  ['tvshow', 'tvShow'],
-  ['anime', 'anime'],
-  ['miniserial', 'miniSerial'],
-  ['soon', 'soon'],
-];
-
 type Named = { id: number; title: string; title_fa: string };
 
-export function posterUrl(ctx: Ctx, t: Named): string {
+export function posterUrl(ctx: Ctx<never>, t: Named): string {
   return ctx.abs(ctx.media.poster(t.id, t.title, t.title_fa));
 }
 
-export function bannerUrl(ctx: Ctx, t: Named): string {
+export function bannerUrl(ctx: Ctx<never>, t: Named): string {
   return ctx.abs(ctx.media.banner(t.id, t.title, t.title_fa));
 }
 
-export function summary(ctx: Ctx, t: TitleRow): Reply {
+export function summary(ctx: Ctx<never>, t: TitleRow): TitleSummary {
   return {
     id: t.id,
     title: t.title,
@@ -120,7 +108,7 @@ export function summary(ctx: Ctx, t: TitleRow): Reply {
 }
 
 export function rowPage(
-  ctx: Ctx,
+  ctx: Ctx<never>,
   key: string,
   page: number,
   size: number,
@@ -134,12 +122,12 @@ export function rowPage(
   return { items, total };
 }
 
-export function titleById(ctx: Ctx, id: number): TitleRow | undefined {
+export function titleById(ctx: Ctx<never>, id: number): TitleRow | undefined {
   return ctx.db.prepare('SELECT * FROM titles WHERE id = ?').get(id) as TitleRow | undefined;
 }
 
 /** A title id, or a web link of the site with /series/<slug> or /movies/<slug> in it. */
-export function findTitle(ctx: Ctx, ref: string): TitleRow | undefined {
+export function findTitle(ctx: Ctx<never>, ref: string): TitleRow | undefined {
   const trimmed = ref.trim();
   if (/^\d{1,9}$/.test(trimmed)) return titleById(ctx, Number(trimmed));
   const m = /\/(series|movies)\/([^/?#\s]+)/.exec(trimmed);
@@ -153,11 +141,11 @@ export function findTitle(ctx: Ctx, ref: string): TitleRow | undefined {
   return ctx.db.prepare('SELECT * FROM titles WHERE slug = ?').get(slug.toLowerCase()) as TitleRow | undefined;
 }
 
-export function titleUrl(ctx: Ctx, t: Pick<TitleRow, 'kind' | 'slug'>): string {
+export function titleUrl(ctx: Ctx<never>, t: Pick<TitleRow, 'kind' | 'slug'>): string {
   return `${ctx.base}/${t.kind === 'series' ? 'series' : 'movies'}/${t.slug}/`;
 }
 
-export function genresOf(ctx: Ctx, titleId: number): { id: number; name: string }[] {
+export function genresOf(ctx: Ctx<never>, titleId: number): { id: number; name: string }[] {
   return ctx.db
     .prepare(
       'SELECT g.id, g.name FROM genres g JOIN title_genres tg ON tg.genre_id = g.id WHERE tg.title_id = ? ORDER BY g.id',

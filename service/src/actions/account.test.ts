@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { at, type Client, DEMO, type Json, list, openClient } from '../testClient.js';
+import { done, refreshed, send } from '../testReplies.js';
 
 let c: Client;
 let demo: string;
@@ -32,18 +33,17 @@ describe('paged sections', () => {
   });
 
   it('more_ticket answers the whole section, cumulative up to the page asked, from page 0', async () => {
-    const p0 = at((await c.call('more_ticket', { paged: '0' }, demo)).body, 'data') as Json;
-    const p1 = at((await c.call('more_ticket', { paged: '1' }, demo)).body, 'data') as Json;
-    expect(list(p0.list)).toHaveLength(3);
-    expect(list(p1.list).length).toBeGreaterThan(3);
-    expect(list(p1.list).slice(0, 3)).toEqual(list(p0.list));
+    const p0 = (await done(c, 'more_ticket', { paged: '0' }, demo)).data;
+    const p1 = (await done(c, 'more_ticket', { paged: '1' }, demo)).data;
+    expect(p0.list).toHaveLength(3);
+    expect(p1.list.length).toBeGreaterThan(3);
+    expect(p1.list.slice(0, 3)).toEqual(p0.list);
     expect(p1).toMatchObject({ pendingCount: expect.any(Number), departments: expect.any(Array) });
     expect(p0.pendingCount).toBeGreaterThan(0);
   });
 
   it('refreshes the active devices under its own type name', async () => {
-    const r = await c.call('refresh', { type: 'active_devices' }, demo);
-    expect(at(r.body, 'data', 'currentDevice', 'device')).toBe('demo phone (os: 14)');
+    expect((await refreshed(c, 'active_devices', demo)).currentDevice.device).toBe('demo phone (os: 14)');
     expect((await c.call('refresh', { type: 'activeDevices' }, demo)).body.success).toBe(false);
   });
 });
@@ -51,9 +51,15 @@ describe('paged sections', () => {
 describe('profile, notifications, requests', () => {
   it('edits the profile and keeps the text as given', async () => {
     const key = await c.signIn();
-    const edit = { name: ' نام با فاصله ', email: 'me@mavelo.example', about: '<b>نه HTML</b>', gender: 'woman' };
-    expect((await c.call('edit_profile', edit, key)).body.success).toBe(true);
-    expect(at((await c.call('connection', {}, key)).body, 'data', 'user')).toMatchObject(edit);
+    const edit = {
+      name: ' نام با فاصله ',
+      email: 'me@mavelo.example',
+      about: '<b>نه HTML</b>',
+      gender: 'woman' as const,
+    };
+    expect((await send(c, 'edit_profile', edit, key)).success).toBe(true);
+    expect((await done(c, 'connection', {}, key)).data.user).toMatchObject(edit);
+    // A gender outside the two choices is what a broken client might send, so it goes by the untyped call.
     for (const bad of [{ email: 'nope' }, { gender: 'other' }, { name: '   ' }]) {
       expect((await c.call('edit_profile', { ...edit, ...bad }, key)).body.success, JSON.stringify(bad)).toBe(false);
     }
@@ -61,20 +67,19 @@ describe('profile, notifications, requests', () => {
 
   it('marks a notification read so it leaves the unread list', async () => {
     const key = await c.signIn(DEMO, 'notification phone');
-    const before = at((await c.call('refresh', { type: 'notification' }, key)).body, 'data') as Json;
-    const id = String(list(before.list)[0]?.id);
-    expect((await c.call('read_notification', { notif_id: id }, key)).body.success).toBe(true);
-    const after = at((await c.call('refresh', { type: 'notification' }, key)).body, 'data') as Json;
-    expect(after.count).toBe(Number(before.count) - 1);
-    expect(list(after.list).some((n) => n.id === id)).toBe(false);
-    expect((await c.call('read_notification', { notif_id: id }, key)).body.success).toBe(false);
+    const before = await refreshed(c, 'notification', key);
+    const id = String(before.list[0]?.id);
+    expect((await send(c, 'read_notification', { notif_id: id }, key)).success).toBe(true);
+    const after = await refreshed(c, 'notification', key);
+    expect(after.count).toBe(before.count - 1);
+    expect(after.list.some((n) => n.id === id)).toBe(false);
+    expect((await send(c, 'read_notification', { notif_id: id }, key)).success).toBe(false);
   });
 
   it('files a title request and answers the new list with it first', async () => {
     const key = await c.signIn();
-    const r = await c.call('add_request', { title: 'Spring Rain', release: '2023', type: 'series' }, key);
-    expect(r.body.success).toBe(true);
-    expect(list(r.body.data)[0]).toMatchObject({
+    const r = await done(c, 'add_request', { title: 'Spring Rain', release: '2023', type: 'series' }, key);
+    expect(r.data[0]).toMatchObject({
       title: 'Spring Rain',
       release: '2023',
       type: 'series',
@@ -83,40 +88,35 @@ describe('profile, notifications, requests', () => {
       message: '',
       post_id: '0',
     });
-    expect((await c.call('add_request', { title: 'X', release: '1800', type: 'series' }, key)).body.success).toBe(
-      false,
-    );
+    expect((await send(c, 'add_request', { title: 'X', release: '1800', type: 'series' }, key)).success).toBe(false);
   });
 });
 
 describe('tickets', () => {
   it('files a ticket, reads its conversation and adds a reply', async () => {
     const key = await c.signIn();
-    const filed = await c.call('add_ticket', { department: 'مالی و اشتراک', subject: 'پرداخت', message: 'سلام' }, key);
-    expect(filed.body.success).toBe(true);
-    const ticket = list(filed.body.data)[0] as Json;
+    const filed = await done(c, 'add_ticket', { department: 'مالی و اشتراک', subject: 'پرداخت', message: 'سلام' }, key);
+    const ticket = filed.data[0];
     expect(ticket).toMatchObject({
       title: 'پرداخت',
       statusCode: 'pending',
       department: 'مالی و اشتراک',
       name: expect.any(String),
     });
-    const replied = await c.call('reply_ticket', { ticket_id: String(ticket.id), message: 'پیگیری' }, key);
-    expect(replied.body).toMatchObject({ success: true, created_at: expect.any(String), message: expect.any(String) });
-    const messages = list((await c.call('get_ticket', { ticket_id: String(ticket.id) }, key)).body.data);
+    const replied = await send(c, 'reply_ticket', { ticket_id: String(ticket?.id), message: 'پیگیری' }, key);
+    expect(replied).toMatchObject({ success: true, created_at: expect.any(String), message: expect.any(String) });
+    const messages = (await done(c, 'get_ticket', { ticket_id: String(ticket?.id) }, key)).data;
     expect(messages.map((m) => m.content)).toEqual(['پیگیری', 'سلام']);
-    expect(messages[0]).toMatchObject({ user_id: expect.any(String), ticket_id: String(ticket.id) });
+    expect(messages[0]).toMatchObject({ user_id: expect.any(String), ticket_id: String(ticket?.id) });
   });
 
   it('shows staff answers as user "0" in the demo conversations, and keeps other users out', async () => {
-    const first = list(at((await c.call('refresh', { type: 'ticket' }, demo)).body, 'data', 'list'))[0] as Json;
-    const messages = list((await c.call('get_ticket', { ticket_id: String(first.id) }, demo)).body.data);
+    const ticketId = String((await refreshed(c, 'ticket', demo)).list[0]?.id);
+    const messages = (await done(c, 'get_ticket', { ticket_id: ticketId }, demo)).data;
     expect(messages.some((m) => m.user_id === '0')).toBe(true);
     const stranger = await c.signIn();
-    expect((await c.call('get_ticket', { ticket_id: String(first.id) }, stranger)).body.success).toBe(false);
-    expect((await c.call('reply_ticket', { ticket_id: String(first.id), message: 'x' }, stranger)).body.success).toBe(
-      false,
-    );
+    expect((await send(c, 'get_ticket', { ticket_id: ticketId }, stranger)).success).toBe(false);
+    expect((await send(c, 'reply_ticket', { ticket_id: ticketId, message: 'x' }, stranger)).success).toBe(false);
   });
 
   it('refuses an unknown department and an empty subject', async () => {
@@ -135,11 +135,11 @@ describe('devices', () => {
     const mobile = '09351112233';
     const a = await c.signIn(mobile, 'phone A');
     const b = await c.signIn(mobile, 'phone B');
-    const section = at((await c.call('refresh', { type: 'active_devices' }, a)).body, 'data') as Json;
-    const other = list(section.listDecives).find((d) => d.device === 'phone B');
+    const section = await refreshed(c, 'active_devices', a);
+    const other = section.listDecives.find((d) => d.device === 'phone B');
     expect(section.count).toBe(2);
-    const removed = await c.call('delete_device', { device_id: String(other?.id) }, a);
-    expect(removed.body).toMatchObject({ success: true, data: { count: 1, listDecives: [] } });
+    const removed = await send(c, 'delete_device', { device_id: String(other?.id) }, a);
+    expect(removed).toMatchObject({ success: true, data: { count: 1, listDecives: [] } });
     expect((await c.call('connection', {}, b)).body).toMatchObject({ success: false, code: '0' });
     expect((await c.call('details_post', { ID: '1' }, b)).body).toMatchObject({ code: '0' });
   });
@@ -148,10 +148,10 @@ describe('devices', () => {
     const mobile = '09351112244';
     const keys = [await c.signIn(mobile, 'p1'), await c.signIn(mobile, 'p2'), await c.signIn(mobile, 'p3')];
     const [mine, ...others] = keys as [string, ...string[]];
-    const current = at((await c.call('refresh', { type: 'active_devices' }, mine)).body, 'data', 'currentDevice', 'id');
-    expect((await c.call('delete_device', { device_id: String(current) }, mine)).body.success).toBe(false);
-    const r = await c.call('delete_devices', {}, mine);
-    expect(r.body).toMatchObject({ success: true, data: { count: 1, listDecives: [] } });
+    const current = (await refreshed(c, 'active_devices', mine)).currentDevice.id;
+    expect((await send(c, 'delete_device', { device_id: String(current) }, mine)).success).toBe(false);
+    const r = await send(c, 'delete_devices', {}, mine);
+    expect(r).toMatchObject({ success: true, data: { count: 1, listDecives: [] } });
     for (const k of others) expect((await c.call('refresh', { type: 'watchlist' }, k)).body.code).toBe('0');
     expect((await c.call('refresh', { type: 'watchlist' }, mine)).body.success).toBe(true);
   });

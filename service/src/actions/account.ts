@@ -1,4 +1,5 @@
-import { type ActionTable, fail, InputError, MSG, ok, type Reply, type UserCtx } from '../context.js';
+import type { ActionName, RefreshedSections, ReplyOf, TicketMessage } from '../../../src/core/protocol.js';
+import { fail, type Handlers, InputError, MSG, ok, type UserCtx, type UserCtxOf } from '../context.js';
 import { formatDateTime } from '../format.js';
 import { choiceParam, intParam, isEmail, pageParam, textParam } from '../input.js';
 import {
@@ -18,7 +19,7 @@ import {
 } from '../sections.js';
 import { homeSection, searchFieldsSection, weeklySection } from './catalogue.js';
 
-function connection(ctx: UserCtx): Reply {
+function connection(ctx: UserCtxOf<'connection'>): ReplyOf<'connection'> {
   return ok({
     data: {
       user: userSection(ctx),
@@ -36,7 +37,7 @@ function connection(ctx: UserCtx): Reply {
   });
 }
 
-const REFRESHABLE: Record<string, (ctx: UserCtx) => Reply> = {
+const REFRESHABLE: { [T in keyof RefreshedSections]: (ctx: UserCtx<never>) => RefreshedSections[T] } = {
   watchlist: watchlistSection,
   comment: commentSection,
   notification: notificationSection,
@@ -45,16 +46,20 @@ const REFRESHABLE: Record<string, (ctx: UserCtx) => Reply> = {
   active_devices: activeDevicesSection,
 };
 
-function refresh(ctx: UserCtx): Reply {
-  const type = choiceParam(ctx, 'type', Object.keys(REFRESHABLE));
-  const build = REFRESHABLE[type];
-  if (build === undefined) return fail(MSG.invalid);
-  return ok({ data: build(ctx) });
+const REFRESH_TYPES = Object.keys(REFRESHABLE) as (keyof RefreshedSections)[];
+
+function refresh(ctx: UserCtxOf<'refresh'>): ReplyOf<'refresh'> {
+  const type = choiceParam(ctx, 'type', REFRESH_TYPES);
+  return ok({ data: REFRESHABLE[type](ctx) });
 }
 
-const pager = (page: (ctx: UserCtx, n: number) => Reply[]) => (ctx: UserCtx) => ok({ data: page(ctx, pageParam(ctx)) });
+/** A more_ action: one further page of a section's list. */
+const pager =
+  <T>(page: (ctx: UserCtx<never>, n: number) => T[]) =>
+  (ctx: UserCtx<'paged'>) =>
+    ok({ data: page(ctx, pageParam(ctx)) });
 
-function editProfile(ctx: UserCtx): Reply {
+function editProfile(ctx: UserCtxOf<'edit_profile'>): ReplyOf<'edit_profile'> {
   const name = textParam(ctx, 'name', { max: 60, required: 'نام نمایشی را وارد کنید' });
   const email = textParam(ctx, 'email', { max: 254, required: 'ایمیل را وارد کنید' });
   const about = textParam(ctx, 'about', { max: 1000 });
@@ -66,7 +71,7 @@ function editProfile(ctx: UserCtx): Reply {
   return ok({ message: 'پروفایل شما با موفقیت ویرایش شد' });
 }
 
-function deleteDevice(ctx: UserCtx): Reply {
+function deleteDevice(ctx: UserCtxOf<'delete_device'>): ReplyOf<'delete_device'> {
   const id = intParam(ctx, 'device_id', 1, 2 ** 31);
   if (id === ctx.deviceId) return fail('برای خروج از این دستگاه از گزینه خروج از حساب کاربری استفاده کنید');
   const info = ctx.db
@@ -76,14 +81,14 @@ function deleteDevice(ctx: UserCtx): Reply {
   return ok({ message: 'دستگاه حذف شد', data: activeDevicesSection(ctx) });
 }
 
-function deleteDevices(ctx: UserCtx): Reply {
+function deleteDevices(ctx: UserCtxOf<'delete_devices'>): ReplyOf<'delete_devices'> {
   ctx.db
     .prepare('UPDATE devices SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL')
     .run(ctx.clock.now(), ctx.user.id, ctx.deviceId);
   return ok({ message: 'همه دستگاه های دیگر حذف شدند', data: activeDevicesSection(ctx) });
 }
 
-function readNotification(ctx: UserCtx): Reply {
+function readNotification(ctx: UserCtxOf<'read_notification'>): ReplyOf<'read_notification'> {
   const id = intParam(ctx, 'notif_id', 1, 2 ** 31);
   const info = ctx.db
     .prepare('UPDATE notifications SET read_at = ? WHERE id = ? AND user_id = ? AND read_at IS NULL')
@@ -92,7 +97,7 @@ function readNotification(ctx: UserCtx): Reply {
   return ok({ message: 'اعلان خوانده شد' });
 }
 
-function addRequest(ctx: UserCtx): Reply {
+function addRequest(ctx: UserCtxOf<'add_request'>): ReplyOf<'add_request'> {
   const title = textParam(ctx, 'title', { max: 200, required: 'نام فیلم یا سریال وارد نشده است' });
   const release = textParam(ctx, 'release', { max: 4, required: MSG.missing });
   const type = choiceParam(ctx, 'type', ['movies', 'series'] as const);
@@ -113,7 +118,7 @@ function addRequest(ctx: UserCtx): Reply {
   return ok({ message: 'درخواست شما ثبت شد', data: requestPage(ctx, 1) });
 }
 
-function addTicket(ctx: UserCtx): Reply {
+function addTicket(ctx: UserCtxOf<'add_ticket'>): ReplyOf<'add_ticket'> {
   const department = textParam(ctx, 'department', { max: 100, required: 'دسته بندی تیکت را انتخاب کنید' });
   if (!DEPARTMENTS.some((d) => d === department)) return fail('دسته بندی انتخاب شده معتبر نیست');
   const subject = textParam(ctx, 'subject', { max: 200, required: 'موضوع تیکت را وارد کنید' });
@@ -133,7 +138,7 @@ function addTicket(ctx: UserCtx): Reply {
   return ok({ message: 'تیکت شما ثبت شد', data: section.list });
 }
 
-function ownTicket(ctx: UserCtx): { id: number; status_code: string } {
+function ownTicket(ctx: UserCtx<'ticket_id'>): { id: number; status_code: string } {
   const id = intParam(ctx, 'ticket_id', 1, 2 ** 31);
   const t = ctx.db.prepare('SELECT id, status_code FROM tickets WHERE id = ? AND user_id = ?').get(id, ctx.user.id) as
     | { id: number; status_code: string }
@@ -150,23 +155,25 @@ interface MessageRow {
   created_at: number;
 }
 
-function getTicket(ctx: UserCtx): Reply {
+function getTicket(ctx: UserCtxOf<'get_ticket'>): ReplyOf<'get_ticket'> {
   const t = ownTicket(ctx);
   const rows = ctx.db
     .prepare('SELECT * FROM ticket_messages WHERE ticket_id = ? ORDER BY created_at DESC, id DESC')
     .all(t.id) as MessageRow[];
   return ok({
-    data: rows.map((m) => ({
-      id: String(m.id),
-      ticket_id: String(m.ticket_id),
-      user_id: String(m.user_id),
-      content: m.content,
-      created_at: formatDateTime(m.created_at),
-    })),
+    data: rows.map(
+      (m): TicketMessage => ({
+        id: String(m.id),
+        ticket_id: String(m.ticket_id),
+        user_id: String(m.user_id),
+        content: m.content,
+        created_at: formatDateTime(m.created_at),
+      }),
+    ),
   });
 }
 
-function replyTicket(ctx: UserCtx): Reply {
+function replyTicket(ctx: UserCtxOf<'reply_ticket'>): ReplyOf<'reply_ticket'> {
   const t = ownTicket(ctx);
   const message = textParam(ctx, 'message', { max: 2000, required: 'متن پیام را وارد کنید' });
   if (t.status_code === 'closed') return fail('این تیکت بسته شده است، لطفا تیکت جدید ثبت کنید');
@@ -180,11 +187,11 @@ function replyTicket(ctx: UserCtx): Reply {
   return ok({ message: 'پاسخ شما ثبت شد', created_at: formatDateTime(now) });
 }
 
-function moreTicket(ctx: UserCtx): Reply {
+function moreTicket(ctx: UserCtxOf<'more_ticket'>): ReplyOf<'more_ticket'> {
   return ok({ data: ticketSection(ctx, pageParam(ctx, 0)) });
 }
 
-export const accountActions: ActionTable = {
+export const accountActions = {
   connection: { auth: 'user', run: connection },
   refresh: { auth: 'user', run: refresh },
   more_bookmark: { auth: 'user', run: pager(watchlistPage) },
@@ -200,4 +207,4 @@ export const accountActions: ActionTable = {
   add_ticket: { auth: 'user', run: addTicket },
   get_ticket: { auth: 'user', run: getTicket },
   reply_ticket: { auth: 'user', run: replyTicket },
-};
+} satisfies Partial<Handlers<ActionName>>;

@@ -1,11 +1,18 @@
-import { type ActionTable, type Ctx, fail, InputError, MSG, ok, type Reply } from '../context.js';
+import type {
+  ActionName,
+  HomeSection,
+  ReplyOf,
+  SearchFieldsSection,
+  WeeklyEntry,
+  WeeklySection,
+} from '../../../src/core/protocol.js';
+import { type Ctx, type CtxOf, fail, type Handlers, InputError, MSG, ok } from '../context.js';
 import { DAY_NAMES, dayIndex } from '../format.js';
 import { intParam, pageParam, textParam } from '../input.js';
 import {
   bannerUrl,
   CATEGORIES,
   COUNTRIES,
-  HOME_ROWS,
   PAGE,
   POST_TYPES,
   ROWS,
@@ -17,7 +24,7 @@ import {
 
 const ANY = 'همه';
 
-function releaseYears(ctx: Ctx): number[] {
+function releaseYears(ctx: Ctx<never>): number[] {
   return (
     ctx.db.prepare("SELECT DISTINCT year FROM titles WHERE status <> 'soon' ORDER BY year DESC").all() as {
       year: number;
@@ -25,27 +32,35 @@ function releaseYears(ctx: Ctx): number[] {
   ).map((r) => r.year);
 }
 
-function genreList(ctx: Ctx): { id: number; name: string }[] {
+function genreList(ctx: Ctx<never>): { id: number; name: string }[] {
   return ctx.db.prepare('SELECT id, name FROM genres ORDER BY id').all() as { id: number; name: string }[];
 }
 
-export function homeSection(ctx: Ctx): Reply {
+export function homeSection(ctx: Ctx<never>): HomeSection {
   const banners = ctx.db
     .prepare('SELECT t.id, t.title, t.title_fa FROM banners b JOIN titles t ON t.id = b.title_id ORDER BY b.position')
     .all() as { id: number; title: string; title_fa: string }[];
-  const posts: Reply = {};
-  for (const [key, category] of HOME_ROWS) {
-    posts[key] = (rowPage(ctx, category, 1, PAGE.row)?.items ?? []).map((t) => summary(ctx, t));
-  }
+  const row = (category: string) => (rowPage(ctx, category, 1, PAGE.row)?.items ?? []).map((t) => summary(ctx, t));
   return {
     slider: banners.map((b) => ({ id: b.id, banner: bannerUrl(ctx, b) })),
     genre: genreList(ctx).map((g) => ({ name: g.name, taxonomy: 'genre', id: g.id })),
     release: releaseYears(ctx).map((y) => ({ name: String(y), taxonomy: 'release', id: y })),
-    posts,
+    // Each front-page list with the category key its row pages with.
+    posts: {
+      updated: row('updated'),
+      korea: row('countryKorea'),
+      china: row('countryChina'),
+      thailand: row('countryThailand'),
+      japan: row('countryJapan'),
+      tvshow: row('tvShow'),
+      anime: row('anime'),
+      miniserial: row('miniSerial'),
+      soon: row('soon'),
+    },
   };
 }
 
-function weeklyEntries(ctx: Ctx, day: number): Reply[] {
+function weeklyEntries(ctx: Ctx<never>, day: number): WeeklyEntry[] {
   const rows = ctx.db
     .prepare("SELECT * FROM titles WHERE air_day = ? AND status IN ('airing', 'soon') ORDER BY air_minute, id")
     .all(day) as TitleRow[];
@@ -56,12 +71,13 @@ function weeklyEntries(ctx: Ctx, day: number): Reply[] {
   }));
 }
 
-export function weeklySection(ctx: Ctx): Reply {
+export function weeklySection(ctx: Ctx<never>): WeeklySection {
   const today = dayIndex(ctx.clock.now());
-  return { data: weeklyEntries(ctx, today), currentDay: DAY_NAMES[today] };
+  // dayIndex is always 0…6; the fallback only satisfies the index check.
+  return { data: weeklyEntries(ctx, today), currentDay: DAY_NAMES[today] ?? DAY_NAMES[0] };
 }
 
-export function searchFieldsSection(ctx: Ctx): Reply {
+export function searchFieldsSection(ctx: Ctx<never>): SearchFieldsSection {
   return {
     postType: [...POST_TYPES],
     archive: Object.values(CATEGORIES),
@@ -71,7 +87,7 @@ export function searchFieldsSection(ctx: Ctx): Reply {
   };
 }
 
-function morePosts(ctx: Ctx): Reply {
+function morePosts(ctx: CtxOf<'more_posts'>): ReplyOf<'more_posts'> {
   const value = ctx.params.get('value') ?? '';
   const paged = pageParam(ctx);
   const page = Object.hasOwn(ROWS, value) ? rowPage(ctx, value, paged, PAGE.row) : null;
@@ -79,7 +95,7 @@ function morePosts(ctx: Ctx): Reply {
   return ok({ data: page.items.map((t) => summary(ctx, t)), hasMore: paged * PAGE.row < page.total });
 }
 
-function moreSuggesteds(ctx: Ctx): Reply {
+function moreSuggesteds(ctx: CtxOf<'more_suggesteds'>): ReplyOf<'more_suggesteds'> {
   const slot = intParam(ctx, 'paged', 1, 8);
   const row = ctx.db.prepare('SELECT title_id FROM suggested WHERE slot = ?').get(slot) as
     | { title_id: number }
@@ -94,7 +110,7 @@ interface Filter {
   args: (string | number)[];
 }
 
-function categoryFilter(ctx: Ctx, type: string): Filter | null {
+function categoryFilter(ctx: Ctx<never>, type: string): Filter | null {
   const row = Object.hasOwn(ROWS, type) ? ROWS[type] : undefined;
   if (row !== undefined) return { where: [row.where], args: [] };
   const m = /^(genre|release),(\d{1,9})$/.exec(type);
@@ -107,7 +123,7 @@ function categoryFilter(ctx: Ctx, type: string): Filter | null {
   return { where: ["year = ? AND status <> 'soon'"], args: [id] };
 }
 
-function listPage(ctx: Ctx, f: Filter, order: string, paged: number, size: number) {
+function listPage(ctx: Ctx<never>, f: Filter, order: string, paged: number, size: number) {
   const where = f.where.length > 0 ? `WHERE ${f.where.join(' AND ')}` : '';
   const items = ctx.db
     .prepare(`SELECT * FROM titles ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
@@ -116,7 +132,7 @@ function listPage(ctx: Ctx, f: Filter, order: string, paged: number, size: numbe
   return { data: items.map((t) => summary(ctx, t)), hasMore: paged * size < total, total };
 }
 
-function getCategory(ctx: Ctx): Reply {
+function getCategory(ctx: CtxOf<'get_category'>): ReplyOf<'get_category'> {
   const paged = pageParam(ctx);
   const type = textParam(ctx, 'type', { max: 100, required: MSG.missing });
   const filter = categoryFilter(ctx, type);
@@ -191,7 +207,7 @@ function parseFilterRecord(query: string): unknown {
   }
 }
 
-function search(ctx: Ctx): Reply {
+function search(ctx: CtxOf<'search'>): ReplyOf<'search'> {
   const paged = pageParam(ctx);
   const query = textParam(ctx, 'query', { max: 1000, required: 'عبارتی برای جستجو وارد نشده است' });
   const record = parseFilterRecord(query);
@@ -216,17 +232,17 @@ function search(ctx: Ctx): Reply {
   return ok({ message, data: page.data, hasMore: page.hasMore });
 }
 
-function getWeeklyTable(ctx: Ctx): Reply {
+function getWeeklyTable(ctx: CtxOf<'get_weekly_table'>): ReplyOf<'get_weekly_table'> {
   const day = ctx.params.get('day') ?? '';
   const index = (DAY_NAMES as readonly string[]).indexOf(day);
   if (index < 0) return fail('روز انتخاب شده معتبر نیست');
-  return ok({ data: weeklyEntries(ctx, index), currentDay: DAY_NAMES[index] });
+  return ok({ data: weeklyEntries(ctx, index), currentDay: day });
 }
 
-export const catalogueActions: ActionTable = {
+export const catalogueActions = {
   more_posts: { auth: 'optional', run: morePosts },
   more_suggesteds: { auth: 'optional', run: moreSuggesteds },
   get_category: { auth: 'optional', run: getCategory },
   search: { auth: 'optional', run: search },
   get_weekly_table: { auth: 'optional', run: getWeeklyTable },
-};
+} satisfies Partial<Handlers<ActionName>>;

@@ -1,4 +1,5 @@
-import { type ActionTable, type Ctx, fail, MSG, ok, type Reply, type UserCtx } from '../context.js';
+import type { ActionName, CommentQuestion, CommentRecord, ReplyOf } from '../../../src/core/protocol.js';
+import { type Ctx, type CtxOf, fail, type Handlers, MSG, ok, type UserCtxOf } from '../context.js';
 import { formatRelative } from '../format.js';
 import { choiceParam, intParam, isEmail, textParam } from '../input.js';
 import { commentSection } from '../sections.js';
@@ -19,7 +20,7 @@ interface CommentRow {
   created_at: number;
 }
 
-function commentRecord(ctx: Ctx, c: CommentRow, now: number): Reply {
+function commentRecord(ctx: Ctx<never>, c: CommentRow, now: number): CommentRecord {
   const mine =
     ctx.user === null
       ? undefined
@@ -37,7 +38,7 @@ function commentRecord(ctx: Ctx, c: CommentRow, now: number): Reply {
   };
 }
 
-function comments(ctx: Ctx): Reply {
+function comments(ctx: CtxOf<'comments'>): ReplyOf<'comments'> {
   const t = requireTitle(ctx);
   const paged = ctx.params.has('paged') ? intParam(ctx, 'paged', 1, 100000) : 1;
   const uid = ctx.user?.id ?? -1;
@@ -61,7 +62,10 @@ function comments(ctx: Ctx): Reply {
   return ok({ message, data });
 }
 
-function addComment(ctx: UserCtx): Reply {
+/** A refusal that asks the client for the name, the e-mail or the spoiler answer. */
+const ask = (message: string, code: CommentQuestion) => fail(message, { code });
+
+function addComment(ctx: UserCtxOf<'add_comment'>): ReplyOf<'add_comment'> {
   const text = textParam(ctx, 'text', { max: 2000, required: 'متن دیدگاه را وارد کنید' });
   const name = textParam(ctx, 'name', { max: 60 });
   const email = textParam(ctx, 'email', { max: 254 });
@@ -79,7 +83,7 @@ function addComment(ctx: UserCtx): Reply {
     // Replies are one level deep: answering a reply answers its thread.
     parentId = parent.parent_id ?? parent.id;
   }
-  if (email.trim() !== '' && !isEmail(email)) return fail('ایمیل وارد شده معتبر نیست', { code: 19 });
+  if (email.trim() !== '' && !isEmail(email)) return ask('ایمیل وارد شده معتبر نیست', 19);
   if (name.trim() !== '' || email.trim() !== '') {
     ctx.db
       .prepare(
@@ -94,10 +98,10 @@ function addComment(ctx: UserCtx): Reply {
   };
   const needName = profile.name.trim() === '';
   const needEmail = profile.email.trim() === '';
-  if (needName && needEmail) return fail('برای ارسال دیدگاه نام نمایشی و ایمیل خود را وارد کنید', { code: 17 });
-  if (needName) return fail('برای ارسال دیدگاه نام نمایشی خود را وارد کنید', { code: 18 });
-  if (needEmail) return fail('برای ارسال دیدگاه ایمیل خود را وارد کنید', { code: 19 });
-  if (spoiler === '') return fail('آیا دیدگاه شما حاوی اسپویل است؟', { code: 20 });
+  if (needName && needEmail) return ask('برای ارسال دیدگاه نام نمایشی و ایمیل خود را وارد کنید', 17);
+  if (needName) return ask('برای ارسال دیدگاه نام نمایشی خود را وارد کنید', 18);
+  if (needEmail) return ask('برای ارسال دیدگاه ایمیل خود را وارد کنید', 19);
+  if (spoiler === '') return ask('آیا دیدگاه شما حاوی اسپویل است؟', 20);
   ctx.db
     .prepare(
       "INSERT INTO comments (title_id, user_id, parent_id, name, avatar, content, spoiler, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, '0', ?)",
@@ -106,7 +110,7 @@ function addComment(ctx: UserCtx): Reply {
   return ok({ message: 'دیدگاه شما ثبت شد و پس از تایید نمایش داده می شود', data: commentSection(ctx) });
 }
 
-function rateComment(ctx: UserCtx): Reply {
+function rateComment(ctx: UserCtxOf<'rate_comment'>): ReplyOf<'rate_comment'> {
   const type = choiceParam(ctx, 'type', ['like', 'dislike'] as const);
   const id = intParam(ctx, 'comment_id', 1, 2 ** 31);
   const exists = ctx.db
@@ -126,8 +130,8 @@ function rateComment(ctx: UserCtx): Reply {
   return done ? ok({ message: 'نظر شما ثبت شد' }) : fail('شما قبلا به این دیدگاه رای داده اید');
 }
 
-export const commentActions: ActionTable = {
+export const commentActions = {
   comments: { auth: 'optional', run: comments },
   add_comment: { auth: 'user', run: addComment },
   rate_comment: { auth: 'user', run: rateComment },
-};
+} satisfies Partial<Handlers<ActionName>>;

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CommentRecord, ParamsOf, TitleRecord } from '../../../src/core/protocol.js';
 import { at, type Client, type Json, list, openClient } from '../testClient.js';
+import { done, send } from '../testReplies.js';
 
 let c: Client;
 let key: string;
@@ -11,20 +13,24 @@ beforeAll(async () => {
 afterAll(() => c.close());
 
 const details = async (id: string, k = key) => (await c.call('details_post', { ID: id }, k)).body;
+/** A page of a title's comment thread; the first page is asked without `paged`. */
+const thread = async (id: string, k = key, paged?: string) =>
+  (await done(c, 'comments', paged === undefined ? { ID: id } : { paged, ID: id }, k)).data;
+/** The title record of a title that exists. */
+const record = async (id: string | number, k = key) => (await done(c, 'details_post', { ID: String(id) }, k)).data;
 
 /** Finds the first title id (1…150) whose record passes the test. */
-async function findTitle(test: (record: Json) => boolean): Promise<number> {
+async function findTitle(test: (record: TitleRecord) => boolean): Promise<number> {
   for (let id = 1; id <= 150; id++) {
-    const r = await details(String(id));
-    if (test(r.data as Json)) return id;
+    if (test(await record(id))) return id;
   }
   throw new Error('no such title in the seed');
 }
 
 describe('details_post', () => {
   it('sends every member the details page reads, with its type', async () => {
-    const d = (await details('1')).data as Json;
-    const types: [string, string][] = [
+    const d = await record(1);
+    const types: [keyof TitleRecord, string][] = [
       ['poster', 'string'],
       ['backdrop', 'string'],
       ['post_type', 'string'],
@@ -46,7 +52,7 @@ describe('details_post', () => {
     for (const [k, type] of types) expect(typeof d[k], k).toBe(type);
     expect(['string', 'number']).toContain(typeof d.userLikes);
     expect(at(d, 'rating', 'rate')).toEqual(expect.any(String));
-    for (const k of ['release', 'country', 'language', 'player']) expect(typeof d[k], k).toBe('object');
+    for (const k of ['release', 'country', 'language', 'player'] as const) expect(typeof d[k], k).toBe('object');
     expect(Array.isArray(d.genre)).toBe(true);
     expect(Array.isArray(at(d, 'player', 'types'))).toBe(true);
   });
@@ -62,11 +68,10 @@ describe('details_post', () => {
   });
 
   it('builds the player object as episode → language → version → quality → source', async () => {
-    const id = await findTitle((d) => list(at(d, 'player', 'types')).length === 2 && d.last_part !== 0);
-    const player = at(await details(String(id)), 'data', 'player') as Json;
+    const id = await findTitle((d) => d.player.types.length === 2 && d.last_part !== 0);
+    const player = (await record(id)).player;
     expect(player).toMatchObject({ types: ['WEBDL', 'HDTV'], timeline: expect.any(String), type: expect.any(String) });
-    const lang = String(player.lang);
-    const episode1 = at(player, 'data', '1', lang) as Json;
+    const episode1 = at(player, 'data', '1', player.lang) as Json;
     expect(Object.keys(at(episode1, 'WEBDL') as Json)).toEqual(['480p', '720p', '1080p']);
     expect(String(at(episode1, 'WEBDL', '720p', 'play_link'))).toMatch(/^http:\/\/.+\.webm$/);
     // HDTV has no 1080p, so a 1080p preference exercises the client's fallback.
@@ -75,17 +80,17 @@ describe('details_post', () => {
 
   it('gives the demo user resume points and a recently watched list', async () => {
     const demo = await c.signIn('09120000000');
-    const players = list(at((await c.call('connection', {}, demo)).body, 'data', 'players', 'list'));
-    const first = players[0] as Json;
-    const player = at(await details(String(first.post_id), demo), 'data', 'player') as Json;
+    const players = (await done(c, 'connection', {}, demo)).data.players.list;
+    const first = players[0];
+    const player = (await record(String(first?.post_id), demo)).player;
     expect(player.timeline).not.toBe('0');
-    expect(player.episode).toBe(first.episode);
+    expect(player.episode).toBe(first?.episode);
   });
 
   it('leaves optional sections out or empty across the catalogue, never other members', async () => {
     const seen = { noTrailer: false, emptyTrailer: false, noGallery: false, emptyGallery: false, noCast: false };
     for (let id = 1; id <= 60; id++) {
-      const d = (await details(String(id))).data as Json;
+      const d = await record(id);
       if (!('trailer' in d)) seen.noTrailer = true;
       if (d.trailer === '') seen.emptyTrailer = true;
       if (!('gallery' in d)) seen.noGallery = true;
@@ -98,85 +103,81 @@ describe('details_post', () => {
 
 describe('title actions', () => {
   it('toggles the bookmark and answers the whole watchlist section', async () => {
-    const on = await c.call('set_bookmark', { ID: '12' }, key);
-    expect(on.body).toMatchObject({ success: true, data: { count: 1 } });
-    expect(list(at(on.body, 'data', 'list'))[0]?.id).toBe(12);
-    expect(at(await details('12'), 'data', 'watchlist')).toBe(true);
-    const off = await c.call('set_bookmark', { ID: '12' }, key);
-    expect(off.body).toMatchObject({ success: true, data: { count: 0, list: [] } });
-    expect(at(await details('12'), 'data', 'watchlist')).toBe(false);
+    const on = await done(c, 'set_bookmark', { ID: '12' }, key);
+    expect(on.data.count).toBe(1);
+    expect(on.data.list[0]?.id).toBe(12);
+    expect((await record(12)).watchlist).toBe(true);
+    const off = await send(c, 'set_bookmark', { ID: '12' }, key);
+    expect(off).toMatchObject({ success: true, data: { count: 0, list: [] } });
+    expect((await record(12)).watchlist).toBe(false);
   });
 
   it('toggles following a title', async () => {
-    await c.call('set_notification', { ID: '13' }, key);
-    expect(at(await details('13'), 'data', 'notification')).toBe(true);
-    await c.call('set_notification', { ID: '13' }, key);
-    expect(at(await details('13'), 'data', 'notification')).toBe(false);
+    await send(c, 'set_notification', { ID: '13' }, key);
+    expect((await record(13)).notification).toBe(true);
+    await send(c, 'set_notification', { ID: '13' }, key);
+    expect((await record(13)).notification).toBe(false);
   });
 
   it('takes one rating per user and title', async () => {
-    expect((await c.call('rate_post', { type: 'dislike', ID: '14' }, key)).body.success).toBe(true);
-    expect((await c.call('rate_post', { type: 'like', ID: '14' }, key)).body.success).toBe(false);
-    expect(at(await details('14'), 'data', 'rated')).toBe('dislike');
+    expect((await send(c, 'rate_post', { type: 'dislike', ID: '14' }, key)).success).toBe(true);
+    expect((await send(c, 'rate_post', { type: 'like', ID: '14' }, key)).success).toBe(false);
+    expect((await record(14)).rated).toBe('dislike');
   });
 
   it('stores a fault report and refuses an empty one', async () => {
-    expect((await c.call('set_report', { text: 'صدا ندارد', ID: '15' }, key)).body.success).toBe(true);
-    expect((await c.call('set_report', { text: '', ID: '15' }, key)).body.success).toBe(false);
+    expect((await send(c, 'set_report', { text: 'صدا ندارد', ID: '15' }, key)).success).toBe(true);
+    expect((await send(c, 'set_report', { text: '', ID: '15' }, key)).success).toBe(false);
   });
 
   it('counts down to the next episode and subtitle, moving with the service clock', async () => {
     const id = await findTitle((d) => d.status === 'در حال پخش');
-    const first = (await c.call('get_countdown', { ID: String(id) }, key)).body;
-    expect(first.success).toBe(true);
-    const time = Number(at(first, 'data', 'episode', 'time'));
+    const first = (await done(c, 'get_countdown', { ID: String(id) }, key)).data;
+    const time = first.episode.time;
     expect(time).toBeGreaterThan(0);
     expect(time).toBeLessThanOrEqual(7 * 86400);
-    expect(at(first, 'data', 'episode', 'episode')).toBe(
-      Number(at(await details(String(id)), 'data', 'last_part')) + 1,
-    );
-    expect(at(first, 'data', 'subtitle', 'date')).toEqual(expect.any(String));
+    expect(first.episode.episode).toBe(Number((await record(id)).last_part) + 1);
+    expect(first.subtitle.date).toEqual(expect.any(String));
     c.service.advanceTime(60_000);
-    const later = Number(at((await c.call('get_countdown', { ID: String(id) }, key)).body, 'data', 'episode', 'time'));
+    const later = (await done(c, 'get_countdown', { ID: String(id) }, key)).data.episode.time;
     expect(later === time - 60 || later > 7 * 86400 - 120).toBe(true);
   });
 
   it('answers a past countdown for a finished series and none for a film', async () => {
     const finished = await findTitle((d) => d.status === 'پایان یافته');
-    const past = (await c.call('get_countdown', { ID: String(finished) }, key)).body;
-    expect(at(past, 'data', 'episode', 'time')).toBe(0);
-    const film = await findTitle((d) => at(d, 'player', 'post_type') === 'movies' && d.status !== 'به زودی');
-    expect((await c.call('get_countdown', { ID: String(film) }, key)).body.success).toBe(false);
+    const past = (await done(c, 'get_countdown', { ID: String(finished) }, key)).data;
+    expect(past.episode.time).toBe(0);
+    const film = await findTitle((d) => d.player.post_type === 'movies' && d.status !== 'به زودی');
+    expect((await send(c, 'get_countdown', { ID: String(film) }, key)).success).toBe(false);
   });
 
   it('lists download boxes with sizes, links and matching subtitle links', async () => {
     const id = await findTitle((d) => Number(d.last_part) > 3 && Number(d.last_sub) < Number(d.last_part));
-    const d = (await details(String(id))).data as Json;
-    const r = (await c.call('get_download', { ID: String(id) }, key)).body;
-    const boxes = list(at(r, 'data', 'dlBox'));
-    expect(boxes.length).toBe(list(at(d, 'player', 'types')).length === 2 ? 5 : 3);
-    const box = boxes[0] as Json;
-    expect(list(box.download)).toHaveLength(Number(d.last_part));
-    expect(list(box.subtitle)).toHaveLength(Number(d.last_sub));
-    expect(list(box.download)[0]).toMatchObject({ episode: expect.any(String), size: expect.any(String) });
-    expect(String(box.allDownload).split('\n')).toHaveLength(Number(d.last_part));
-    expect(list(at(r, 'data', 'dlBoxTitle'))).toHaveLength(boxes.length);
+    const d = await record(id);
+    const r = (await done(c, 'get_download', { ID: String(id) }, key)).data;
+    const boxes = r?.dlBox ?? [];
+    expect(boxes.length).toBe(d.player.types.length === 2 ? 5 : 3);
+    const box = boxes[0];
+    expect(box?.download).toHaveLength(Number(d.last_part));
+    expect(box?.subtitle).toHaveLength(Number(d.last_sub));
+    expect(box?.download[0]).toMatchObject({ episode: expect.any(String), size: expect.any(String) });
+    expect(String(box?.allDownload).split('\n')).toHaveLength(Number(d.last_part));
+    expect(r?.dlBoxTitle).toHaveLength(boxes.length);
   });
 });
 
 describe('comment thread', () => {
   it('pages five top-level comments at a time, with replies and spoilers somewhere in the seed', async () => {
-    const first = (await c.call('comments', { ID: '1' }, key)).body;
-    const page1 = list(first.data);
+    const page1 = await thread('1');
     expect(page1).toHaveLength(5);
-    const page2 = list((await c.call('comments', { paged: '2', ID: '1' }, key)).body.data);
+    const page2 = await thread('1', key, '2');
     expect(page2.length).toBeGreaterThan(0);
     expect(page2.some((x) => page1.some((y) => y.id === x.id))).toBe(false);
-    const far = (await c.call('comments', { paged: '40', ID: '1' }, key)).body;
+    const far = await send(c, 'comments', { paged: '40', ID: '1' }, key);
     expect(far).toMatchObject({ success: true, data: [] });
     expect(String(far.message)).not.toBe('');
-    const all: Json[] = [];
-    for (let id = 1; id <= 40; id++) all.push(...list((await c.call('comments', { ID: String(id) }, key)).body.data));
+    const all: CommentRecord[] = [];
+    for (let id = 1; id <= 40; id++) all.push(...(await thread(String(id))));
     expect(all.some((x) => x.is_spoile === true)).toBe(true);
     expect(all.some((x) => list(x.replies).length > 0)).toBe(true);
     expect(all[0]).toMatchObject({ id: expect.any(String), is_rated: false, rate: { like: expect.any(Number) } });
@@ -184,48 +185,48 @@ describe('comment thread', () => {
 
   it('asks for name and e-mail (17, 18, 19) and the spoiler answer (20) before posting', async () => {
     const fresh = await c.signIn();
-    const post = (p: Record<string, string>) =>
-      c.call('add_comment', { text: 'عالی بود', name: '', email: '', parent: '', spoiler: '', ID: '2', ...p }, fresh);
-    expect((await post({})).body.code).toBe(17);
-    expect((await post({ email: 'not-an-email' })).body.code).toBe(19);
-    expect((await post({ email: 'a@b.example' })).body.code).toBe(18);
-    expect((await post({ name: 'نیما' })).body.code).toBe(20);
-    const done = await post({ spoiler: 'true' });
-    expect(done.body).toMatchObject({ success: true, data: { count: 1 } });
-    expect(list(at(done.body, 'data', 'list'))[0]).toMatchObject({ status: '0', content: 'عالی بود', post_id: 2 });
-    const profile = at((await c.call('connection', {}, fresh)).body, 'data', 'user');
+    const fields: ParamsOf<'add_comment'> = { text: 'عالی بود', name: '', email: '', parent: '', spoiler: '', ID: '2' };
+    const post = (p: Partial<ParamsOf<'add_comment'>>) => send(c, 'add_comment', { ...fields, ...p }, fresh);
+    const code = async (p: Partial<ParamsOf<'add_comment'>>) => at(await post(p), 'code');
+    expect(await code({})).toBe(17);
+    expect(await code({ email: 'not-an-email' })).toBe(19);
+    expect(await code({ email: 'a@b.example' })).toBe(18);
+    expect(await code({ name: 'نیما' })).toBe(20);
+    const posted = await post({ spoiler: 'true' });
+    expect(posted).toMatchObject({ success: true, data: { count: 1 } });
+    expect(list(at(posted, 'data', 'list'))[0]).toMatchObject({ status: '0', content: 'عالی بود', post_id: 2 });
+    const profile = (await done(c, 'connection', {}, fresh)).data.user;
     expect(profile).toMatchObject({ name: 'نیما', email: 'a@b.example' });
     // The writer sees the pending comment in the thread, marked as a spoiler.
-    expect(list((await c.call('comments', { ID: '2' }, fresh)).body.data)[0]).toMatchObject({
+    expect((await thread('2', fresh))[0]).toMatchObject({
       comment: 'عالی بود',
       is_spoile: true,
     });
   });
 
   it('answers a comment one level deep and refuses a parent from another title', async () => {
-    const parent = list((await c.call('comments', { ID: '1' }, key)).body.data)[0] as Json;
+    const parent = (await thread('1'))[0];
     const reply = (p: string, id = '1') =>
-      c.call(
+      send(
+        c,
         'add_comment',
         { text: 'پاسخ من', name: 'رضا', email: 'r@e.example', parent: p, spoiler: 'false', ID: id },
         key,
       );
-    expect((await reply(String(parent.id))).body.success).toBe(true);
-    const again = list((await c.call('comments', { ID: '1' }, key)).body.data).find((x) => x.id === parent.id);
+    expect((await reply(String(parent?.id))).success).toBe(true);
+    const again = (await thread('1')).find((x) => x.id === parent?.id);
     expect(list(again?.replies).some((x) => x.comment === 'پاسخ من')).toBe(true);
-    expect((await reply(String(parent.id), '3')).body.success).toBe(false);
+    expect((await reply(String(parent?.id), '3')).success).toBe(false);
   });
 
   it('takes one like or dislike per user and comment', async () => {
-    const target = list((await c.call('comments', { ID: '1' }, key)).body.data)[1] as Json;
+    const target = (await thread('1'))[1];
     const likes = Number(at(target, 'rate', 'like'));
-    expect((await c.call('rate_comment', { type: 'like', comment_id: String(target.id) }, key)).body.success).toBe(
-      true,
-    );
-    expect((await c.call('rate_comment', { type: 'dislike', comment_id: String(target.id) }, key)).body.success).toBe(
-      false,
-    );
-    const after = list((await c.call('comments', { ID: '1' }, key)).body.data).find((x) => x.id === target.id);
+    const rate = async (type: 'like' | 'dislike') =>
+      (await send(c, 'rate_comment', { type, comment_id: String(target?.id) }, key)).success;
+    expect(await rate('like')).toBe(true);
+    expect(await rate('dislike')).toBe(false);
+    const after = (await thread('1')).find((x) => x.id === target?.id);
     expect(after).toMatchObject({ is_rated: true, rate: { like: likes + 1 } });
   });
 });

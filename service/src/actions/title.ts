@@ -1,4 +1,26 @@
-import { type ActionTable, type Ctx, fail, InputError, MSG, ok, type Reply, type UserCtx } from '../context.js';
+import type {
+  ActionName,
+  CastRecord,
+  DownloadBox,
+  DownloadEpisode,
+  EpisodeTable,
+  PlayerObject,
+  ReplyOf,
+  SourceRecord,
+  TitleRecord,
+  TitleSummary,
+} from '../../../src/core/protocol.js';
+import {
+  type Ctx,
+  type CtxOf,
+  fail,
+  type Handlers,
+  InputError,
+  MSG,
+  ok,
+  type UserCtx,
+  type UserCtxOf,
+} from '../context.js';
 import { DAY_NAMES, dayIndex, formatDateTime, minuteOfDay } from '../format.js';
 import { choiceParam, textParam } from '../input.js';
 import { watchlistSection } from '../sections.js';
@@ -19,7 +41,7 @@ export const LANGUAGE_KEY = 'softsub';
 const WEEK_S = 7 * 86400;
 
 /** The title named by the request's `ID` (an id or a link of the site); a clean refusal when there is none. */
-export function requireTitle(ctx: Ctx): TitleRow {
+export function requireTitle(ctx: Ctx<'ID'>): TitleRow {
   const ref = textParam(ctx, 'ID', { max: 500, required: MSG.missing });
   const t = findTitle(ctx, ref);
   if (t === undefined) throw new InputError(MSG.titleNotFound);
@@ -40,24 +62,24 @@ function pick<T>(list: T[], n: number): T | undefined {
   return list.length === 0 ? undefined : list[Math.abs(n) % list.length];
 }
 
-function playLink(ctx: Ctx, t: TitleRow, ep: number, qi: number): string {
+function playLink(ctx: Ctx<never>, t: TitleRow, ep: number, qi: number): string {
   const path = pick(ctx.media.videos, t.id + ep + qi);
   return path === undefined ? '' : ctx.abs(path);
 }
 
-function subtitleLink(ctx: Ctx, t: TitleRow, ep: number): string {
+function subtitleLink(ctx: Ctx<never>, t: TitleRow, ep: number): string {
   if (ep > t.last_sub) return '';
   const path = pick(ctx.media.subtitles, t.id + ep);
   return path === undefined ? '' : ctx.abs(path);
 }
 
-function playerObject(ctx: Ctx, t: TitleRow): Reply {
-  const data: Record<string, Reply> = {};
+function playerObject(ctx: Ctx<never>, t: TitleRow): PlayerObject {
+  const data: EpisodeTable = {};
   const types = versionsOf(t);
   for (let ep = 1; ep <= t.last_part; ep++) {
-    const byVersion: Reply = {};
+    const byVersion: Record<string, Record<string, SourceRecord>> = {};
     for (const version of types) {
-      const byQuality: Reply = {};
+      const byQuality: Record<string, SourceRecord> = {};
       qualitiesOf(version).forEach((q, qi) => {
         const sub = subtitleLink(ctx, t, ep);
         // Every third HDTV episode has no subtitle file, so the plain player path is exercised.
@@ -91,7 +113,7 @@ function playerObject(ctx: Ctx, t: TitleRow): Reply {
   };
 }
 
-function userLikes(ctx: Ctx, t: TitleRow): string {
+function userLikes(ctx: Ctx<never>, t: TitleRow): string {
   const r = ctx.db
     .prepare(
       "SELECT SUM(type = 'like') AS likes, SUM(type = 'dislike') AS dislikes FROM title_ratings WHERE title_id = ?",
@@ -102,12 +124,12 @@ function userLikes(ctx: Ctx, t: TitleRow): string {
   return total === 0 ? '' : `${Math.round((likes * 100) / total)}% رضایت`;
 }
 
-function castOf(ctx: Ctx, t: TitleRow): Reply | undefined {
+function castOf(ctx: Ctx<never>, t: TitleRow): CastRecord | undefined {
   const rows = ctx.db
     .prepare('SELECT role, name, picture FROM cast_members WHERE title_id = ? ORDER BY id')
     .all(t.id) as { role: string; name: string; picture: number }[];
   if (rows.length === 0) return undefined;
-  const cast: Reply = {};
+  const cast: CastRecord = {};
   const actors = rows.filter((r) => r.role === 'actor');
   const directors = rows.filter((r) => r.role === 'director');
   const writers = rows.filter((r) => r.role === 'writer');
@@ -118,23 +140,23 @@ function castOf(ctx: Ctx, t: TitleRow): Reply | undefined {
   return cast;
 }
 
-function related(ctx: Ctx, t: TitleRow): Reply[] {
+function related(ctx: Ctx<never>, t: TitleRow): TitleSummary[] {
   const rows = ctx.db
     .prepare('SELECT * FROM titles WHERE country = ? AND id <> ? ORDER BY ABS(year - ?), (id * 7919) % 101, id LIMIT 9')
     .all(t.country, t.id, t.year) as TitleRow[];
   return rows.map((r) => summary(ctx, r));
 }
 
-function detailsPost(ctx: Ctx): Reply {
+function detailsPost(ctx: CtxOf<'details_post'>): ReplyOf<'details_post'> {
   const t = requireTitle(ctx);
   const uid = ctx.user?.id ?? 0;
   const has = (table: 'bookmarks' | 'follows') =>
     ctx.db.prepare(`SELECT 1 FROM ${table} WHERE user_id = ? AND title_id = ?`).get(uid, t.id) !== undefined;
   const rated = ctx.db.prepare('SELECT type FROM title_ratings WHERE user_id = ? AND title_id = ?').get(uid, t.id) as
-    | { type: string }
+    | { type: 'like' | 'dislike' }
     | undefined;
   const country = COUNTRIES[t.country];
-  const record: Reply = {
+  const record: TitleRecord = {
     id: t.id,
     poster: posterUrl(ctx, t),
     backdrop: bannerUrl(ctx, t),
@@ -195,7 +217,7 @@ function releaseDate(nowMs: number, seconds: number): string {
   return `${DAY_NAMES[dayIndex(at)]} ${formatDateTime(at)}`;
 }
 
-function getCountdown(ctx: Ctx): Reply {
+function getCountdown(ctx: CtxOf<'get_countdown'>): ReplyOf<'get_countdown'> {
   const t = requireTitle(ctx);
   const now = ctx.clock.now();
   if (t.status === 'finished') {
@@ -216,7 +238,7 @@ function getCountdown(ctx: Ctx): Reply {
   });
 }
 
-function ratePost(ctx: UserCtx): Reply {
+function ratePost(ctx: UserCtxOf<'rate_post'>): ReplyOf<'rate_post'> {
   const type = choiceParam(ctx, 'type', ['like', 'dislike'] as const);
   const t = requireTitle(ctx);
   const info = ctx.db
@@ -226,7 +248,7 @@ function ratePost(ctx: UserCtx): Reply {
   return ok({ message: 'نظر شما ثبت شد' });
 }
 
-function toggle(ctx: UserCtx, table: 'bookmarks' | 'follows', t: TitleRow): boolean {
+function toggle(ctx: UserCtx<never>, table: 'bookmarks' | 'follows', t: TitleRow): boolean {
   return ctx.db.transaction(() => {
     const del = ctx.db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND title_id = ?`).run(ctx.user.id, t.id);
     if (del.changes > 0) return false;
@@ -237,7 +259,7 @@ function toggle(ctx: UserCtx, table: 'bookmarks' | 'follows', t: TitleRow): bool
   })();
 }
 
-function setBookmark(ctx: UserCtx): Reply {
+function setBookmark(ctx: UserCtxOf<'set_bookmark'>): ReplyOf<'set_bookmark'> {
   const on = toggle(ctx, 'bookmarks', requireTitle(ctx));
   return ok({
     message: on ? 'به لیست تماشا اضافه شد' : 'از لیست تماشا حذف شد',
@@ -245,7 +267,7 @@ function setBookmark(ctx: UserCtx): Reply {
   });
 }
 
-function setNotification(ctx: UserCtx): Reply {
+function setNotification(ctx: UserCtxOf<'set_notification'>): ReplyOf<'set_notification'> {
   const on = toggle(ctx, 'follows', requireTitle(ctx));
   return ok({
     message: on ? 'انتشار قسمت های جدید به شما اطلاع داده می شود' : 'اطلاع رسانی این عنوان خاموش شد',
@@ -253,7 +275,7 @@ function setNotification(ctx: UserCtx): Reply {
   });
 }
 
-function setReport(ctx: UserCtx): Reply {
+function setReport(ctx: UserCtxOf<'set_report'>): ReplyOf<'set_report'> {
   const text = textParam(ctx, 'text', { max: 2000, required: 'توضیحاتی وارد نشده است' });
   const t = requireTitle(ctx);
   ctx.db
@@ -266,16 +288,16 @@ function sizeText(mb: number): string {
   return mb >= 1024 ? `${(mb / 1024).toFixed(1)} گیگابایت` : `${Math.round(mb)} مگابایت`;
 }
 
-function getDownload(ctx: Ctx): Reply {
+function getDownload(ctx: CtxOf<'get_download'>): ReplyOf<'get_download'> {
   const t = requireTitle(ctx);
   const versions = versionsOf(t);
   if (versions.length === 0) return ok({ message: 'هنوز قسمتی برای دانلود منتشر نشده است' });
   const perMinute: Record<string, number> = { '480p': 3.2, '720p': 6.5, '1080p': 12.8 };
-  const boxes: Reply[] = [];
+  const boxes: DownloadBox[] = [];
   for (const version of versions) {
     qualitiesOf(version).forEach((q, qi) => {
-      const download: Reply[] = [];
-      const subtitle: Reply[] = [];
+      const download: DownloadEpisode[] = [];
+      const subtitle: { link: string }[] = [];
       for (let ep = 1; ep <= t.last_part; ep++) {
         download.push({
           episode: t.kind === 'series' ? `قسمت ${ep}` : 'فیلم کامل',
@@ -285,7 +307,7 @@ function getDownload(ctx: Ctx): Reply {
         const sub = subtitleLink(ctx, t, ep);
         if (sub !== '' && subtitle.length === ep - 1) subtitle.push({ link: sub });
       }
-      const box: Reply = {
+      const box: DownloadBox = {
         name: `${version} ${q}`,
         subName: q === '1080p' ? 'کیفیت بالا - x265' : 'زیرنویس فارسی جداگانه',
         download,
@@ -299,7 +321,7 @@ function getDownload(ctx: Ctx): Reply {
   return ok({ data: { dlBox: boxes, dlBoxTitle: boxes.map((b) => b.name) } });
 }
 
-export const titleActions: ActionTable = {
+export const titleActions = {
   details_post: { auth: 'optional', run: detailsPost },
   get_countdown: { auth: 'optional', run: getCountdown },
   get_download: { auth: 'optional', run: getDownload },
@@ -307,4 +329,4 @@ export const titleActions: ActionTable = {
   set_bookmark: { auth: 'user', run: setBookmark },
   set_notification: { auth: 'user', run: setNotification },
   set_report: { auth: 'user', run: setReport },
-};
+} satisfies Partial<Handlers<ActionName>>;
