@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
-import { type ActionTable, type Ctx, fail, InputError, MSG, ok } from '../context.js';
+import type { ReplyOf } from '../../../src/core/protocol.js';
+import { type Ctx, type CtxOf, fail, type Handlers, InputError, MSG, ok } from '../context.js';
 import { normaliseMobile } from '../sms.js';
 
 export const CODE_LIFETIME_MS = 120_000;
@@ -27,7 +28,7 @@ function sharedAddress(ip: string): boolean {
 const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000)).toLocaleString('fa-IR');
 
 /** Until when this address may not have another code sent, or null when it may. */
-function sendsBlockedUntil(ctx: Ctx, now: number): number | null {
+function sendsBlockedUntil(ctx: Ctx<never>, now: number): number | null {
   if (sharedAddress(ctx.ip)) return null;
   // The oldest of the last allowed sends: the address is free again once it leaves the window.
   const row = ctx.db
@@ -37,7 +38,7 @@ function sendsBlockedUntil(ctx: Ctx, now: number): number | null {
 }
 
 /** Until when this address may not guess, or null when it may. */
-function guessesBlockedUntil(ctx: Ctx, now: number): number | null {
+function guessesBlockedUntil(ctx: Ctx<never>, now: number): number | null {
   if (sharedAddress(ctx.ip)) return null;
   const row = ctx.db
     .prepare('SELECT at FROM code_misses WHERE ip = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?')
@@ -45,7 +46,7 @@ function guessesBlockedUntil(ctx: Ctx, now: number): number | null {
   return row === undefined ? null : row.at + MISS_WINDOW_MS;
 }
 
-function recordMiss(ctx: Ctx, now: number): void {
+function recordMiss(ctx: Ctx<never>, now: number): void {
   if (sharedAddress(ctx.ip)) return;
   // Only the current window is ever read, so the table stays as small as the recent misses.
   ctx.db.prepare('DELETE FROM code_misses WHERE at <= ?').run(now - MISS_WINDOW_MS);
@@ -61,7 +62,7 @@ interface CodeRow {
   tries: number;
 }
 
-function sendCode(ctx: Ctx) {
+function sendCode(ctx: CtxOf<'send_code'>): ReplyOf<'send_code'> {
   const value = ctx.params.get('value') ?? '';
   if (!/^0?9[0-9]{9}$/.test(value)) return fail('شماره موبایل وارد شده معتبر نیست');
   const mobile = normaliseMobile(value);
@@ -88,7 +89,7 @@ function sendCode(ctx: Ctx) {
   return ok({ message: 'کد تایید به شماره شما ارسال شد' });
 }
 
-function validCode(ctx: Ctx) {
+function validCode(ctx: CtxOf<'valid_code'>): ReplyOf<'valid_code'> {
   const value = ctx.params.get('value') ?? '';
   if (!/^[0-9]{6}$/.test(value)) return fail('کد تایید باید ۶ رقم باشد');
   const now = ctx.clock.now();
@@ -135,7 +136,7 @@ function validCode(ctx: Ctx) {
   return ok({ message: 'ورود با موفقیت انجام شد', data: key });
 }
 
-export const authActions: ActionTable = {
+export const authActions: Handlers<'send_code' | 'valid_code'> = {
   send_code: { auth: 'none', run: sendCode },
   valid_code: { auth: 'none', run: validCode },
 };

@@ -6,15 +6,13 @@ import { catalogueActions } from './catalogue.js';
 import { commentActions } from './comments.js';
 import { titleActions } from './title.js';
 
-// Every action but the two of signing in is checked against its protocol entry; leaving one out is an error.
-const typedActions: Handlers<Exclude<ActionName, 'send_code' | 'valid_code'>> = {
+// Every action is checked against its protocol entry; leaving one out is an error.
+const typedActions: Handlers<ActionName> = {
+  ...authActions,
   ...accountActions,
   ...catalogueActions,
   ...titleActions,
   ...commentActions,
 };
 
-export const allActions: ActionTable = {
-  ...authActions,
-  ...typedActions,
-};
+export const allActions: ActionTable = typedActions;
