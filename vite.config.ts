@@ -1,19 +1,130 @@
+/// <reference types="node" />
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // `npx vite` talks to a local `npm run serve` on the same origin through this proxy.
 const backend = process.env.MAVELO_BACKEND ?? 'http://localhost:8080';
 
+// Screens whose chunks the worker installs with the shell: the gate's pages, the sign-in screens and the
+// home tab. Every other screen (and what only it imports, like the gallery's lightbox) is cached when first
+// opened. The no-connection page keeps its animation player: it is what an offline start shows.
+const FIRST_SCREENS = /\/src\/(app\/|account\/MobileLoginScreen\.tsx$|catalogue\/MobileHomeScreen\.tsx$)/;
+const SCREEN_MODULE = /\/src\/(app|account|catalogue|title|playback|common)\//;
+// Shell files besides the chunks: the page, the no-connection animation and the logo placeholders (the
+// plugin adds the manifest and its icons). Other pictures are cached when first drawn (the image route below).
+const SHELL_FILES = /^(index\.html|assets\/images\/(connection_lost\.json|logo[\w-]*\.(png|svg)))$/;
+
+/** The file names (JS, their CSS and the fonts) that the first screens need, filled in as the build writes. */
+const shellChunks = new Set<string>();
+
+function firstScreenChunks(): Plugin {
+  return {
+    name: 'mavelo-first-screen-chunks',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      shellChunks.clear();
+      const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+      const byName = new Map(chunks.map((c) => [c.fileName, c]));
+      const visit = (c: Rollup.OutputChunk | undefined) => {
+        if (c === undefined || shellChunks.has(c.fileName)) return;
+        shellChunks.add(c.fileName);
+        for (const css of c.viteMetadata?.importedCss ?? []) shellChunks.add(css);
+        for (const f of c.imports) visit(byName.get(f));
+        for (const f of c.dynamicImports) {
+          const target = byName.get(f);
+          const id = target?.facadeModuleId ?? '';
+          // Platform adapters and libraries come along; another screen waits for its first use.
+          if (!SCREEN_MODULE.test(id) || FIRST_SCREENS.test(id)) visit(target);
+        }
+      };
+      for (const c of chunks) if (c.isEntry) visit(c);
+      for (const a of Object.values(bundle)) if (a.fileName.endsWith('.woff2')) shellChunks.add(a.fileName);
+    },
+  };
+}
+
+// The Persian face is drawn by the first screen's first text; without a preload it is asked for only after
+// the script has rendered that text.
+function preloadPersianFont(): Plugin {
+  return {
+    name: 'mavelo-preload-font',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const font = Object.keys(ctx.bundle ?? {}).find((f) => /vazirmatn-arabic-[\w-]+\.woff2$/.test(f));
+        if (font === undefined) return [];
+        const attrs = { rel: 'preload', href: `/${font}`, as: 'font', type: 'font/woff2', crossorigin: '' };
+        return [{ tag: 'link', attrs, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
+const TEXT_FILE = /\.(html|m?js|css|json|webmanifest|svg|txt)$/;
+
+/**
+ * Writes `name.br` (brotli at its highest level) and `name.gz` (gzip -9) beside every text file of the build,
+ * the service worker's included, so the service sends them without compressing at start.
+ */
+function precompress(): Plugin {
+  const br = promisify(brotliCompress);
+  const gz = promisify(gzip);
+  let outDir = 'dist';
+  const files = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name);
+      return statSync(path).isDirectory() ? files(path) : [path];
+    });
+  return {
+    name: 'mavelo-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const texts = files(outDir).filter((f) => TEXT_FILE.test(f));
+        await Promise.all(
+          texts.map(async (file) => {
+            const body = readFileSync(file);
+            if (body.length < 256) return;
+            const [b, g] = await Promise.all([
+              br(body, {
+                params: {
+                  [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                  [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+                },
+              }),
+              gz(body, { level: 9 }),
+            ]);
+            writeFileSync(`${file}.br`, b);
+            writeFileSync(`${file}.gz`, g);
+          }),
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    firstScreenChunks(),
+    preloadPersianFont(),
     VitePWA({
       registerType: 'autoUpdate',
       // Registers in production builds only (the plugin leaves the dev server alone).
-      injectRegister: 'script-defer',
-      // The glob below already takes the public pictures; listing them here again would make the
-      // worker refuse to install (the same address twice in its list).
+      injectRegister: 'inline',
+      // The plugin adds the manifest and its icons to the precache list itself; the filter below leaves them
+      // out of the glob's list, as the same address twice would make the worker refuse to install.
       manifest: {
         name: 'ماولو',
         short_name: 'ماولو',
@@ -33,8 +144,11 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The app shell: every chunk (lazy screens included), fonts and our own pictures and animation.
-        globPatterns: ['**/*.{js,css,html,woff2,svg,png,jpg,json,webmanifest}'],
+        // The app shell: the first screens' chunks, the fonts and the no-connection animation (see above).
+        globPatterns: ['**/*.{js,css,html,woff2,svg,png,json,webmanifest}'],
+        manifestTransforms: [
+          (entries) => ({ manifest: entries.filter((e) => shellChunks.has(e.url) || SHELL_FILES.test(e.url)) }),
+        ],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/media\//],
         cleanupOutdatedCaches: true,
@@ -45,6 +159,17 @@ export default defineConfig({
         dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
         // Workbox routes match GET only, so the service's POSTs never touch a cache.
         runtimeCaching: [
+          {
+            // Chunks left out of the shell: their names carry their hash, so a cached copy never goes stale.
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && /^\/assets\/[^/]+-[\w-]{8}\.(js|css)$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'mavelo-chunks',
+              expiration: { maxEntries: 200 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
           {
             urlPattern: ({ request }) => request.destination === 'image',
             handler: 'CacheFirst',
@@ -57,6 +182,8 @@ export default defineConfig({
         ],
       },
     }),
+    // After the worker is written (its closeBundle), so sw.js is precompressed too.
+    precompress(),
   ],
   build: {
     target: 'es2022',

@@ -44,7 +44,10 @@ jpeg() {
   done
   [ "$(wc -c < "$2")" -le 60000 ] || { echo "$2 too large" >&2; exit 1; }
 }
-for name in loadingscreen weekly account ticketscreen; do
+# The start-up picture has its own script (AVIF, WebP and JPEG in two sizes); its render feeds the blur below.
+node scripts/media/make-loading-picture.mjs
+rsvg-convert "$TMP/loadingscreen.svg" -o "$TMP/loadingscreen.png"
+for name in weekly account ticketscreen; do
   rsvg-convert "$TMP/$name.svg" -o "$TMP/$name.png"
   convert "$TMP/$name.png" -seed 7 -attenuate 0.35 +noise Gaussian "$TMP/$name-grain.png"
   jpeg "$TMP/$name-grain.png" "$IMG/$name.jpg"

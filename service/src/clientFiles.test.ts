@@ -1,11 +1,20 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { acceptedCodings, isHashedName } from './clientFiles.js';
 import { type Client, openClient } from './testClient.js';
 
 let c: Client;
 const INDEX = '<!doctype html><title>app</title>';
+// Large and repetitive enough that both codings shrink it.
+const CHUNK = `export const rows = [${Array.from({ length: 400 }, (_, i) => `{ id: ${i}, name: "ردیف ${i}" }`).join(', ')}];`;
+// What the build wrote beside a file: a quick brotli, so its bytes differ from what the service would make.
+const BUILT_BR = brotliCompressSync(CHUNK, { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } });
+const BUILT_GZ = gzipSync(CHUNK, { level: 1 });
+const PICTURE = Buffer.from(Array.from({ length: 3000 }, (_, i) => (i * 7919) % 251));
 
 beforeAll(async () => {
   const root = mkdtempSync(join(tmpdir(), 'mavelo-client-'));
@@ -13,6 +22,18 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), INDEX);
   writeFileSync(join(dist, 'assets', 'main-AbCdEf12.js'), 'console.log(1)');
+  writeFileSync(join(dist, 'assets', 'Home-x_9Kq-2B.js'), CHUNK);
+  writeFileSync(join(dist, 'sw.js'), CHUNK);
+  writeFileSync(join(dist, 'manifest.webmanifest'), CHUNK);
+  writeFileSync(join(dist, 'assets', 'Built-AbCdEf34.js'), CHUNK);
+  writeFileSync(join(dist, 'assets', 'Built-AbCdEf34.js.br'), BUILT_BR);
+  writeFileSync(join(dist, 'assets', 'Built-AbCdEf34.js.gz'), BUILT_GZ);
+  // A copy older than its file (the file changed after the build) is not used.
+  writeFileSync(join(dist, 'assets', 'Stale-AbCdEf56.js.br'), brotliCompressSync('an older build'));
+  utimesSync(join(dist, 'assets', 'Stale-AbCdEf56.js.br'), new Date(2020, 0, 1), new Date(2020, 0, 1));
+  writeFileSync(join(dist, 'assets', 'Stale-AbCdEf56.js'), CHUNK);
+  mkdirSync(join(dist, 'assets', 'images'));
+  writeFileSync(join(dist, 'assets', 'images', 'logo-white-mini.png'), PICTURE);
   writeFileSync(join(root, 'secret.txt'), 'outside the build');
   c = await openClient({ clientDir: dist });
 });
@@ -42,4 +63,117 @@ it('keeps /api and /media out of the app fallback', async () => {
   expect(api.status).toBe(404);
   expect(api.type).toBe('application/json; charset=utf-8');
   expect((await get('/media/nothing-here')).body).not.toBe(INDEX);
+});
+
+interface Raw {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** A GET with exactly the headers given (fetch would add its own Accept-Encoding and decode the body). */
+function raw(path: string, headers: Record<string, string> = {}): Promise<Raw> {
+  return new Promise((done, fail) => {
+    const req = request(`${c.service.url}${path}`, { headers }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (d: Buffer) => parts.push(d));
+      res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+describe('the client files on the wire', () => {
+  it.each([
+    ['br', 'gzip, deflate, br', brotliDecompressSync],
+    ['gzip', 'gzip, deflate', gunzipSync],
+    ['gzip', 'br;q=0, gzip', gunzipSync],
+    [undefined, '', (b: Buffer) => b],
+    [undefined, 'deflate;q=0', (b: Buffer) => b],
+  ])('sends %s for Accept-Encoding "%s", with its length, decoding to the file', async (coding, accept, decode) => {
+    for (const path of ['/assets/Home-x_9Kq-2B.js', '/sw.js']) {
+      const r = await raw(path, accept === '' ? {} : { 'Accept-Encoding': accept });
+      expect(r.status).toBe(200);
+      expect(r.headers['content-encoding']).toBe(coding);
+      expect(r.headers['transfer-encoding']).toBeUndefined();
+      expect(r.headers['content-length']).toBe(String(r.body.length));
+      expect(r.headers.vary).toContain('Accept-Encoding');
+      expect(decode(r.body).toString('utf8')).toBe(CHUNK);
+      if (coding !== undefined) expect(r.body.length).toBeLessThan(Buffer.byteLength(CHUNK) / 3);
+    }
+  });
+
+  it('brotli is smaller than gzip for the same file', async () => {
+    const br = await raw('/assets/Home-x_9Kq-2B.js', { 'Accept-Encoding': 'br' });
+    const gz = await raw('/assets/Home-x_9Kq-2B.js', { 'Accept-Encoding': 'gzip' });
+    expect(br.body.length).toBeLessThan(gz.body.length);
+  });
+
+  it("sends the build's own compressed copies, unless older than the file, and never as files", async () => {
+    const br = await raw('/assets/Built-AbCdEf34.js', { 'Accept-Encoding': 'br' });
+    expect(br.body.equals(BUILT_BR)).toBe(true);
+    expect(br.headers['content-length']).toBe(String(BUILT_BR.length));
+    expect((await raw('/assets/Built-AbCdEf34.js', { 'Accept-Encoding': 'gzip' })).body.equals(BUILT_GZ)).toBe(true);
+    const stale = await raw('/assets/Stale-AbCdEf56.js', { 'Accept-Encoding': 'br' });
+    expect(brotliDecompressSync(stale.body).toString('utf8')).toBe(CHUNK);
+    expect((await raw('/assets/Built-AbCdEf34.js.br')).status).toBe(404);
+  });
+
+  it('sends pictures as they are', async () => {
+    const r = await raw('/assets/images/logo-white-mini.png', { 'Accept-Encoding': 'gzip, br' });
+    expect(r.headers['content-type']).toBe('image/png');
+    expect(r.headers['content-encoding']).toBeUndefined();
+    expect(r.headers['content-length']).toBe(String(PICTURE.length));
+    expect(r.body.equals(PICTURE)).toBe(true);
+  });
+
+  it.each([
+    ['/assets/Home-x_9Kq-2B.js', 'public, max-age=31536000, immutable'],
+    ['/assets/main-AbCdEf12.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/series/silent-garden/', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/assets/images/logo-white-mini.png', 'no-cache'],
+  ])('%s: Cache-Control %s', async (path, policy) => {
+    expect((await raw(path, { 'Accept-Encoding': 'br' })).headers['cache-control']).toBe(policy);
+  });
+
+  it('answers a matching strong ETag with 304, one per coding', async () => {
+    const br = await raw('/sw.js', { 'Accept-Encoding': 'br' });
+    const gz = await raw('/sw.js', { 'Accept-Encoding': 'gzip' });
+    const etag = String(br.headers.etag);
+    expect(etag).toMatch(/^"[^"]+"$/);
+    expect(gz.headers.etag).not.toBe(etag);
+    const again = await raw('/sw.js', { 'Accept-Encoding': 'br', 'If-None-Match': etag });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    const other = await raw('/sw.js', { 'Accept-Encoding': 'gzip', 'If-None-Match': etag });
+    expect(other.status).toBe(200);
+  });
+});
+
+it.each([
+  ['assets/index-BxP3_k2Q.js', true],
+  ['assets/MobileHomeScreen-a1b2c3d4.css', true],
+  ['assets/vazirmatn-arabic-Dq9-x_Z1.woff2', true],
+  ['assets/images/logo-white-mini.png', false],
+  ['assets/images/loadingscreen-960.avif', false],
+  ['assets/icon/maskable-512.png', false],
+  ['index.html', false],
+  ['workbox-5ffe50d4.js', false],
+])('hashed name %s: %s', (rel, hashed) => {
+  expect(isHashedName(rel)).toBe(hashed);
+});
+
+it.each([
+  ['gzip, deflate, br, zstd', ['br', 'gzip', 'identity']],
+  ['gzip;q=0.5, br;q=0', ['gzip', 'identity']],
+  ['*', ['br', 'gzip', 'identity']],
+  ['', ['identity']],
+  [undefined, ['identity']],
+])('Accept-Encoding %s → %j', (header, codings) => {
+  expect(acceptedCodings(header)).toEqual(codings);
 });

@@ -1,6 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, resolve, sep } from 'node:path';
+import { extname } from 'node:path';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
@@ -8,7 +7,9 @@ import { compress } from 'hono/compress';
 import { cors } from 'hono/cors';
 import { checkDeviceText, hashKey } from './actions/auth.js';
 import { allActions } from './actions/index.js';
+import { clientFiles } from './clientFiles.js';
 import { type Ctx, fail, InputError, MSG, type Reply, type Services, type UserRow } from './context.js';
+import { type AppLinkSettings, wellKnownRoutes } from './wellKnown.js';
 
 export const API_PATH = '/api/Mavelo/';
 export const BODY_LIMIT = 64 * 1024;
@@ -17,6 +18,7 @@ export interface ServerOptions {
   apiToken: string;
   publicUrl?: string;
   clientDir?: string;
+  appLinks?: AppLinkSettings;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -152,61 +154,37 @@ async function handleApi(c: Context, s: Services, opts: ServerOptions): Promise<
   }
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ttf': 'font/ttf',
-  '.txt': 'text/plain; charset=utf-8',
-  '.webm': 'video/webm',
-  '.mp4': 'video/mp4',
-  '.srt': 'text/plain; charset=utf-8',
-};
-
 function serveClient(app: Hono, dir: string): void {
-  const root = resolve(dir);
-  const file = (path: string, status = 200) => {
-    const type = TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
-    const hashed = path.includes(`${sep}assets${sep}`) && /-[A-Za-z0-9_-]{8,}\.\w+$/.test(path);
-    return new Response(readFileSync(path), {
-      status,
-      headers: { 'Content-Type': type, 'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache' },
-    });
+  const files = clientFiles(dir);
+  const send = async (c: Context, rel: string): Promise<Response | null> => {
+    const f = await files.get(rel, c.req.header('accept-encoding'), c.req.header('if-none-match'));
+    if (f === null) return null;
+    // A view of the held bytes, not a copy: Buffer is a Uint8Array, but not to every set of types.
+    const body =
+      f.body === null ? null : new Uint8Array(f.body.buffer as ArrayBuffer, f.body.byteOffset, f.body.byteLength);
+    return new Response(body, { status: f.status, headers: f.headers });
   };
-  app.get('*', (c) => {
+  app.get('*', async (c) => {
     const url = new URL(c.req.url);
     if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/media/')) return c.notFound();
     let rel: string;
     try {
-      rel = decodeURIComponent(url.pathname);
+      rel = decodeURIComponent(url.pathname).replace(/^\/+/, '');
     } catch {
       return c.notFound();
     }
-    const target = resolve(join(root, rel));
-    if ((target === root || target.startsWith(root + sep)) && existsSync(target) && statSync(target).isFile()) {
-      return file(target);
-    }
-    const index = join(root, 'index.html');
+    const found = rel === '' ? null : await send(c, rel);
+    if (found !== null) return found;
     // Unknown paths (a title link opened in a browser) get the app; missing files with an extension do not.
-    if (extname(rel) === '' && existsSync(index)) return file(index);
+    if (extname(rel) === '') return (await send(c, 'index.html')) ?? c.notFound();
     return c.notFound();
   });
 }
 
 export function buildApp(s: Services, opts: ServerOptions, mount: (app: Hono) => void): Hono {
   const app = new Hono();
-  // The client, the API's JSON and the SVG artwork travel gzipped; videos (206 ranges) are left alone.
+  // The API's JSON and the SVG artwork travel gzipped; the client's files come compressed already
+  // (a response with Content-Encoding is passed through) and videos (206 ranges) are left alone.
   app.use('*', compress());
   app.use('*', cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'], maxAge: 86400 }));
   const limit = bodyLimit({
@@ -218,6 +196,7 @@ export function buildApp(s: Services, opts: ServerOptions, mount: (app: Hono) =>
     app.post(path, limit, api);
     app.on(['GET', 'PUT', 'DELETE', 'PATCH'], path, () => reply(fail('درخواست نامعتبر است'), 405));
   }
+  wellKnownRoutes(app, opts.appLinks);
   mount(app);
   if (opts.clientDir !== undefined) serveClient(app, opts.clientDir);
   app.notFound((c) =>

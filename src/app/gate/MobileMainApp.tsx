@@ -1,11 +1,10 @@
-import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense, startTransition, useEffect, useState } from 'react';
 import { clearDocument, obj, replaceDocument, text } from '../../core/appData';
 import { Api, FAILURE_MESSAGE, isSuccess } from '../../core/MobileApi';
 import { restart, setRestartTarget } from '../../core/navigation';
 import { effectGuard, failureText } from '../../core/request';
 import { getIsLoggedIn, setAfterSignOut } from '../../core/signInStore';
 import { type Connection, currentConnection, onConnectionChange } from '../../platform/connectivity';
-import { MobileMainScreen } from '../MobileMainScreen';
 import { MobileLoadingScreen } from './MobileLoadingScreen';
 
 // Pages a normal signed-in start never shows load only when the gate shows them.
@@ -15,6 +14,31 @@ const MobileLoginScreen = lazy(() =>
 const MobileErrorScreen = lazy(() => import('./MobileErrorScreen').then((m) => ({ default: m.MobileErrorScreen })));
 const MobileMessagePage = lazy(() => import('./MobileMessagePage').then((m) => ({ default: m.MobileMessagePage })));
 const blank = <div style={{ position: 'fixed', inset: 0, background: '#000' }} />;
+
+// The login and main screens are fetched before the gate leaves its loading page, then drawn at once:
+// through lazy() each would first commit a fallback, then reveal on React's fallback-throttle timer after load.
+// A new user never loads the main screen, a signed-in one never the login screen.
+type Screen = () => ReactNode;
+function preload(load: () => Promise<Screen>): { screen: () => Screen | null; ready: () => Promise<boolean> } {
+  let screen: Screen | null = null;
+  return {
+    screen: () => screen,
+    ready: () =>
+      screen !== null
+        ? Promise.resolve(true)
+        : load().then(
+            (s) => {
+              screen = s;
+              return true;
+            },
+            // A failed fetch falls back to the lazy screen.
+            () => false,
+          ),
+  };
+}
+const loginScreen = preload(() => import('../../account/MobileLoginScreen').then((m) => m.MobileLoginScreen));
+const mainScreen = preload(() => import('../MobileMainScreen').then((m) => m.MobileMainScreen));
+const MobileMainScreen = lazy(() => import('../MobileMainScreen').then((m) => ({ default: m.MobileMainScreen })));
 
 export interface GateState {
   message: string;
@@ -60,13 +84,17 @@ export function MobileMainApp(): ReactNode {
       redraw({ signedIn });
       if (!signedIn) {
         clearDocument();
-        redraw({ signedIn: false, loading: false });
+        if ((await live(loginScreen.ready())) === null) return;
+        // A transition renders in slices, so the first screen is not one long task after load.
+        startTransition(() => redraw({ signedIn: false, loading: false }));
         return;
       }
+      const screen = mainScreen.ready();
       const reply = await live(Api('connection'));
       if (reply === null) return;
       if (isSuccess(reply)) {
         replaceDocument(obj(reply.data));
+        if ((await live(screen)) === null) return;
         redraw({ loading: false });
         return;
       }
@@ -103,6 +131,11 @@ export function MobileMainApp(): ReactNode {
   return <Suspense fallback={blank}>{gateView(state)}</Suspense>;
 }
 
+function show(loaded: Screen | null, Lazy: ComponentType): ReactNode {
+  const Screen = loaded ?? Lazy;
+  return <Screen />;
+}
+
 function gateView(state: GateState): ReactNode {
   switch (gatePage(state)) {
     case 'message':
@@ -112,9 +145,9 @@ function gateView(state: GateState): ReactNode {
     case 'loading':
       return <MobileLoadingScreen />;
     case 'main':
-      return <MobileMainScreen />;
+      return show(mainScreen.screen(), MobileMainScreen);
     case 'login':
-      return <MobileLoginScreen />;
+      return show(loginScreen.screen(), MobileLoginScreen);
   }
 }
 

@@ -1,0 +1,208 @@
+// The built client's files in memory, each with its brotli (highest level) and gzip -9 copies: the ones the
+// build wrote beside it (`name.br`, `name.gz`), or made here once at start. Each answer has its length, a
+// strong ETag and a cache policy that fits its name.
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, relative, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
+const brotli = promisify(brotliCompress);
+const gz = promisify(gzip);
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.avif': 'image/avif',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webm': 'video/webm',
+  '.mp4': 'video/mp4',
+  '.srt': 'text/plain; charset=utf-8',
+};
+
+/** Text formats; pictures, fonts and videos are compressed already. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt', '.srt', '.ico']);
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+/**
+ * Names the build stamps with a content hash: straight under assets/, `name-XXXXXXXX.ext`. The public
+ * pictures live in folders below assets/ and keep their names, so they are revalidated.
+ */
+export function isHashedName(rel: string): boolean {
+  return /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/i.test(rel);
+}
+
+export type Coding = 'br' | 'gzip' | 'identity';
+
+interface Variant {
+  body: Buffer;
+  etag: string;
+}
+
+interface Entry {
+  size: number;
+  mtimeMs: number;
+  type: string;
+  cacheControl: string;
+  /** Null when the file could not be read (gone since it was listed). */
+  variants: Promise<Partial<Record<Coding, Variant>> | null>;
+}
+
+/** The codings the request takes, best first: brotli, then gzip, then the file as it is. */
+export function acceptedCodings(header: string | undefined): Coding[] {
+  const q = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    if (name === '') continue;
+    const qp = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const value = qp === undefined ? 1 : Number(qp.slice(2));
+    q.set(name, Number.isFinite(value) ? value : 0);
+  }
+  const takes = (c: string) => (q.get(c) ?? q.get('*') ?? 0) > 0;
+  const out: Coding[] = [];
+  if (takes('br')) out.push('br');
+  if (takes('gzip') || takes('x-gzip')) out.push('gzip');
+  // The file as it is stays the last resort, even where a client refuses it.
+  out.push('identity');
+  return out;
+}
+
+function tag(body: Buffer, suffix: string): string {
+  return `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}${suffix}"`;
+}
+
+/** A precompressed copy the build wrote beside the file, when it is not older than the file. */
+function sibling(path: string, mtimeMs: number, suffix: string): Buffer | null {
+  try {
+    return statSync(path + suffix).mtimeMs >= mtimeMs ? readFileSync(path + suffix) : null;
+  } catch {
+    return null;
+  }
+}
+
+async function variantsOf(path: string, ext: string, mtimeMs: number): Promise<Partial<Record<Coding, Variant>>> {
+  const body = readFileSync(path);
+  const plain: Variant = { body, etag: tag(body, '') };
+  if (!COMPRESSIBLE.has(ext) || body.length < 256) return { identity: plain };
+  const built = [sibling(path, mtimeMs, '.br'), sibling(path, mtimeMs, '.gz')];
+  const [b, g] = await Promise.all([
+    built[0] ??
+      brotli(body, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      }),
+    built[1] ?? gz(body, { level: 9 }),
+  ]);
+  const out: Partial<Record<Coding, Variant>> = { identity: plain };
+  // A coding that saves nothing is not worth the client's decoding.
+  if (b.length < body.length) out.br = { body: b, etag: plain.etag.replace(/"$/, '-br"') };
+  if (g.length < body.length) out.gzip = { body: g, etag: plain.etag.replace(/"$/, '-gz"') };
+  return out;
+}
+
+export interface ClientFile {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer | null;
+}
+
+export interface ClientFiles {
+  /** The file at `rel` (a path under the build, no leading slash), or null when the build has none. */
+  get(rel: string, acceptEncoding: string | undefined, ifNoneMatch: string | undefined): Promise<ClientFile | null>;
+}
+
+function walk(dir: string, root: string, out: string[]): void {
+  if (!existsSync(dir)) return;
+  for (const name of readdirSync(dir)) {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) walk(full, root, out);
+    else out.push(relative(root, full).split(sep).join('/'));
+  }
+}
+
+function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  return ifNoneMatch
+    .split(',')
+    .map((t) => t.trim().replace(/^W\//, ''))
+    .some((t) => t === '*' || t === etag);
+}
+
+/** Reads every file under `dir` now (compressing what the build did not); later changes are taken up on request. */
+export function clientFiles(dir: string): ClientFiles {
+  const root = resolve(dir);
+  const entries = new Map<string, Entry>();
+
+  const load = (rel: string): Entry | null => {
+    const path = resolve(join(root, rel));
+    if (!(path === root || path.startsWith(root + sep))) return null;
+    let st: ReturnType<typeof statSync>;
+    try {
+      st = statSync(path);
+    } catch {
+      entries.delete(rel);
+      return null;
+    }
+    // The build's precompressed copies are served in place of their file, never as files of their own.
+    if (!st.isFile() || (/\.(br|gz)$/.test(path) && existsSync(path.slice(0, -3)))) return null;
+    const known = entries.get(rel);
+    if (known !== undefined && known.size === st.size && known.mtimeMs === st.mtimeMs) return known;
+    const ext = extname(path).toLowerCase();
+    const entry: Entry = {
+      size: st.size,
+      mtimeMs: st.mtimeMs,
+      type: TYPES[ext] ?? 'application/octet-stream',
+      cacheControl: isHashedName(rel) ? IMMUTABLE : REVALIDATE,
+      variants: variantsOf(path, ext, st.mtimeMs).catch(() => null),
+    };
+    entries.set(rel, entry);
+    return entry;
+  };
+
+  const all: string[] = [];
+  walk(root, root, all);
+  for (const rel of all) load(rel);
+
+  return {
+    async get(rel, acceptEncoding, ifNoneMatch) {
+      const entry = load(rel);
+      if (entry === null) return null;
+      const variants = await entry.variants;
+      if (variants === null) {
+        entries.delete(rel);
+        return null;
+      }
+      const compressible = variants.br !== undefined || variants.gzip !== undefined;
+      const coding = acceptedCodings(acceptEncoding).find((c) => variants[c] !== undefined) ?? 'identity';
+      const v = variants[coding] ?? variants.identity;
+      if (v === undefined) return null;
+      const headers: Record<string, string> = {
+        'Content-Type': entry.type,
+        'Cache-Control': entry.cacheControl,
+        ETag: v.etag,
+      };
+      if (compressible) headers.Vary = 'Accept-Encoding';
+      if (matches(ifNoneMatch, v.etag)) return { status: 304, headers, body: null };
+      if (coding !== 'identity') headers['Content-Encoding'] = coding;
+      headers['Content-Length'] = String(v.body.length);
+      return { status: 200, headers, body: v.body };
+    },
+  };
+}
