@@ -1,24 +1,52 @@
-import { createElement, Fragment, type ReactNode } from 'react';
-import { MobileSoonWidget } from '../common/MobileSoonWidget';
+import { createElement } from 'react';
+import { at, text } from '../core/appData';
 import { push } from '../core/navigation';
-import { BackButton } from '../ui/BackButton';
+import { initializeData, initialPlayerState } from './playerData';
 
-// Stand-ins until the player and downloads screens arrive: a coming-soon page with a way back.
-function soonPage(): ReactNode {
-  return createElement(
-    Fragment,
-    null,
-    createElement(MobileSoonWidget),
-    createElement(BackButton, { style: { position: 'absolute', top: 10, right: 20, zIndex: 2 } }),
+// The screens come in chunks of their own, fetched on the tap that opens them.
+
+/** Opens the player for a title record (its `player` and `backdrop`) in the chosen version. */
+export async function openPlayerScreen(
+  titleRecord: unknown,
+  version: 'WEBDL' | 'HDTV' | (string & {}),
+): Promise<unknown> {
+  const player = at(titleRecord, 'player') ?? null;
+  const preloaded = preload(player, version);
+  let MobilePlayerScreen: typeof import('./MobileplayerScreen').MobilePlayerScreen;
+  try {
+    ({ MobilePlayerScreen } = await import('./MobileplayerScreen'));
+  } catch (e) {
+    preloaded?.remove();
+    throw e;
+  }
+  return push(
+    createElement(MobilePlayerScreen, { player, version, backdrop: text(at(titleRecord, 'backdrop')), preloaded }),
   );
 }
 
-/** Opens the player for a title record (its `player` and `backdrop`) in the chosen version. */
-export function openPlayerScreen(_titleRecord: unknown, _version: 'WEBDL' | 'HDTV' | (string & {})): Promise<unknown> {
-  return push(soonPage());
+/** The first source starts loading at the tap, while the player's code is still on its way. */
+function preload(player: unknown, version: string): HTMLVideoElement | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const first = initializeData(player, version, initialPlayerState);
+  if (first.playLink === '') return undefined;
+  const v = document.createElement('video');
+  v.preload = 'auto';
+  v.playsInline = true;
+  v.src = first.playLink;
+  if (first.resumeMs !== null) v.currentTime = Math.floor(first.resumeMs) / 1000;
+  // In the document, out of sight, so it loads as a shown video does; the screen moves it into place.
+  v.style.cssText =
+    'position:fixed;inset-block-start:0;inset-inline-start:0;width:1px;height:1px;opacity:0;pointer-events:none';
+  v.setAttribute('aria-hidden', 'true');
+  document.body.appendChild(v);
+  // Started here, close to the tap: frames come without waiting on the screen, and the tap still counts as the
+  // gesture that lets sound play. A refusal is the screen's to handle when it asks again.
+  v.play()?.catch(() => {});
+  return v;
 }
 
 /** Opens the downloads page of a title; `titleFa` is its heading. */
-export function openDownloadScreen(_id: string | number, _titleFa = ''): Promise<unknown> {
-  return push(soonPage(), 'slide-right');
+export async function openDownloadScreen(id: string | number, titleFa = ''): Promise<unknown> {
+  const { MobileDownloadScreen } = await import('./MobileDownloadScreen');
+  return push(createElement(MobileDownloadScreen, { id, titleFa }), 'slide-right');
 }

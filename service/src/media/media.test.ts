@@ -185,6 +185,21 @@ describe('media files', () => {
     expect(last).toBeLessThanOrEqual(8000);
     expect(cues.some((c) => c.lines.length === 2)).toBe(true);
   });
+
+  it('has a subtitle file as they come from the field: a byte-order mark and CRLF line ends', async () => {
+    const bodies = await Promise.all(
+      media.subtitles.map(async (p) => new Uint8Array(await (await app.request(p)).arrayBuffer())),
+    );
+    const fielded = bodies.filter((b) => b[0] === 0xef && b[1] === 0xbb && b[2] === 0xbf);
+    expect(fielded).toHaveLength(1);
+    const text = new TextDecoder('utf-8').decode(fielded[0]);
+    expect(
+      text
+        .split('\n')
+        .slice(0, -1)
+        .every((line) => line.endsWith('\r')),
+    ).toBe(true);
+  });
 });
 
 describe('addresses outside the media set', () => {

@@ -1,0 +1,322 @@
+/// <reference types="node" />
+// The episode player beside a bare <video> page on the same file, one run of each in turn, at full CPU speed (the
+// video pipeline is what is compared; CPU_SLOW_VIDEO=1 runs them at the 4× slow-down too): time from the tap to
+// the first video frame, and time from the end of a swipe seek to the first paint after the video has seeked.
+// Then the SRT parser on 2,000 cues in the page at 4×, and the compressed size of the player's own code chunk
+// (the colour wheel is a chunk of its own, fetched with its dialog).
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import ts from 'typescript';
+import {
+  budget,
+  CPU_SLOWDOWN,
+  kib,
+  median,
+  ms,
+  PHONE,
+  printTable,
+  ROOT,
+  RUNS,
+  runBench,
+  type Service,
+  type StorageState,
+  samplesOf,
+  signedInState,
+} from './lib';
+
+const FIRST_FRAME_RATIO = 1.1;
+const SEEK_RATIO = 1.2;
+const PARSE_BUDGET_MS = 20;
+const CHUNK_BUDGET = 35 * 1024;
+const CUES = 2000;
+const VIDEO_CPU = process.env.CPU_SLOW_VIDEO === '1' ? CPU_SLOWDOWN : 1;
+
+// In the page before its scripts: the moment of the last tap, and the first frame a video shows after it; the
+// end of the last swipe, and the first paint once the video has seeked after it. Text, so no bundler helper
+// ends up in the page.
+const WATCH = `(() => {
+  const w = window;
+  const watch = (v) => {
+    if (v.__watched) return;
+    v.__watched = true;
+    w.__element = performance.now();
+    v.addEventListener('loadeddata', () => { w.__data = performance.now(); }, { once: true });
+    const first = () => v.requestVideoFrameCallback(() => { if (w.__frame === undefined) w.__frame = performance.now(); });
+    first();
+    v.addEventListener('seeked', () => {
+      if (w.__swipe === undefined) return;
+      // A paused video presents no new frame to wait on: the next paint after the seek stands for it.
+      requestAnimationFrame(() => { w.__seeked = performance.now(); });
+    });
+  };
+  document.addEventListener('click', () => { w.__tap = performance.now(); w.__frame = undefined; }, true);
+  document.addEventListener('pointerup', (e) => { if (e.pointerType === 'touch') w.__swipe = performance.now(); }, true);
+  new MutationObserver(() => { const v = document.querySelector('video'); if (v) watch(v); })
+    .observe(document, { childList: true, subtree: true });
+})();`;
+
+// The bare page: a button that makes a <video> for the file and plays it; a sideways swipe seeks half a
+// second per pixel, as the player does.
+function barePage(src: string): string {
+  return `<!doctype html><html><body style="margin:0;background:#000">
+<button id="go" style="position:fixed;top:0;left:0;width:100px;height:60px;z-index:2">play</button>
+<div id="stage" style="position:fixed;inset:0;touch-action:none"></div>
+<script>
+const stage = document.getElementById('stage');
+document.getElementById('go').addEventListener('click', (e) => {
+  e.currentTarget.remove();
+  const v = document.createElement('video');
+  v.src = ${JSON.stringify(src)};
+  v.playsInline = true;
+  v.preload = 'auto';
+  v.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;object-fit:contain';
+  stage.appendChild(v);
+  v.play().catch(() => {});
+});
+let x0 = 0, t0 = 0;
+stage.addEventListener('pointerdown', (e) => { x0 = e.clientX; const v = stage.querySelector('video'); t0 = v ? v.currentTime : 0; });
+stage.addEventListener('pointerup', (e) => {
+  const v = stage.querySelector('video');
+  if (!v) return;
+  v.currentTime = Math.min(Math.max(0, t0 + (e.clientX - x0) * 0.5), v.duration || 0);
+});
+</script></body></html>`;
+}
+
+interface Sample {
+  elementMs: number;
+  dataMs: number;
+  firstFrameMs: number;
+  seekMs: number;
+}
+
+async function slowPage(
+  browser: Browser,
+  state: StorageState,
+): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block', storageState: state });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: VIDEO_CPU });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await page.addInitScript({ content: WATCH });
+  return { page, cdp, close: () => context.close() };
+}
+
+async function touchSwipe(cdp: CDPSession, x: number, y: number, dx: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 6; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 6, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+type W = { __tap?: number; __element?: number; __data?: number; __frame?: number; __swipe?: number; __seeked?: number };
+
+/** After the tap: waits for the first frame, lets it play a moment, pauses, swipes and waits for the seek. */
+async function measure(page: Page, cdp: CDPSession): Promise<Sample> {
+  await page.waitForFunction(() => (window as unknown as W).__frame !== undefined, null, { timeout: 60_000 });
+  const { elementMs, dataMs, firstFrameMs } = await page.evaluate(() => {
+    const w = window as unknown as W;
+    const tap = w.__tap ?? 0;
+    return { elementMs: (w.__element ?? 0) - tap, dataMs: (w.__data ?? 0) - tap, firstFrameMs: (w.__frame ?? 0) - tap };
+  });
+  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.5, null, {
+    timeout: 30_000,
+  });
+  await page.evaluate(() => {
+    const v = document.querySelector('video') as HTMLVideoElement;
+    v.pause();
+    v.currentTime = 1;
+  });
+  await page.waitForFunction(() => (document.querySelector('video') as HTMLVideoElement).currentTime === 1);
+  await page.waitForTimeout(300);
+  await touchSwipe(cdp, 150, 300, 10);
+  await page.waitForFunction(() => (window as unknown as W).__seeked !== undefined, null, { timeout: 30_000 });
+  const seekMs = await page.evaluate(() => {
+    const w = window as unknown as W;
+    return (w.__seeked ?? 0) - (w.__swipe ?? 0);
+  });
+  return { elementMs, dataMs, firstFrameMs, seekMs };
+}
+
+/** The player from a title page of a two-version series: the tap is the version dialog's "WEBDL". */
+async function runPlayer(
+  browser: Browser,
+  service: Service,
+  state: StorageState,
+  titleId: string,
+): Promise<Sample & { src: string }> {
+  const { page, cdp, close } = await slowPage(browser, state);
+  await page.goto(service.url);
+  await page.getByRole('tablist').waitFor();
+  // Through the app's own incoming-link route would need a native shell; the home row holds the title.
+  const card = page
+    .locator('[data-page-index="0"]')
+    .getByRole('region', { name: 'سریال های بروز شده', exact: true })
+    .locator(':scope > div:last-child > button')
+    .nth(Number(titleId));
+  await card.click();
+  const play = page.locator('[data-page-index="1"]').getByRole('button', { name: 'پخش آنلاین' });
+  await play.waitFor();
+  await page.waitForTimeout(1500);
+  await play.click();
+  const webdl = page.getByRole('dialog', { name: 'انتخاب نسخه' }).getByRole('button', { name: 'WEBDL' });
+  await webdl.waitFor();
+  await page.waitForTimeout(500);
+  await webdl.click();
+  const sample = await measure(page, cdp);
+  const src = await page.evaluate(() => (document.querySelector('video') as HTMLVideoElement).currentSrc);
+  await close();
+  return { ...sample, src };
+}
+
+async function runBare(browser: Browser, service: Service, state: StorageState, src: string): Promise<Sample> {
+  const { page, cdp, close } = await slowPage(browser, state);
+  const url = `${service.url}/bench-bare-video.html`;
+  await page.route(url, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: barePage(src) }));
+  await page.goto(url);
+  await page.waitForTimeout(500);
+  await page.click('#go');
+  const sample = await measure(page, cdp);
+  await close();
+  return sample;
+}
+
+/** Index of the first card in the home row that is a series with both versions. */
+async function twoVersionCard(browser: Browser, service: Service, state: StorageState): Promise<string> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block', storageState: state });
+  const page = await context.newPage();
+  await page.goto(service.url);
+  const cards = page
+    .locator('[data-page-index="0"]')
+    .getByRole('region', { name: 'سریال های بروز شده', exact: true })
+    .locator(':scope > div:last-child > button');
+  await cards.first().waitFor();
+  const count = await cards.count();
+  for (let i = 0; i < count; i++) {
+    const reply = page.waitForResponse((r) => (r.request().postData() ?? '').includes('action=details_post'));
+    await cards.nth(i).click();
+    const data = ((await (await reply).json()) as { data: { player: { types: string[]; post_type: string } } }).data;
+    if (data.player.types.length === 2) {
+      await context.close();
+      return String(i);
+    }
+    await page.locator('[data-page-index="1"]').getByRole('button', { name: 'بازگشت' }).first().click();
+    await page.locator('[data-page-index="1"]').waitFor({ state: 'detached' });
+  }
+  await context.close();
+  throw new Error('no two-version title in the first home row');
+}
+
+/** 2,000 cues shaped like the demo files: Persian, every third on two lines, CRLF every other file. */
+function bigSrt(): string {
+  const stamp = (t: number): string => {
+    const h = Math.floor(t / 3_600_000);
+    const m = Math.floor((t % 3_600_000) / 60_000);
+    const s = Math.floor((t % 60_000) / 1000);
+    const f = t % 1000;
+    return `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}:${String(s).padStart(2, '0')},${String(f).padStart(3, '0')}`;
+  };
+  const blocks: string[] = [];
+  for (let i = 0; i < CUES; i++) {
+    const start = i * 2100 + 300;
+    const text =
+      i % 3 === 0 ? 'فکر نمی‌کردم امشب بیایی.\r\nده سال از آن روز گذشته.' : 'قول داده بودم برمی‌گردم، یادت هست؟';
+    blocks.push(`${i + 1}\r\n${stamp(start)} --> ${stamp(start + 1800)}\r\n${text}\r\n`);
+  }
+  return `\uFEFF${blocks.join('\r\n')}`;
+}
+
+/** The parser module as the page can run it: our TypeScript, transpiled, its exports put on window. */
+function parserScript(): string {
+  const source = readFileSync(join(ROOT, 'src/playback/srt.ts'), 'utf8');
+  const js = ts.transpileModule(source, { compilerOptions: { target: ts.ScriptTarget.ES2022 } }).outputText;
+  return `${js.replace(/^export /gm, '')}\nwindow.__parseSrt = parseSrt;`;
+}
+
+async function parseTimes(browser: Browser, service: Service): Promise<number[]> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const url = `${service.url}/bench-srt.html`;
+  await page.route(url, (route) =>
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><p>srt' }),
+  );
+  await page.goto(url);
+  await page.addScriptTag({ content: parserScript() });
+  const times = await page.evaluate(
+    ({ text, runs, cues }) => {
+      const parse = (window as unknown as { __parseSrt: (s: string) => unknown[] }).__parseSrt;
+      // One warm-up, then the timed runs.
+      if (parse(text).length !== cues) throw new Error('parse lost cues');
+      const out: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        const t0 = performance.now();
+        parse(text);
+        out.push(performance.now() - t0);
+      }
+      return out;
+    },
+    { text: bigSrt(), runs: RUNS, cues: CUES },
+  );
+  await context.close();
+  return times;
+}
+
+function ownChunk(clientDir: string, prefix: string): { name: string; gz: number } {
+  const dir = join(clientDir, 'assets');
+  const name = readdirSync(dir).find((f) => f.startsWith(`${prefix}-`) && f.endsWith('.js'));
+  if (!name) return { name: '(none)', gz: 0 };
+  return { name, gz: gzipSync(readFileSync(join(dir, name)), { level: 9 }).length };
+}
+
+await runBench(async ({ clientDir, service, browser }) => {
+  const state = await signedInState(browser, service);
+  const card = await twoVersionCard(browser, service, state);
+  // Side by side: one run of each in turn (after one warm-up pair), on the file the player chose.
+  const pairs = await samplesOf(async () => {
+    const p = await runPlayer(browser, service, state, card);
+    const b = await runBare(browser, service, state, p.src);
+    return { p, b };
+  });
+  const players = pairs.map((x) => x.p);
+  const bares = pairs.map((x) => x.b);
+  const src = pairs[0]?.p.src ?? '';
+  const m = (xs: Sample[], f: (s: Sample) => number) => median(xs.map(f));
+  const frameP = m(players, (s) => s.firstFrameMs);
+  const frameB = m(bares, (s) => s.firstFrameMs);
+  const seekP = m(players, (s) => s.seekMs);
+  const seekB = m(bares, (s) => s.seekMs);
+  const parse = median(await parseTimes(browser, service));
+  const chunk = ownChunk(clientDir, 'MobileplayerScreen');
+  const wheel = ownChunk(clientDir, 'HueWheel');
+  const downloads = ownChunk(clientDir, 'MobileDownloadScreen');
+  printTable(
+    `Player, Chromium, video at ${VIDEO_CPU}× CPU, SRT at ${CPU_SLOWDOWN}×, median of ${RUNS} (file: ${src.replace(/^.*\/media\//, '/media/')})`,
+    ['figure', 'player', 'bare <video>', 'ratio'],
+    [
+      ['tap → video element in the page', ms(m(players, (s) => s.elementMs)), ms(m(bares, (s) => s.elementMs)), ''],
+      ['tap → first data decoded', ms(m(players, (s) => s.dataMs)), ms(m(bares, (s) => s.dataMs)), ''],
+      ['tap → first video frame', ms(frameP), ms(frameB), (frameP / frameB).toFixed(2)],
+      ['swipe end → seeked and painted', ms(seekP), ms(seekB), (seekP / seekB).toFixed(2)],
+      [`SRT parse, ${CUES} cues`, `${parse.toFixed(1)} ms`, '', ''],
+      [`player chunk (${chunk.name}), gzip`, kib(chunk.gz), '', ''],
+      [`colour wheel chunk (${wheel.name}), gzip`, kib(wheel.gz), '', ''],
+      [`downloads chunk (${downloads.name}), gzip`, kib(downloads.gz), '', ''],
+    ],
+  );
+  console.log('');
+  const ratio = (v: number) => v.toFixed(2);
+  const held = [
+    budget('first frame, player / bare page', frameP / frameB, FIRST_FRAME_RATIO, ratio),
+    budget('seek, player / bare page', seekP / seekB, SEEK_RATIO, ratio),
+    budget(`SRT parse of ${CUES} cues`, parse, PARSE_BUDGET_MS, (v) => `${v.toFixed(1)} ms`),
+    budget('player chunk, gzip', chunk.gz, CHUNK_BUDGET, kib),
+  ];
+  return held.every(Boolean);
+});

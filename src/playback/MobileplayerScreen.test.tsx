@@ -1,0 +1,341 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { push, stackDepth } from '../core/navigation';
+import * as device from '../platform/screen';
+import { advance, flush, renderScreen } from '../test/render';
+import { MobilePlayerScreen } from './MobileplayerScreen';
+import { seriesPlayer, source } from './playerRecords';
+
+vi.mock('../platform/screen', () => ({
+  hideSystemBars: vi.fn(async () => {}),
+  showSystemBars: vi.fn(async () => {}),
+  lockLandscape: vi.fn(async () => {}),
+  unlockOrientation: vi.fn(async () => {}),
+  keepAwake: vi.fn(async () => {}),
+  allowSleep: vi.fn(async () => {}),
+}));
+
+// jsdom has no media pipeline: a small fake of what the player reads and calls on its video.
+interface FakeMedia {
+  paused: boolean;
+  currentTime: number;
+}
+const media = new WeakMap<HTMLMediaElement, FakeMedia>();
+const DURATION_S = 600;
+const saved: Record<string, PropertyDescriptor | undefined> = {};
+function of(el: HTMLMediaElement): FakeMedia {
+  let m = media.get(el);
+  if (!m) {
+    m = { paused: true, currentTime: 0 };
+    media.set(el, m);
+  }
+  return m;
+}
+function fakeMedia(): void {
+  const proto = HTMLMediaElement.prototype;
+  const props: Record<string, PropertyDescriptor> = {
+    paused: {
+      configurable: true,
+      get: function (this: HTMLMediaElement) {
+        return of(this).paused;
+      },
+    },
+    ended: { configurable: true, get: () => false },
+    duration: { configurable: true, get: () => DURATION_S },
+    currentTime: {
+      configurable: true,
+      get: function (this: HTMLMediaElement) {
+        return of(this).currentTime;
+      },
+      set: function (this: HTMLMediaElement, v: number) {
+        of(this).currentTime = v;
+      },
+    },
+    play: {
+      configurable: true,
+      value: function (this: HTMLMediaElement) {
+        of(this).paused = false;
+        this.dispatchEvent(new Event('play'));
+        this.dispatchEvent(new Event('playing'));
+        return Promise.resolve();
+      },
+    },
+    pause: {
+      configurable: true,
+      value: function (this: HTMLMediaElement) {
+        of(this).paused = true;
+        this.dispatchEvent(new Event('pause'));
+      },
+    },
+    load: { configurable: true, value: () => {} },
+  };
+  for (const [k, d] of Object.entries(props)) {
+    saved[k] = Object.getOwnPropertyDescriptor(proto, k);
+    Object.defineProperty(proto, k, d);
+  }
+}
+function restoreMedia(): void {
+  const proto = HTMLMediaElement.prototype;
+  for (const [k, d] of Object.entries(saved)) {
+    if (d) Object.defineProperty(proto, k, d);
+    else delete (proto as unknown as Record<string, unknown>)[k];
+  }
+}
+
+const videoEl = (): HTMLVideoElement => {
+  const v = document.querySelector('video');
+  if (!v) throw new Error('no video');
+  return v;
+};
+/** The video reports it can play: the player seeks to its resume point and starts. */
+async function videoReady(): Promise<void> {
+  const v = videoEl();
+  fireEvent.durationChange(v);
+  fireEvent.loadedData(v);
+  await flush();
+}
+const controlsShown = (): boolean =>
+  screen.getByRole('heading', { level: 1 }).parentElement?.hasAttribute('inert') === false;
+const unlockIcon = () => screen.getByRole('button', { name: 'باز کردن قفل' });
+const tapVideo = (): void => {
+  const layer = document.querySelector('[data-gestures]');
+  if (!layer) throw new Error('no gesture layer');
+  fireEvent.pointerDown(layer, { pointerId: 1, clientX: 200, clientY: 150 });
+  fireEvent.pointerUp(layer, { pointerId: 1, clientX: 200, clientY: 150 });
+};
+function swipe(dx: number): void {
+  const layer = document.querySelector('[data-gestures]');
+  if (!layer) throw new Error('no gesture layer');
+  fireEvent.pointerDown(layer, { pointerId: 2, clientX: 200, clientY: 150 });
+  for (let step = 1; step <= 4; step++) {
+    fireEvent.pointerMove(layer, { pointerId: 2, clientX: 200 + (dx * step) / 4, clientY: 150 });
+  }
+  fireEvent.pointerUp(layer, { pointerId: 2, clientX: 200 + dx, clientY: 150 });
+}
+
+async function open(player: unknown = seriesPlayer(3), version = 'WEBDL'): Promise<void> {
+  renderScreen(<MobilePlayerScreen player={player} version={version} backdrop="https://media.test/banner.webp" />);
+  await flush();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fakeMedia();
+  // No subtitle file is fetched unless a test says so.
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response('', { status: 404 })),
+  );
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  restoreMedia();
+});
+
+describe('MobilePlayerScreen', () => {
+  it('shows the backdrop with a spinner until the video is ready, then plays with the controls hidden', async () => {
+    await open();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(videoEl().getAttribute('src')).toBe(source(1, '720p').play_link);
+    await videoReady();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(of(videoEl()).paused).toBe(false);
+    expect(controlsShown()).toBe(false);
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Sunflower - قسمت 1');
+    expect(device.hideSystemBars).toHaveBeenCalled();
+    expect(device.lockLandscape).toHaveBeenCalled();
+    expect(device.keepAwake).toHaveBeenCalled();
+  });
+
+  it('resumes the saved point on the first load and ticks the position every second', async () => {
+    await open(seriesPlayer(4, { timeline: '754', type: 'webdl', episode: '3' }));
+    expect(videoEl().getAttribute('src')).toBe(source(3, '720p').play_link);
+    await videoReady();
+    expect(of(videoEl()).currentTime).toBe(754);
+    expect(screen.getByText('0:12:34')).toBeInTheDocument();
+    act(() => {
+      of(videoEl()).currentTime = 756.4;
+    });
+    await advance(1000);
+    expect(screen.getByText('0:12:36')).toBeInTheDocument();
+    expect(screen.getByText('0:10:00')).toBeInTheDocument();
+  });
+
+  it('hides the controls five seconds after a tap while playing, and keeps them while paused', async () => {
+    await open();
+    await videoReady();
+    tapVideo();
+    expect(controlsShown()).toBe(true);
+    await advance(4900);
+    expect(controlsShown()).toBe(true);
+    await advance(200);
+    expect(controlsShown()).toBe(false);
+
+    tapVideo();
+    fireEvent.click(screen.getByRole('button', { name: 'توقف' }));
+    expect(of(videoEl()).paused).toBe(true);
+    await advance(6000);
+    expect(controlsShown()).toBe(true);
+    expect(screen.getByRole('button', { name: 'پخش' })).toBeInTheDocument();
+  });
+
+  it('while locked, taps only show and hide the unlock icon and swipes do nothing', async () => {
+    await open();
+    await videoReady();
+    tapVideo();
+    fireEvent.click(screen.getByRole('button', { name: 'قفل صفحه' }));
+    expect(controlsShown()).toBe(false);
+    expect(unlockIcon()).toHaveAttribute('data-visible', 'true');
+    await advance(5000);
+    expect(unlockIcon()).toHaveAttribute('data-visible', 'false');
+    tapVideo();
+    expect(unlockIcon()).toHaveAttribute('data-visible', 'true');
+    expect(controlsShown()).toBe(false);
+    swipe(40);
+    expect(of(videoEl()).currentTime).toBe(0);
+
+    fireEvent.click(unlockIcon());
+    expect(controlsShown()).toBe(true);
+    expect(unlockIcon()).toHaveAttribute('data-visible', 'false');
+  });
+
+  it('swipe seeks half a second per pixel, clamped to the video, with the progress row low on screen', async () => {
+    await open();
+    await videoReady();
+    act(() => {
+      of(videoEl()).currentTime = 100;
+    });
+    swipe(30);
+    expect(of(videoEl()).currentTime).toBe(115);
+    expect(controlsShown()).toBe(false);
+    expect(screen.getByRole('slider', { name: 'موقعیت پخش' }).parentElement?.className).toMatch(/preview/);
+    swipe(-400);
+    expect(of(videoEl()).currentTime).toBe(0);
+    swipe(2000);
+    expect(of(videoEl()).currentTime).toBe(DURATION_S);
+  });
+
+  it('says so at the ends instead of loading, and loads the next episode from its start', async () => {
+    await open(seriesPlayer(2));
+    await videoReady();
+    tapVideo();
+    fireEvent.click(screen.getByRole('button', { name: 'قسمت قبلی' }));
+    expect(screen.getByRole('status')).toHaveTextContent('قسمت قبلی وجود ندارد');
+    expect(videoEl().getAttribute('src')).toBe(source(1, '720p').play_link);
+
+    fireEvent.click(screen.getByRole('button', { name: 'قسمت بعدی' }));
+    expect(screen.getByRole('status')).toHaveTextContent('در حال بارگذاری قسمت 2');
+    expect(videoEl().getAttribute('src')).toBe(source(2, '720p').play_link);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await videoReady();
+    expect(of(videoEl()).currentTime).toBe(0);
+    tapVideo();
+    fireEvent.click(screen.getByRole('button', { name: 'قسمت بعدی' }));
+    expect(screen.getByRole('status')).toHaveTextContent('قسمت بعدی وجود ندارد');
+    expect(videoEl().getAttribute('src')).toBe(source(2, '720p').play_link);
+  });
+
+  it('offers cards only for episodes that exist in the version, the current one marked', async () => {
+    const player = seriesPlayer(4);
+    delete player.data['3'];
+    await open(player);
+    await videoReady();
+    tapVideo();
+    fireEvent.click(screen.getByRole('button', { name: 'لیست قسمت ها' }));
+    await flush();
+    const sheet = screen.getByRole('dialog', { name: 'قسمت ها' });
+    const cards = within(sheet).getAllByRole('button');
+    expect(cards.map((c) => c.textContent)).toEqual(['قسمت 1', 'قسمت 2']);
+    expect(cards[0]).toHaveAttribute('aria-current', 'true');
+    fireEvent.click(cards[0] as HTMLElement);
+    expect(screen.getByRole('dialog', { name: 'قسمت ها' })).toBeInTheDocument();
+    fireEvent.click(cards[1] as HTMLElement);
+    await flush();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(videoEl().getAttribute('src')).toBe(source(2, '720p').play_link);
+  });
+
+  it('has no playlist for a film', async () => {
+    await open(seriesPlayer(1, { post_type: 'movies' }));
+    await videoReady();
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(/^Sunflower$/);
+    expect(screen.queryByRole('button', { name: 'لیست قسمت ها' })).toBeNull();
+  });
+
+  it('changes the quality from the settings sheet at the same point', async () => {
+    await open();
+    await videoReady();
+    act(() => {
+      of(videoEl()).currentTime = 42.5;
+    });
+    tapVideo();
+    fireEvent.click(screen.getByRole('button', { name: 'تنظیمات' }));
+    await flush();
+    const sheet = screen.getByRole('dialog', { name: 'تنظیمات پخش' });
+    const lines = within(sheet)
+      .getAllByRole('button', { pressed: false })
+      .concat(within(sheet).getAllByRole('button', { pressed: true }));
+    expect(lines.map((l) => l.textContent).sort()).toEqual(['ضعیف (480p)', 'عالی (720p)', 'بالاترین (1080p)'].sort());
+    fireEvent.click(within(sheet).getByRole('button', { name: 'بالاترین (1080p)' }));
+    await flush();
+    expect(videoEl().getAttribute('src')).toBe(source(1, '1080p').play_link);
+    await videoReady();
+    expect(of(videoEl()).currentTime).toBe(42.5);
+  });
+
+  it('draws the cue of the moment in the chosen size, raised while the controls show', async () => {
+    const srt =
+      '\uFEFF1\r\n00:00:01,000 --> 00:00:04,000\r\nسلام\r\nخوبی؟\r\n\r\n2\r\n00:00:05,000 --> 00:00:06,000\r\nخداحافظ\r\n';
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(new TextEncoder().encode(srt))),
+    );
+    await open();
+    expect(fetch).toHaveBeenCalledWith('https://media.test/subs/e1.srt');
+    await videoReady();
+    act(() => {
+      of(videoEl()).currentTime = 2;
+      videoEl().dispatchEvent(new Event('seeked'));
+    });
+    const cue = () => document.querySelector('[data-subtitles]') as HTMLElement | null;
+    expect(cue()).toHaveTextContent('سلام خوبی؟');
+    expect(cue()?.style.bottom).toBe('20px');
+    tapVideo();
+    expect(cue()?.style.bottom).toBe('100px');
+
+    fireEvent.click(screen.getByRole('button', { name: 'تنظیمات' }));
+    await flush();
+    fireEvent.change(screen.getByRole('slider', { name: 'اندازه فونت' }), { target: { value: '25' } });
+    expect(screen.getByText('اندازه فونت: (25)')).toBeInTheDocument();
+    expect(cue()?.querySelector('span')?.style.fontSize).toBe('25px');
+    act(() => {
+      of(videoEl()).currentTime = 4.5;
+      videoEl().dispatchEvent(new Event('seeked'));
+    });
+    expect(cue()).toBeNull();
+  });
+
+  it('shows the failure with a way back when the video cannot play, and leaving restores the device', async () => {
+    renderScreen(<p>صفحه عنوان</p>);
+    act(() => {
+      void push(<MobilePlayerScreen player={seriesPlayer(2)} version="WEBDL" backdrop="" />);
+    });
+    await flush();
+    fireEvent.error(videoEl());
+    await flush();
+    expect(screen.getByText('خطا در دریافت اطلاعات')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'بازگشت' }));
+    await flush();
+    expect(stackDepth()).toBe(1);
+    expect(device.showSystemBars).toHaveBeenCalled();
+    expect(device.unlockOrientation).toHaveBeenCalled();
+    expect(device.allowSleep).toHaveBeenCalled();
+  });
+
+  it('shows the same failure for a player object that is nothing', async () => {
+    await open(null);
+    expect(screen.getByText('خطا در دریافت اطلاعات')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+});

@@ -1,0 +1,515 @@
+import {
+  faArrowRight,
+  faBackwardStep,
+  faForwardStep,
+  faGear,
+  faList,
+  faLock,
+  faLockOpen,
+  faPause,
+  faPlay,
+} from '@fortawesome/free-solid-svg-icons';
+import {
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+import { at, text } from '../core/appData';
+import { ask, useGoBack } from '../core/navigation';
+import {
+  allowSleep,
+  hideSystemBars,
+  keepAwake,
+  lockLandscape,
+  showSystemBars,
+  unlockOrientation,
+} from '../platform/screen';
+import { BackButton } from '../ui/BackButton';
+import { Icon } from '../ui/Icon';
+import { Spinner } from '../ui/Spinner';
+import { toast } from '../ui/Toast';
+import styles from './MobileplayerScreen.module.css';
+import { PlaylistSheet, SettingsSheet } from './PlayerSheets';
+import { controlsReducer, initialControls } from './playerControls';
+import {
+  clampSeek,
+  durationText,
+  initializeData,
+  initialPlayerState,
+  isSeries,
+  type PlayerState,
+  playlistEpisodes,
+  swipeTarget,
+  toEpisode,
+  toQuality,
+} from './playerData';
+import { createStore, defaultSubtitleStyle, outlineShadow, useStore } from './subtitleStyle';
+import { useCueText, useSubtitleCues } from './useSubtitles';
+
+export interface MobilePlayerScreenProps {
+  /** The title record's `player` object. */
+  player: unknown;
+  /** "WEBDL" or "HDTV". */
+  version: string;
+  /** A wide picture for the loading view. */
+  backdrop: string;
+  /** A video element already loading the first source, made at the tap so the file comes while this code loads. */
+  preloaded?: HTMLVideoElement;
+}
+
+const CONTROLS_MS = 5000;
+// A drag shorter than this is a tap; kept small, as every pixel is half a second.
+const SLOP_PX = 8;
+
+interface Drag {
+  id: number;
+  x0: number;
+  y0: number;
+  startMs: number;
+  horizontal: boolean | null;
+  targetMs: number;
+}
+
+/** Full screen, landscape, awake and without system bars while open; everything back as it was on leaving. */
+function usePlayerDevice(): void {
+  useEffect(() => {
+    let gone = false;
+    void (async () => {
+      // Browsers lock the orientation only in fullscreen; where they refuse, the player works upright.
+      await hideSystemBars();
+      if (!gone) await lockLandscape();
+    })();
+    void keepAwake();
+    return () => {
+      gone = true;
+      void unlockOrientation().then(showSystemBars);
+      void allowSleep();
+    };
+  }, []);
+}
+
+/** The full-screen episode player: video, Persian subtitles and the control overlay. */
+export function MobilePlayerScreen({ player, version, backdrop, preloaded }: MobilePlayerScreenProps): ReactNode {
+  const [data, setData] = useState<PlayerState>(() => initializeData(player, version, initialPlayerState));
+  // One element for every load: a new source is a new src on it, which lets go of the old stream.
+  const [element] = useState(() => preloaded ?? document.createElement('video'));
+  const video = useRef<HTMLVideoElement | null>(element);
+  const stage = useRef<HTMLDivElement>(null);
+  const [ready, setReady] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const [playing, setPlaying] = useState(false);
+  const [buffering, setBuffering] = useState(false);
+  const [positionMs, setPositionMs] = useState(0);
+  const [progressMs, setProgressMs] = useState(0);
+  const [durationMs, setDurationMs] = useState(0);
+  const [ratio, setRatio] = useState(16 / 9);
+  const [controls, dispatch] = useReducer(controlsReducer, initialControls);
+  const [styleStore] = useState(() => createStore(defaultSubtitleStyle));
+  const subtitle = useStore(styleStore);
+  const cues = useSubtitleCues(data.subtitleLink);
+  const cue = useCueText(video, cues, data.load);
+  const goBack = useGoBack();
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const scrubbing = useRef(false);
+  const drag = useRef<Drag | null>(null);
+  const series = isSeries(player);
+  const noSource = data.playLink === '';
+
+  usePlayerDevice();
+
+  const cancelTimer = useCallback((): void => {
+    clearTimeout(timer.current);
+    timer.current = undefined;
+  }, []);
+  const hideControls = useCallback((): void => {
+    cancelTimer();
+    timer.current = setTimeout(() => {
+      timer.current = undefined;
+      const v = video.current;
+      dispatch({ type: 'timer', playing: v !== null && !v.paused && !v.ended });
+    }, CONTROLS_MS);
+  }, [cancelTimer]);
+  const toggleShowControls = useCallback((): void => {
+    dispatch({ type: 'toggle' });
+    hideControls();
+  }, [hideControls]);
+  useEffect(() => cancelTimer, [cancelTimer]);
+
+  // The one-second ticker: progress and position follow the video.
+  useEffect(() => {
+    if (!ready) return;
+    const tick = setInterval(() => {
+      const v = video.current;
+      if (!v) return;
+      const now = v.currentTime * 1000;
+      if (!scrubbing.current) setProgressMs(now);
+      setPositionMs(now);
+    }, 1000);
+    return () => clearInterval(tick);
+  }, [ready]);
+
+  const reloadPlayer = (next: PlayerState): void => {
+    setData(initializeData(player, version, next));
+    setReady(false);
+    setFailed(false);
+    setPlaying(false);
+    setBuffering(false);
+    setProgressMs(next.resumeMs ?? 0);
+    setPositionMs(next.resumeMs ?? 0);
+  };
+
+  const onInitialised = (): void => {
+    const v = video.current;
+    if (!v || ready) return;
+    if (data.resumeMs !== null) {
+      const at = Math.floor(data.resumeMs) / 1000;
+      // A preloaded element may have been told already.
+      if (Math.abs(v.currentTime - at) > 0.05) v.currentTime = at;
+      setProgressMs(data.resumeMs);
+      setPositionMs(data.resumeMs);
+    }
+    setReady(true);
+    if (!v.paused) return;
+    const started = v.play();
+    // A browser that wants a tap first: the controls come up with the play button.
+    started?.catch(() => {
+      setPlaying(false);
+      dispatch({ type: 'show' });
+    });
+  };
+
+  const playPause = (): void => {
+    const v = video.current;
+    if (!v) return;
+    if (!v.paused) {
+      v.pause();
+      return;
+    }
+    v.play()?.catch(() => {});
+    toggleShowControls();
+  };
+
+  const stepEpisode = (by: 1 | -1): void => {
+    if (by === 1 && data.episode >= data.episodes.length) {
+      toast('قسمت بعدی وجود ندارد', 5);
+      return;
+    }
+    if (by === -1 && data.episode <= 1) {
+      toast('قسمت قبلی وجود ندارد', 5);
+      return;
+    }
+    const n = data.episode + by;
+    toast(`در حال بارگذاری قسمت ${n}`, 5);
+    reloadPlayer(toEpisode(data, n));
+  };
+
+  const modalPlaylist = async (): Promise<void> => {
+    const picked = await ask<number>((answer) => (
+      <PlaylistSheet
+        poster={text(at(player, 'poster'))}
+        episodes={playlistEpisodes(player, data, version)}
+        current={data.episode}
+        answer={answer}
+      />
+    ));
+    if (picked !== undefined && picked !== data.episode) reloadPlayer(toEpisode(data, picked));
+  };
+
+  const modalSettings = async (): Promise<void> => {
+    const picked = await ask<string>((answer) => (
+      <SettingsSheet qualities={data.qualities} current={data.currentQuality} style={styleStore} answer={answer} />
+    ));
+    const v = video.current;
+    if (picked !== undefined && picked !== data.currentQuality) {
+      reloadPlayer(toQuality(data, picked, v ? v.currentTime * 1000 : positionMs));
+    }
+  };
+
+  const lock = (): void => {
+    dispatch({ type: 'lock' });
+    hideControls();
+  };
+  const unlock = (): void => {
+    if (!controls.locked) return;
+    dispatch({ type: 'unlock' });
+    toggleShowControls();
+  };
+
+  // Swipe seek and taps share one layer: a short touch is a tap, a sideways drag seeks.
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>): void => {
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    const v = video.current;
+    drag.current = {
+      id: e.pointerId,
+      x0: e.clientX,
+      y0: e.clientY,
+      startMs: v ? v.currentTime * 1000 : 0,
+      horizontal: null,
+      targetMs: 0,
+    };
+  };
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>): void => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    const dx = e.clientX - d.x0;
+    const dy = e.clientY - d.y0;
+    if (d.horizontal === null) {
+      if (Math.hypot(dx, dy) < SLOP_PX) return;
+      d.horizontal = Math.abs(dx) > Math.abs(dy);
+    }
+    if (!d.horizontal || controls.locked || !ready) return;
+    cancelTimer();
+    d.targetMs = swipeTarget(d.startMs, dx);
+    const shownAt = clampSeek(d.targetMs, durationMs);
+    // The bar may trail the finger by a frame; the finger's events must not wait on a redraw.
+    startTransition(() => setProgressMs(shownAt));
+  };
+  const onPointerUp = (e: PointerEvent<HTMLDivElement>): void => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d || d.id !== e.pointerId) return;
+    if (d.horizontal === null) {
+      toggleShowControls();
+      return;
+    }
+    const v = video.current;
+    if (!d.horizontal || controls.locked || !ready || !v) return;
+    const target = clampSeek(d.targetMs, Number.isFinite(v.duration) ? v.duration * 1000 : durationMs);
+    const before = v.currentTime * 1000;
+    // The seek starts first; the overlay's redraw follows without holding it up.
+    v.currentTime = target / 1000;
+    startTransition(() => {
+      dispatch({ type: 'preview' });
+      setPositionMs(before);
+      setProgressMs(target);
+    });
+    hideControls();
+  };
+
+  const finishScrub = (value: number): void => {
+    const v = video.current;
+    scrubbing.current = false;
+    if (!v) return;
+    v.currentTime = value / 1000;
+    setPositionMs(value);
+    v.play()?.catch(() => {});
+    hideControls();
+  };
+
+  const loading = !ready || noSource || failed;
+  // The element joins the stage for the screen's life and is emptied when the screen goes.
+  useLayoutEffect(() => {
+    const v = element;
+    v.playsInline = true;
+    v.preload = 'auto';
+    v.removeAttribute('style');
+    v.removeAttribute('aria-hidden');
+    stage.current?.prepend(v);
+    return () => {
+      v.pause();
+      v.removeAttribute('src');
+      v.load();
+      v.remove();
+    };
+  }, [element]);
+
+  // Each load plays its source from scratch; the preloaded first one is already on its way. The subtitle file
+  // follows the subtitle link (useSubtitleCues), and onInitialised seeks and starts once the video can play.
+  const initializePlayer = (v: HTMLVideoElement, link: string, load: number): void => {
+    if (link === '') return;
+    if (load === 0 && v.getAttribute('src') === link) return;
+    v.src = link;
+    v.load();
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new load number or link is what starts a load
+  useEffect(() => initializePlayer(element, data.playLink, data.load), [element, data.load, data.playLink]);
+
+  const events = useRef<Record<string, () => void>>({});
+  events.current = {
+    loadeddata: onInitialised,
+    loadedmetadata: () => {
+      if (element.videoWidth > 0 && element.videoHeight > 0) setRatio(element.videoWidth / element.videoHeight);
+    },
+    durationchange: () => setDurationMs(Number.isFinite(element.duration) ? element.duration * 1000 : 0),
+    play: () => setPlaying(true),
+    playing: () => {
+      setPlaying(true);
+      setBuffering(false);
+    },
+    pause: () => setPlaying(false),
+    waiting: () => setBuffering(true),
+    canplay: () => setBuffering(false),
+    error: () => {
+      if (!ready) setFailed(true);
+    },
+  };
+  useEffect(() => {
+    const v = element;
+    const names = Object.keys(events.current);
+    const handlers = names.map((name) => [name, () => events.current[name]?.()] as const);
+    for (const [name, run] of handlers) v.addEventListener(name, run);
+    // What the preloaded element did before this screen listened.
+    if (v.readyState >= 1) {
+      events.current.loadedmetadata?.();
+      events.current.durationchange?.();
+    }
+    if (v.error) events.current.error?.();
+    else if (v.readyState >= 2) events.current.loadeddata?.();
+    return () => {
+      for (const [name, run] of handlers) v.removeEventListener(name, run);
+    };
+  }, [element]);
+  useEffect(() => {
+    element.className = (loading ? styles.videoHidden : styles.video) ?? '';
+  });
+
+  const shown = controls.shown;
+  const raised = shown ? styles.on : styles.off;
+
+  return (
+    <div className={styles.screen} dir="ltr" data-controls={shown ? 'shown' : 'hidden'}>
+      {/* The video at its own proportions; the subtitles sit on it, so an upright screen keeps them on the picture. */}
+      <div ref={stage} className={styles.stage} style={{ '--ratio': String(ratio) } as CSSProperties}>
+        {!loading && cue !== '' ? (
+          <div className={styles.subtitles} style={{ bottom: shown ? 100 : 20 }} data-subtitles="" dir="rtl">
+            <span
+              className={styles.cue}
+              style={{
+                color: subtitle.color,
+                background: subtitle.background,
+                fontSize: subtitle.size,
+                textShadow: outlineShadow(subtitle.outline),
+              }}
+            >
+              {cue}
+            </span>
+          </div>
+        ) : null}
+      </div>
+      {loading ? (
+        <div className={styles.loading}>
+          {backdrop ? <img className={styles.backdrop} src={backdrop} alt="" /> : null}
+          {failed || noSource ? (
+            <>
+              <p className={styles.failure} dir="rtl">
+                خطا در دریافت اطلاعات
+              </p>
+              <BackButton className={styles.loadingBack} />
+            </>
+          ) : (
+            <Spinner size={50} stroke={4} className={styles.centre} />
+          )}
+        </div>
+      ) : (
+        <>
+          {buffering ? <Spinner size={50} stroke={4} className={styles.centre} /> : null}
+          <div
+            className={styles.gestures}
+            data-gestures=""
+            onPointerDown={onPointerDown}
+            onPointerMove={onPointerMove}
+            onPointerUp={onPointerUp}
+            onPointerCancel={() => {
+              drag.current = null;
+            }}
+          />
+          <img className={styles.logo} src="/assets/images/logo.png" alt="" />
+          {/* The shades let taps through to the layer under them, which toggles the controls the same way. */}
+          <div className={`${styles.shadeTop} ${raised}`} aria-hidden="true" />
+          <div className={`${styles.shadeBottom} ${raised}`} aria-hidden="true" />
+          <div className={`${styles.topBar} ${raised}`} dir="rtl" inert={!shown}>
+            <div className={styles.third}>
+              <button type="button" className={styles.back} aria-label="بازگشت" onClick={goBack}>
+                <Icon icon={faArrowRight} size={20} color="#fff" />
+              </button>
+            </div>
+            <h1 className={styles.title}>{data.title}</h1>
+            <div className={styles.third} />
+          </div>
+          <div className={`${styles.bottomBar} ${raised}`} dir="rtl" inert={!shown}>
+            <div className={`${styles.third} ${styles.rightGroup}`}>
+              <button type="button" className={styles.icon} aria-label="تنظیمات" onClick={() => void modalSettings()}>
+                <Icon icon={faGear} size={20} color="#fff" />
+              </button>
+              {series ? (
+                <button
+                  type="button"
+                  className={styles.icon}
+                  aria-label="لیست قسمت ها"
+                  onClick={() => void modalPlaylist()}
+                >
+                  <Icon icon={faList} size={20} color="#fff" />
+                </button>
+              ) : null}
+            </div>
+            <div className={styles.middle}>
+              <button type="button" className={styles.flat} aria-label="قسمت بعدی" onClick={() => stepEpisode(1)}>
+                <Icon icon={faForwardStep} size={30} color="#fff" />
+              </button>
+              <button type="button" className={styles.flat} aria-label={playing ? 'توقف' : 'پخش'} onClick={playPause}>
+                <Icon icon={playing ? faPause : faPlay} size={30} color="#fff" />
+              </button>
+              <button type="button" className={styles.flat} aria-label="قسمت قبلی" onClick={() => stepEpisode(-1)}>
+                <Icon icon={faBackwardStep} size={30} color="#fff" />
+              </button>
+            </div>
+            <div className={`${styles.third} ${styles.leftGroup}`}>
+              <button type="button" className={styles.icon} aria-label="قفل صفحه" onClick={lock}>
+                <Icon icon={faLock} size={20} color="#fff" />
+              </button>
+            </div>
+          </div>
+          <div
+            className={`${styles.progressRow} ${controls.preview ? styles.preview : shown ? styles.on : styles.off}`}
+            dir="rtl"
+            inert={!shown && !controls.preview}
+          >
+            <span className={styles.time}>{durationText(durationMs)}</span>
+            <input
+              type="range"
+              className={styles.bar}
+              min={0}
+              max={Math.max(1, Math.floor(durationMs))}
+              step={1}
+              value={Math.min(Math.floor(progressMs), Math.max(1, Math.floor(durationMs)))}
+              style={
+                { '--p': `${durationMs > 0 ? Math.min(100, (progressMs / durationMs) * 100) : 0}%` } as CSSProperties
+              }
+              aria-label="موقعیت پخش"
+              aria-valuetext={durationText(progressMs)}
+              onPointerDown={() => {
+                cancelTimer();
+                scrubbing.current = true;
+                video.current?.pause();
+              }}
+              onChange={(e) => {
+                cancelTimer();
+                const value = Number(e.currentTarget.value);
+                setProgressMs(value);
+                if (!scrubbing.current) finishScrub(value);
+              }}
+              onPointerUp={(e) => finishScrub(Number(e.currentTarget.value))}
+            />
+            <span className={styles.time}>{durationText(positionMs)}</span>
+          </div>
+          <button
+            type="button"
+            className={`${styles.unlock} ${controls.unlockShown ? styles.visible : styles.invisible}`}
+            aria-label="باز کردن قفل"
+            data-visible={controls.unlockShown}
+            onClick={unlock}
+          >
+            <Icon icon={faLockOpen} size={22} color="#fff" />
+          </button>
+        </>
+      )}
+    </div>
+  );
+}

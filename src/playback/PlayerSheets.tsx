@@ -1,0 +1,131 @@
+import type { ReactNode } from 'react';
+import { ask } from '../core/navigation';
+import { CachedImage } from '../ui/CachedImage';
+import { Sheet } from '../ui/Sheet';
+import { ColourDialog } from './ColourDialog';
+import styles from './PlayerSheets.module.css';
+import { qualityLabel } from './playerData';
+import { outlineShadow, type Store, SUBTITLE_MAX, SUBTITLE_MIN, type SubtitleStyle, useStore } from './subtitleStyle';
+
+export interface PlaylistSheetProps {
+  poster: string;
+  /** Episode numbers that have something for the current language and version. */
+  episodes: readonly number[];
+  current: number;
+  answer: (episode?: number) => void;
+}
+
+/** One row of episode cards from the right; settles with the picked episode (nothing for the one on show). */
+export function PlaylistSheet({ poster, episodes, current, answer }: PlaylistSheetProps): ReactNode {
+  return (
+    <Sheet open onClose={() => answer()} label="قسمت ها" handleOnly>
+      <ul className={styles.cards} dir="rtl">
+        {episodes.map((n) => (
+          <li key={n}>
+            <button
+              type="button"
+              className={styles.card}
+              aria-current={n === current ? 'true' : undefined}
+              onClick={() => {
+                if (n !== current) answer(n);
+              }}
+            >
+              <CachedImage src={poster} alt="" className={styles.cardPoster} />
+              <span className={n === current ? styles.cardLabelOn : styles.cardLabel}>{`قسمت ${n}`}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </Sheet>
+  );
+}
+
+export interface SettingsSheetProps {
+  qualities: readonly string[];
+  current: string;
+  style: Store<SubtitleStyle>;
+  answer: (quality?: string) => void;
+}
+
+type ColourKey = 'color' | 'outline' | 'background';
+const COLOUR_LINES: ReadonlyArray<readonly [ColourKey, string]> = [
+  ['color', 'رنگ متن:'],
+  ['outline', 'رنگ حاشیه متن:'],
+  ['background', 'رنگ پس زمینه:'],
+];
+
+/** Quality at the right, subtitle look at the left; settles with a newly picked quality. */
+export function SettingsSheet({ qualities, current, style, answer }: SettingsSheetProps): ReactNode {
+  const s = useStore(style);
+  const editColour = (key: ColourKey, label: string): void => {
+    void ask<void>((close) => (
+      <ColourDialog
+        colour={style.get()[key]}
+        label={label}
+        onChange={(colour) => style.set({ ...style.get(), [key]: colour })}
+        close={() => close()}
+      />
+    ));
+  };
+  return (
+    <Sheet open onClose={() => answer()} label="تنظیمات پخش" className={styles.settingsSheet}>
+      <div className={styles.panel} dir="rtl">
+        <section className={styles.qualityBox} aria-labelledby="quality-heading">
+          <h2 id="quality-heading" className={styles.heading}>
+            کیفیت
+          </h2>
+          <ul className={styles.qualities}>
+            {qualities.map((q) => (
+              <li key={q}>
+                <button
+                  type="button"
+                  className={q === current ? styles.qualityOn : styles.quality}
+                  aria-pressed={q === current}
+                  onClick={() => {
+                    if (q !== current) answer(q);
+                  }}
+                >
+                  <span>{qualityLabel(q)}</span> <span className={styles.key}>{`(${q})`}</span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        </section>
+        <section className={styles.subtitleBox} aria-label="زیرنویس">
+          <div className={styles.sampleRow}>
+            <span
+              className={styles.sample}
+              style={{
+                color: s.color,
+                background: s.background,
+                fontSize: s.size,
+                textShadow: `0 0 2px ${s.outline}, ${outlineShadow(s.outline)}`,
+              }}
+            >
+              زیرنویس
+            </span>
+          </div>
+          <label className={styles.sizeLine}>
+            <span>{`اندازه فونت: (${Math.round(s.size)})`}</span>
+            <input
+              type="range"
+              className={styles.slider}
+              min={SUBTITLE_MIN}
+              max={SUBTITLE_MAX}
+              step={1}
+              value={s.size}
+              aria-label="اندازه فونت"
+              onChange={(e) => style.set({ ...style.get(), size: Number(e.currentTarget.value) })}
+            />
+          </label>
+          {COLOUR_LINES.map(([key, label]) => (
+            <button key={key} type="button" className={styles.colourLine} onClick={() => editColour(key, label)}>
+              <span>{label}</span>
+              <span className={styles.swatch} style={{ background: s[key] }} aria-hidden="true" />
+            </button>
+          ))}
+        </section>
+      </div>
+    </Sheet>
+  );
+}

@@ -1,0 +1,61 @@
+import { type RefObject, useEffect, useState } from 'react';
+import { effectGuard } from '../core/request';
+import { type Cue, cueIndexAt, parseSrt } from './srt';
+
+async function fetchCues(link: string): Promise<Cue[]> {
+  try {
+    const res = await fetch(link);
+    if (!res.ok) return [];
+    return parseSrt(new TextDecoder('utf-8').decode(await res.arrayBuffer()));
+  } catch {
+    // No subtitles is better than no video.
+    return [];
+  }
+}
+
+/** The cues of the subtitle file at `link` ("" for none); an old file's cues never show under a new link. */
+export function useSubtitleCues(link: string): readonly Cue[] {
+  const [held, setHeld] = useState<{ link: string; cues: readonly Cue[] }>({ link: '', cues: [] });
+  useEffect(() => {
+    if (link === '') return;
+    const guard = effectGuard();
+    void guard.live(fetchCues(link)).then((cues) => {
+      if (cues) setHeld({ link, cues });
+    });
+    return guard.end;
+  }, [link]);
+  return held.link === link ? held.cues : [];
+}
+
+/** The text of the cue on show at the video's position: every frame while it plays, and after each seek. */
+export function useCueText(video: RefObject<HTMLVideoElement | null>, cues: readonly Cue[], load: number): string {
+  const [index, setIndex] = useState(-1);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new load is a new video element
+  useEffect(() => {
+    const v = video.current;
+    if (!v || cues.length === 0) {
+      setIndex(-1);
+      return;
+    }
+    let frame = 0;
+    const update = (): void => setIndex(cueIndexAt(cues, v.currentTime * 1000));
+    const loop = (): void => {
+      update();
+      frame = !v.paused && typeof requestAnimationFrame === 'function' ? requestAnimationFrame(loop) : 0;
+    };
+    const start = (): void => {
+      if (frame === 0) loop();
+    };
+    update();
+    start();
+    const events = ['timeupdate', 'seeked', 'play', 'playing'] as const;
+    for (const e of events) v.addEventListener(e, start);
+    v.addEventListener('seeked', update);
+    return () => {
+      if (frame !== 0 && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
+      for (const e of events) v.removeEventListener(e, start);
+      v.removeEventListener('seeked', update);
+    };
+  }, [video, cues, load]);
+  return cues[index]?.text ?? '';
+}
