@@ -283,7 +283,8 @@ function seedDemoUser(db: Db, titles: SeedTitle[], now: number): void {
     ).run(user, hash, device, ip, now - ago - 30 * DAY, now - ago);
   }
 
-  const picks = watchable.filter((_, i) => i % 7 === 2).slice(0, 16);
+  // Enough rows in every list for it to page at least twice (12 titles a page, 4 rows a page elsewhere).
+  const picks = watchable.filter((_, i) => i % 4 === 2).slice(0, 30);
   picks.forEach((t, i) => {
     db.prepare('INSERT INTO bookmarks (user_id, title_id, created_at) VALUES (?, ?, ?)').run(
       user,
@@ -315,6 +316,11 @@ function seedDemoUser(db: Db, titles: SeedTitle[], now: number): void {
     ['1', 'زیرنویس عالی بود، ممنون.'],
     ['0', 'فصل دوم هم داره؟'],
     ['1', 'پایانش اشک من رو درآورد.'],
+    ['2', 'این دیدگاه به دلیل اسپویل منتشر نشد.'],
+    ['1', 'موسیقی متنش رو خیلی دوست داشتم.'],
+    ['0', 'کی قسمت جدید منتشر می شود؟'],
+    ['1', 'داستانش خیلی خوب پیش میره.'],
+    ['0', 'کیفیت 1080 هم اضافه می شود؟'],
   ];
   myComments.forEach(([status, content], i) => {
     const t = watchable[(i * 11 + 3) % watchable.length] as SeedTitle;
@@ -324,7 +330,7 @@ function seedDemoUser(db: Db, titles: SeedTitle[], now: number): void {
     ).run(t.id, user, DEMO_NAME, content, status, r.int(0, 15), r.int(0, 3), now - (i + 1) * 5 * HOUR);
   });
 
-  const followed = airing.slice(0, 6).concat(watchable.slice(0, 5));
+  const followed = airing.slice(0, 10).concat(watchable.slice(0, 6));
   followed.forEach((t, i) => {
     const episode = Math.max(1, t.lastPart - (i % 3));
     db.prepare(
@@ -335,7 +341,7 @@ function seedDemoUser(db: Db, titles: SeedTitle[], now: number): void {
       t.kind === 'series' ? `قسمت ${episode} ${t.titleFa} منتشر شد` : `${t.titleFa} منتشر شد`,
       t.kind === 'series' ? `زیرنویس فارسی قسمت ${episode} هم اکنون در دسترس است.` : 'نسخه با کیفیت این فیلم اضافه شد.',
       now - (i + 1) * 3 * HOUR,
-      i >= 9 ? now - HOUR : null,
+      i >= 14 ? now - HOUR : null,
     );
   });
 
@@ -348,6 +354,11 @@ function seedDemoUser(db: Db, titles: SeedTitle[], now: number): void {
     ['Old Tape', '2019', 'movies', 'bin', '', 0],
     ['Northern Lights Diary', '2025', 'series', 'progress', 'در صف ترجمه قرار گرفت.', 0],
     ['Seven Doors', '2020', 'movies', 'confirmed', 'به زودی منتشر می شود.', 0],
+    ['Blue Spring Letters', '2024', 'series', 'progress', '', 0],
+    ['The Quiet Kitchen', '2023', 'movies', 'declined', 'نسخه قانونی این فیلم در دسترس نیست.', 0],
+    ['Lantern Street', '2022', 'series', 'confirmed', 'ترجمه این سریال آغاز شد.', 0],
+    ['Summer of Kites', '2018', 'movies', 'progress', '', 0],
+    ['Glass Garden', '2021', 'series', 'notvalid', 'نام وارد شده درست نیست.', 0],
   ];
   requests.forEach(([title, release, type, status, message, postId], i) => {
     db.prepare(

@@ -18,7 +18,9 @@ function VideoPlayer(props: VideoPlayerProps) {
 
 provideScreens({
   async openTitle(idOrLink) {
-    // The details page is its own chunk so the start-up bundle stays small.
+    // The details page is its own chunk so the start-up bundle stays small. The small player opener comes
+    // along meanwhile, so a tap on play waits only for the player itself.
+    void import('../playback/openPlayback').catch(() => {});
     const { MobilePostsScreen } = await import('../title/MobilePostsScreen');
     return push<string>(createElement(MobilePostsScreen, { id: idOrLink }), { kind: TITLE_PAGE });
   },
@@ -31,4 +33,16 @@ provideScreens({
     return openDownloadScreen(id, titleFa);
   },
   VideoPlayer,
+  async openWatchlist() {
+    const { MobileWatchlistScreen } = await import('../account/MobileWatchlistScreen');
+    return push(createElement(MobileWatchlistScreen));
+  },
+  async openNotifications() {
+    const { MobileNotificationScreen } = await import('../account/MobileNotificationScreen');
+    return push(createElement(MobileNotificationScreen));
+  },
+  async openMyComments() {
+    const { MobileCommentScreen } = await import('../title/MobileCommentScreen');
+    return push(createElement(MobileCommentScreen));
+  },
 });

@@ -12,7 +12,7 @@ import {
 import { Fragment, type ReactNode } from 'react';
 import { useSnapshot } from 'valtio';
 import { MobileSoonWidget } from '../common/MobileSoonWidget';
-import { openTitle } from '../common/screens';
+import { openNotifications, openTitle, openWatchlist } from '../common/screens';
 import { SHOP_URL } from '../config';
 import { appState, at, type JsonObject, list } from '../core/appData';
 import { push } from '../core/navigation';
@@ -57,7 +57,7 @@ export function MobileHomeScreen(): ReactNode {
       <header className={styles.header}>
         <MobileSlider banners={list(at(home, 'slider')) as JsonObject[]} />
         <div className={styles.quick} dir="rtl">
-          <button type="button" className={styles.quickButton}>
+          <button type="button" className={styles.quickButton} onClick={() => void openNotifications()}>
             <Icon icon={faBell} size={22} color="var(--orange)" />
             <span>اعلان ها</span>
           </button>
@@ -72,7 +72,7 @@ export function MobileHomeScreen(): ReactNode {
             <Icon icon={faPlay} size={14} color="#000" />
             <span>پخش</span>
           </button>
-          <button type="button" className={styles.quickButton}>
+          <button type="button" className={styles.quickButton} onClick={() => void openWatchlist()}>
             <Icon icon={faBookmark} size={22} color="var(--orange)" />
             <span>لیست تماشا</span>
           </button>

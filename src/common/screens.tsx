@@ -26,6 +26,11 @@ export interface Screens {
   openDownloads(id: string | number, titleFa: string): Promise<unknown>;
   /** The inline trailer player. */
   VideoPlayer: ComponentType<VideoPlayerProps>;
+  /** The account lists that other tabs open too. */
+  openWatchlist(): Promise<unknown>;
+  openNotifications(): Promise<unknown>;
+  /** The user's own comments (title pages own their view, the account tab opens it). */
+  openMyComments(): Promise<unknown>;
 }
 
 let screens: Screens | null = null;
@@ -46,6 +51,15 @@ export function openPlayer(titleRecord: unknown, version: string): Promise<unkno
 }
 export function openDownloads(id: string | number, titleFa = ''): Promise<unknown> {
   return need().openDownloads(id, titleFa);
+}
+export function openWatchlist(): Promise<unknown> {
+  return need().openWatchlist();
+}
+export function openNotifications(): Promise<unknown> {
+  return need().openNotifications();
+}
+export function openMyComments(): Promise<unknown> {
+  return need().openMyComments();
 }
 export function VideoPlayer(props: VideoPlayerProps) {
   const { VideoPlayer: Player } = need();

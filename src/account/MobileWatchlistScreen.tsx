@@ -1,0 +1,62 @@
+import { faTrashCan } from '@fortawesome/free-solid-svg-icons';
+import { memo, type ReactNode } from 'react';
+import { keyed } from '../common/lists';
+import { PagedSectionList } from '../common/PagedSectionList';
+import { PAGED_SECTIONS } from '../common/pagedSections';
+import { openTitle } from '../common/screens';
+import { appState, at, type JsonObject, list, removeItem, text } from '../core/appData';
+import { Api, isSuccess } from '../core/MobileApi';
+import { tellMessage } from '../core/request';
+import { CachedImage } from '../ui/CachedImage';
+import { Icon } from '../ui/Icon';
+import styles from './MobileWatchlistScreen.module.css';
+import { copyOf, putBack } from './sectionEdits';
+
+/** Takes the title off the service's list; a refusal puts the tile back where it was. */
+async function setBookmark(index: number, record: JsonObject): Promise<void> {
+  const reply = await Api('set_bookmark', { ID: text(record.id) });
+  if (isSuccess(reply)) return;
+  putBack('watchlist', index, record);
+  tellMessage(reply, 5);
+}
+
+function remove(index: number): void {
+  const record = copyOf(list(at(appState.data, 'watchlist', 'list'))[index]);
+  removeItem('watchlist', index);
+  void setBookmark(index, record);
+}
+
+// Unchanged records keep their snapshot, so a page that arrives draws only its own tiles.
+const Tile = memo(function Tile({ item, index }: { item: JsonObject; index: number }): ReactNode {
+  const name = text(item.titleFa) || text(item.title);
+  return (
+    <li className={styles.tile}>
+      <button type="button" className={styles.poster} aria-label={name} onClick={() => void openTitle(text(item.id))}>
+        <CachedImage src={item.poster} alt="" width="100%" height="100%" />
+      </button>
+      <button
+        type="button"
+        className={styles.remove}
+        aria-label={`حذف ${name} از لیست تماشا`}
+        onClick={() => remove(index)}
+      >
+        <Icon icon={faTrashCan} size={15} color="var(--orange)" />
+      </button>
+    </li>
+  );
+});
+
+/** The bookmarked titles as posters, three to a row, each with its remove button. */
+export function MobileWatchlistScreen(): ReactNode {
+  return (
+    <PagedSectionList section={PAGED_SECTIONS.watchlist} title="لیست تماشای من" empty="لیست تماشایی وجود ندارد">
+      {(rows) => (
+        <ul className={styles.grid}>
+          {keyed(rows).map(([key, item], index) => (
+            <Tile key={key} item={item} index={index} />
+          ))}
+        </ul>
+      )}
+    </PagedSectionList>
+  );
+}

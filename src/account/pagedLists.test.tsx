@@ -1,0 +1,213 @@
+import { act, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { appState, at, list } from '../core/appData';
+import { FAILURE_MESSAGE } from '../core/MobileApi';
+import { deferred, fakeService } from '../test/fakeService';
+import { renderScreen } from '../test/render';
+import { MobileCommentScreen } from '../title/MobileCommentScreen';
+import {
+  myComment,
+  notificationRow,
+  pullDown,
+  requestRow,
+  rows,
+  scrollList,
+  setDocument,
+  watchRow,
+} from './accountRecords';
+import { MobileNotificationScreen } from './MobileNotificationScreen';
+import { MobileRequestScreen } from './MobileRequestScreen';
+import { MobileWatchlistScreen } from './MobileWatchlistScreen';
+
+vi.mock('../common/screens', async (original) => ({
+  ...(await original<typeof import('../common/screens')>()),
+  openTitle: vi.fn(async () => ''),
+}));
+
+type Key = 'watchlist' | 'notification' | 'comment' | 'request';
+interface ListCase {
+  name: string;
+  key: Key;
+  more: string;
+  refresh: string;
+  view: () => ReactNode;
+  row: (i: number) => Record<string, unknown>;
+  /** The longest list that never pages, and the shortest that does. */
+  short: number;
+  long: number;
+}
+
+const LISTS: ListCase[] = [
+  {
+    name: 'watchlist',
+    key: 'watchlist',
+    more: 'more_bookmark',
+    refresh: 'watchlist',
+    view: () => <MobileWatchlistScreen />,
+    row: watchRow,
+    short: 11,
+    long: 12,
+  },
+  {
+    name: 'notifications',
+    key: 'notification',
+    more: 'more_notification',
+    refresh: 'notification',
+    view: () => <MobileNotificationScreen />,
+    row: notificationRow,
+    short: 3,
+    long: 4,
+  },
+  {
+    name: 'my comments',
+    key: 'comment',
+    more: 'more_comment',
+    refresh: 'comment',
+    view: () => <MobileCommentScreen />,
+    row: myComment,
+    short: 3,
+    long: 4,
+  },
+  {
+    name: 'requests',
+    key: 'request',
+    more: 'more_request',
+    refresh: 'request',
+    view: () => <MobileRequestScreen />,
+    row: requestRow,
+    short: 3,
+    long: 4,
+  },
+];
+
+function seed(c: ListCase, n: number): void {
+  const section = { list: rows(c.row, n), count: 40 };
+  setDocument({ [c.key]: section });
+}
+const shown = () => screen.queryAllByRole('listitem').length;
+const sectionLength = (key: Key) => list(at(appState.data, key, 'list')).length;
+/** A service whose pages hold two rows each, numbered after the page asked for. */
+function pagingService(c: ListCase) {
+  return fakeService({
+    [c.more]: (p) => ({ success: true, data: rows(c.row, 2, Number(p.paged) * 100) }),
+  });
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+});
+
+describe.each(LISTS)('$name as a paged section list', (c) => {
+  it(`never pages with ${c.short} rows, nor at the top edge; with ${c.long} asks page "2" at the end`, async () => {
+    const svc = pagingService(c);
+    seed(c, c.short);
+    const first = renderScreen(c.view());
+    await scrollList('end');
+    await scrollList('end');
+    expect(svc.callsOf(c.more)).toHaveLength(0);
+    first.unmount();
+
+    seed(c, c.long);
+    renderScreen(c.view());
+    await scrollList('top');
+    expect(svc.callsOf(c.more)).toHaveLength(0);
+    await scrollList('end');
+    expect(svc.callsOf(c.more).map((x) => x.params)).toEqual([{ paged: '2' }]);
+    expect(shown()).toBe(c.long + 2);
+    expect(sectionLength(c.key)).toBe(c.long + 2);
+  });
+
+  it('an empty section shows its empty text and never pages', async () => {
+    const svc = pagingService(c);
+    seed(c, 0);
+    renderScreen(c.view());
+    await scrollList('end');
+    expect(shown()).toBe(0);
+    expect(screen.getByRole('heading', { level: 1 }).closest('header')?.nextElementSibling?.textContent).toMatch(
+      /وجود ندارد$/,
+    );
+    expect(svc.callsOf(c.more)).toHaveLength(0);
+  });
+
+  it('a reload puts the new section in place and starts the page count over', async () => {
+    const svc = pagingService(c);
+    svc.set('refresh', { success: true, data: { list: rows(c.row, c.long, 50), count: 7 } });
+    seed(c, c.long);
+    renderScreen(c.view());
+    await scrollList('end');
+    await scrollList('end');
+    expect(svc.callsOf(c.more).map((x) => x.params.paged)).toEqual(['2', '3']);
+    await pullDown();
+    expect(svc.callsOf('refresh').map((x) => x.params)).toEqual([{ type: c.refresh }]);
+    expect(at(appState.data, c.key)).toEqual({ list: rows(c.row, c.long, 50), count: 7 });
+    expect(shown()).toBe(c.long);
+    await scrollList('end');
+    expect(svc.callsOf(c.more).map((x) => x.params.paged)).toEqual(['2', '3', '2']);
+  });
+
+  it('a failed reload keeps the rows and the count, and shows the message', async () => {
+    const svc = pagingService(c);
+    svc.set('refresh', { success: false, message: 'بارگذاری ممکن نشد' });
+    seed(c, c.long);
+    renderScreen(c.view());
+    await scrollList('end');
+    await pullDown();
+    expect(screen.getByText('بارگذاری ممکن نشد')).toBeInTheDocument();
+    expect(shown()).toBe(c.long + 2);
+    await scrollList('end');
+    expect(svc.callsOf(c.more).map((x) => x.params.paged)).toEqual(['2', '3']);
+  });
+
+  it('asks nothing more while a page is on its way, and asks a failed page again', async () => {
+    const held = deferred<Record<string, unknown>>();
+    const svc = fakeService({
+      [c.more]: (p, n) => (n === 1 ? held.promise : { success: true, data: rows(c.row, 2, Number(p.paged) * 100) }),
+    });
+    seed(c, c.long);
+    renderScreen(c.view());
+    await scrollList('end');
+    await scrollList('end');
+    expect(svc.callsOf(c.more)).toHaveLength(1);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await act(async () => held.resolve({ success: false, message: FAILURE_MESSAGE }));
+    // A failed page says nothing.
+    expect(screen.queryByText(FAILURE_MESSAGE)).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await scrollList('end');
+    expect(svc.callsOf(c.more).map((x) => x.params.paged)).toEqual(['2', '2']);
+    expect(shown()).toBe(c.long + 2);
+  });
+
+  it('a screen opened again shows the pages added before and counts from the start again', async () => {
+    const svc = pagingService(c);
+    seed(c, c.long);
+    const first = renderScreen(c.view());
+    await scrollList('end');
+    first.unmount();
+    renderScreen(c.view());
+    expect(shown()).toBe(c.long + 2);
+    await scrollList('end');
+    expect(svc.callsOf(c.more).map((x) => x.params.paged)).toEqual(['2', '2']);
+  });
+});
+
+describe('the end spinner', () => {
+  it.each([
+    ['watchlist', LISTS[0] as ListCase, true],
+    ['notifications', LISTS[1] as ListCase, false],
+  ])('%s: keeps its room while hidden: %s', async (_, c, keeps) => {
+    const held = deferred<Record<string, unknown>>();
+    fakeService({ [c.more]: () => held.promise });
+    seed(c, c.long);
+    const { container } = renderScreen(c.view());
+    const room = () => container.querySelector('[data-on]');
+    expect(room() !== null).toBe(keeps);
+    await scrollList('end');
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    if (keeps) expect(room()?.getAttribute('data-on')).toBe('true');
+    await act(async () => held.resolve({ success: true, data: [] }));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(room() !== null).toBe(keeps);
+  });
+});

@@ -1,0 +1,21 @@
+import { appState, at, type Json, type JsonObject, num, obj, replaceSection, text } from '../core/appData';
+
+/**
+ * Puts a row taken off a section back at its place (the service refused the removal), and raises
+ * `counter` again. A reload in between that already lists the row again leaves the section alone.
+ */
+export function putBack(key: string, index: number, record: JsonObject, counter?: string): void {
+  const current = JSON.parse(JSON.stringify(obj(at(appState.data, key)))) as JsonObject;
+  const rows: Json[] = Array.isArray(current.list) ? current.list : [];
+  const id = text(record.id);
+  if (id !== '' && rows.some((r) => text(obj(r).id) === id)) return;
+  rows.splice(Math.max(0, Math.min(index, rows.length)), 0, record);
+  current.list = rows;
+  if (counter !== undefined) current[counter] = num(current[counter]) + 1;
+  replaceSection(key, current);
+}
+
+/** A plain copy of a drawn record, to keep after it leaves the app data. */
+export function copyOf(record: unknown): JsonObject {
+  return JSON.parse(JSON.stringify(obj(record))) as JsonObject;
+}

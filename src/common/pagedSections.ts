@@ -1,0 +1,72 @@
+import type { RefreshedSections } from '../core/protocol';
+
+/** The app data sections that a list screen pages with a more_ action and reloads with `refresh`. */
+export type PagedKey = 'watchlist' | 'comment' | 'notification' | 'request' | 'ticket';
+export type MoreAction = 'more_bookmark' | 'more_comment' | 'more_notification' | 'more_request' | 'more_ticket';
+
+export interface PagedSection {
+  /** Where the section lives in the app data. */
+  key: PagedKey;
+  /** The `type` that `refresh` is sent with. */
+  refresh: keyof RefreshedSections;
+  more: MoreAction;
+  /**
+   * The number the service gives the page the section already holds: the first further page asked for
+   * is this plus one, and a reload starts counting here again.
+   */
+  firstPage: number;
+  /** A further page goes at the end of `list`, or (tickets) its reply is the whole new section. */
+  apply: 'append' | 'replace';
+  /** The list pages at its end only once `list` holds this many rows: a short first page is the whole list. */
+  pagesFrom: number;
+  /** The end spinner fades and keeps its room, or shows and hides at once without any. */
+  spinner: 'fade' | 'instant';
+}
+
+export const PAGED_SECTIONS = {
+  watchlist: {
+    key: 'watchlist',
+    refresh: 'watchlist',
+    more: 'more_bookmark',
+    firstPage: 1,
+    apply: 'append',
+    pagesFrom: 12,
+    spinner: 'fade',
+  },
+  comment: {
+    key: 'comment',
+    refresh: 'comment',
+    more: 'more_comment',
+    firstPage: 1,
+    apply: 'append',
+    pagesFrom: 4,
+    spinner: 'fade',
+  },
+  notification: {
+    key: 'notification',
+    refresh: 'notification',
+    more: 'more_notification',
+    firstPage: 1,
+    apply: 'append',
+    pagesFrom: 4,
+    spinner: 'instant',
+  },
+  request: {
+    key: 'request',
+    refresh: 'request',
+    more: 'more_request',
+    firstPage: 1,
+    apply: 'append',
+    pagesFrom: 4,
+    spinner: 'fade',
+  },
+  ticket: {
+    key: 'ticket',
+    refresh: 'ticket',
+    more: 'more_ticket',
+    firstPage: 0,
+    apply: 'replace',
+    pagesFrom: 3,
+    spinner: 'fade',
+  },
+} as const satisfies Record<PagedKey, PagedSection>;
