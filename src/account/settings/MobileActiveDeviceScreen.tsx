@@ -1,0 +1,160 @@
+import { faCircleExclamation, faRightFromBracket, faTrashCan } from '@fortawesome/free-solid-svg-icons';
+import type { ReactNode } from 'react';
+import { useSnapshot } from 'valtio';
+import { keyed } from '../../common/lists';
+import { appState, at, type JsonObject, list, obj, replaceSection, text } from '../../core/appData';
+import { Api, isSuccess } from '../../core/MobileApi';
+import { ask } from '../../core/navigation';
+import { tellMessage, useLive } from '../../core/request';
+import { signOut } from '../../core/signInStore';
+import { BackButton } from '../../ui/BackButton';
+import { Dialog, DialogButton } from '../../ui/Dialog';
+import { Icon } from '../../ui/Icon';
+import { PullToRefresh } from '../../ui/PullToRefresh';
+import styles from './MobileActiveDeviceScreen.module.css';
+import page from './page.module.css';
+
+interface Confirmation {
+  title: string;
+  message: string;
+  confirm: string;
+}
+
+const REMOVE_ONE: Confirmation = {
+  title: 'حذف این دستگاه',
+  message: 'مطمئن هستید که میخواهید این دستگاه را از لیست دستگاه های متصل به حساب کاربری خود حذف کنید؟',
+  confirm: 'حذف',
+};
+const REMOVE_ALL: Confirmation = {
+  title: 'حذف همه دستگاه',
+  message: 'مطمئن هستید که میخواهید همه دستگاه های دیگر متصل به حساب کاربری خود را حذف کنید؟',
+  confirm: 'حذف',
+};
+const SIGN_OUT: Confirmation = {
+  title: 'حذف این دستگاه',
+  message: 'از حساب کاربری خود خارج میشوید؟',
+  confirm: 'خروج',
+};
+
+/** Asks one of the three questions; true only when the user confirmed. */
+async function confirmed(c: Confirmation): Promise<boolean> {
+  const answer = await ask<boolean>((done) => (
+    <Dialog
+      open
+      onClose={() => done()}
+      icon={<Icon icon={faCircleExclamation} size={40} color="var(--red)" />}
+      title={c.title}
+      description={c.message}
+      actions={
+        <>
+          <DialogButton tone="danger" onClick={() => done(true)}>
+            {c.confirm}
+          </DialogButton>
+          <DialogButton tone="muted" onClick={() => done()}>
+            لغو
+          </DialogButton>
+        </>
+      }
+    />
+  ));
+  return answer === true;
+}
+
+type DevicesReply = { readonly success?: unknown; readonly data?: unknown; readonly message?: unknown };
+
+/** The devices signed in to the account: this one first, then the others, each removable. */
+export function MobileActiveDeviceScreen(): ReactNode {
+  const snap = useSnapshot(appState);
+  const section = obj(at(snap.data, 'activeDevices'));
+  const current = obj(section.currentDevice);
+  const others = list(section.listDecives);
+  const { live } = useLive();
+
+  // Every answer that succeeds carries the whole section.
+  const apply = async (request: Promise<DevicesReply>) => {
+    const reply = await live(request);
+    if (!reply) return;
+    if (isSuccess(reply)) replaceSection('activeDevices', reply.data);
+    else tellMessage(reply, 5);
+  };
+
+  const refreshWidget = () => void apply(Api('refresh', { type: 'active_devices' }));
+  const logoutDeviceId = async (id: unknown) => {
+    if (await confirmed(REMOVE_ONE)) await apply(Api('delete_device', { device_id: text(id) }));
+  };
+  const logoutAllDevices = async () => {
+    if (await confirmed(REMOVE_ALL)) await apply(Api('delete_devices'));
+  };
+  // Only the local keys go: the service learns nothing of it.
+  const logoutDevice = async () => {
+    if (await confirmed(SIGN_OUT)) await signOut();
+  };
+
+  return (
+    <div className={page.frame} dir="rtl">
+      <PullToRefresh onRefresh={refreshWidget} className={page.pullBody}>
+        <header className={page.header}>
+          <BackButton />
+          <h1 className={page.heading}>مدیریت دستگاه های فعال</h1>
+        </header>
+        <div className={page.column}>
+          <h2 className={styles.heading}>این دستگاه</h2>
+          <section className={styles.card} aria-label="این دستگاه">
+            <span className={styles.dot} data-tone="green" aria-hidden="true" />
+            <span className={styles.lines}>
+              <span className={styles.device}>
+                <bdi>{text(current.device)}</bdi> <span className={styles.active}>(فعال)</span>
+              </span>
+              <span className={styles.meta}>
+                <bdi>{text(current.time)}</bdi> <span className={styles.mine}>دستگاه من</span>
+              </span>
+            </span>
+          </section>
+          <button type="button" className={styles.signOut} onClick={() => void logoutDevice()}>
+            <Icon icon={faRightFromBracket} size={16} color="var(--orange)" />
+            خروج از حساب کاربری
+          </button>
+
+          {others.length > 0 ? (
+            <>
+              <hr className={styles.divider} />
+              <h2 className={styles.heading}>دستگاه های دیگر:</h2>
+              <ul className={styles.list}>
+                {keyed(others).map(([key, device]) => (
+                  <OtherDevice key={key} device={device} onRemove={() => void logoutDeviceId(device.id)} />
+                ))}
+              </ul>
+              <button type="button" className={styles.removeAll} onClick={() => void logoutAllDevices()}>
+                <Icon icon={faTrashCan} size={15} color="var(--red)" />
+                حذف دستگاه های دیگر
+              </button>
+            </>
+          ) : null}
+        </div>
+      </PullToRefresh>
+    </div>
+  );
+}
+
+function OtherDevice({ device, onRemove }: { device: JsonObject; onRemove: () => void }): ReactNode {
+  const name = text(device.device);
+  return (
+    <li className={styles.card}>
+      <span className={styles.dot} aria-hidden="true" />
+      <span className={styles.lines}>
+        <span className={styles.device}>
+          <bdi>{name}</bdi>
+        </span>
+        <span className={styles.meta}>
+          <bdi dir="ltr">{text(device.ip)}</bdi>
+        </span>
+        <span className={styles.meta}>
+          <bdi>{text(device.time)}</bdi>
+        </span>
+      </span>
+      <button type="button" className={styles.trash} aria-label={`حذف ${name}`} onClick={onRemove}>
+        <Icon icon={faTrashCan} size={17} color="var(--red)" />
+      </button>
+    </li>
+  );
+}

@@ -1,0 +1,141 @@
+import { faEnvelope, faPenToSquare, faUser } from '@fortawesome/free-solid-svg-icons';
+import { type ReactNode, useId, useState } from 'react';
+import { ToggleButton } from '../../common/ToggleButton';
+import { appState, at, setUserField, text } from '../../core/appData';
+import { Api, isSuccessOrText } from '../../core/MobileApi';
+import { pop } from '../../core/navigation';
+import { tellMessage, useLive } from '../../core/request';
+import { BackButton } from '../../ui/BackButton';
+import { Icon } from '../../ui/Icon';
+import { Spinner } from '../../ui/Spinner';
+import { toast } from '../../ui/Toast';
+import styles from './MobileProfile.module.css';
+import page from './page.module.css';
+import { useBusy } from './useBusy';
+
+type Gender = 'man' | 'woman';
+
+/** The result a saved profile closes with; the settings page passes it on to the account hub. */
+export const PROFILE_EDITED = 'edited';
+
+interface Draft {
+  name: string;
+  email: string;
+  about: string;
+  gender: Gender;
+}
+
+function draftFromUser(): Draft {
+  const user = at(appState.data, 'user');
+  return {
+    name: text(at(user, 'name')),
+    email: text(at(user, 'email')),
+    about: text(at(user, 'about')),
+    gender: text(at(user, 'gender')) === 'man' ? 'man' : 'woman',
+  };
+}
+
+/** Edits a private copy of the user's profile; `user` changes only once the service has taken the edit. */
+export function MobileProfile(): ReactNode {
+  const [draft, setDraft] = useState(draftFromUser);
+  const { busy, run } = useBusy();
+  const { live } = useLive();
+  const ids = { name: useId(), email: useId(), about: useId() };
+  const set = (field: keyof Draft) => (value: string) => setDraft((d) => ({ ...d, [field]: value }));
+
+  const editProfile = () =>
+    Api('edit_profile', { name: draft.name, email: draft.email, about: draft.about, gender: draft.gender });
+
+  const save = () =>
+    run(async () => {
+      // Only emptiness is checked here; the e-mail's form is the service's to judge.
+      if (draft.name === '') return toast('نام را وارد کنید', 2);
+      if (draft.email === '') return toast('ایمیل را وارد کنید', 2);
+      const reply = await live(editProfile());
+      if (!reply) return;
+      if (!isSuccessOrText(reply)) return tellMessage(reply, 2);
+      setUserField('name', draft.name);
+      setUserField('email', draft.email);
+      setUserField('about', draft.about);
+      setUserField('gender', draft.gender);
+      pop(PROFILE_EDITED);
+    });
+
+  return (
+    <div className={page.page} dir="rtl">
+      <header className={page.header}>
+        <BackButton />
+        <h1 className={page.heading}>حساب کاربری</h1>
+      </header>
+      <div className={page.column}>
+        <label htmlFor={ids.name} className={page.label}>
+          نام نمایشی:
+        </label>
+        <div className={styles.pill}>
+          <Icon icon={faUser} size={16} color="#fff" />
+          <input
+            id={ids.name}
+            className={styles.input}
+            dir="rtl"
+            value={draft.name}
+            autoComplete="name"
+            onChange={(e) => set('name')(e.currentTarget.value)}
+          />
+          <Icon icon={faPenToSquare} size={13} color="var(--orange)" />
+        </div>
+
+        <label htmlFor={ids.email} className={page.label}>
+          پست الکترونیک:
+        </label>
+        <div className={styles.pill}>
+          <Icon icon={faEnvelope} size={16} color="#fff" />
+          <input
+            id={ids.email}
+            className={styles.input}
+            type="email"
+            dir="ltr"
+            value={draft.email}
+            autoComplete="email"
+            onChange={(e) => set('email')(e.currentTarget.value)}
+          />
+          <Icon icon={faPenToSquare} size={13} color="var(--orange)" />
+        </div>
+
+        <span className={page.label}>جنسیت:</span>
+        <ToggleButton
+          label="جنسیت"
+          leftLabel="زن"
+          rightLabel="مرد"
+          position={draft.gender === 'man' ? 1 : -1}
+          onLeft={() => setDraft((d) => ({ ...d, gender: 'woman' }))}
+          onRight={() => setDraft((d) => ({ ...d, gender: 'man' }))}
+        />
+
+        <label htmlFor={ids.about} className={page.label}>
+          درباره من:
+        </label>
+        <div className={styles.box}>
+          <textarea
+            id={ids.about}
+            className={styles.about}
+            dir="rtl"
+            rows={5}
+            value={draft.about}
+            onChange={(e) => set('about')(e.currentTarget.value)}
+          />
+        </div>
+
+        <button type="button" className={page.primary} aria-busy={busy} onClick={() => void save()}>
+          {busy ? (
+            <>
+              <Spinner size={24} stroke={3} color="#fff" label="" />
+              <span className="sr-only">در حال ذخیره</span>
+            </>
+          ) : (
+            'ویرایش پروفایل'
+          )}
+        </button>
+      </div>
+    </div>
+  );
+}

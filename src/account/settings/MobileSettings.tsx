@@ -1,0 +1,132 @@
+import {
+  faBroom,
+  faChevronLeft,
+  faHeadset,
+  faMobileScreen,
+  faTriangleExclamation,
+} from '@fortawesome/free-solid-svg-icons';
+import type { ReactNode } from 'react';
+import { useSnapshot } from 'valtio';
+import { WidgetButton } from '../../common/WidgetButton';
+import { appState, at, text } from '../../core/appData';
+import { ask, pop, push } from '../../core/navigation';
+import { useLive } from '../../core/request';
+import { clearImageCache } from '../../platform/imageCache';
+import { BackButton } from '../../ui/BackButton';
+import { CachedImage } from '../../ui/CachedImage';
+import { Dialog, DialogButton } from '../../ui/Dialog';
+import { Icon } from '../../ui/Icon';
+import { toast } from '../../ui/Toast';
+import { openTickets } from '../tickets/openTickets';
+import { MobileActiveDeviceScreen } from './MobileActiveDeviceScreen';
+import { MobileProfile } from './MobileProfile';
+import styles from './MobileSettings.module.css';
+import page from './page.module.css';
+
+function CacheDialog({ answer }: { answer: (confirmed?: boolean) => void }): ReactNode {
+  return (
+    <Dialog
+      open
+      onClose={() => answer()}
+      title="حذف حافظه کَش"
+      description={
+        <>
+          <span className={styles.dialogIcon}>
+            <Icon icon={faTriangleExclamation} size={34} color="var(--orange)" />
+          </span>
+          با پاک کردن کَش عکس های شما دوباره بارگذاری میشود
+        </>
+      }
+      actions={
+        <>
+          <DialogButton tone="danger" onClick={() => answer(true)}>
+            پاک کردن
+          </DialogButton>
+          <DialogButton tone="muted" onClick={() => answer()}>
+            لغو
+          </DialogButton>
+        </>
+      }
+    />
+  );
+}
+
+/** The account's settings: the user card, support, devices and the picture cache. Sends no request itself. */
+export function MobileSettings(): ReactNode {
+  const snap = useSnapshot(appState);
+  const user = at(snap.data, 'user');
+  const deviceCount = text(at(snap.data, 'activeDevices', 'count'));
+  const { live } = useLive();
+
+  // A saved profile closes this page with the profile's result, so the hub opens a fresh one.
+  const editProfile = async () => {
+    const result = await live(push(<MobileProfile />));
+    if (result !== null && result !== undefined) pop(result);
+  };
+
+  const emptyCache = async () => {
+    const confirmed = await ask<boolean>((answer) => <CacheDialog answer={answer} />);
+    if (confirmed !== true) return;
+    await clearImageCache();
+    toast('حافظه کَش حذف شد', 5);
+  };
+
+  return (
+    <div className={page.page} dir="rtl">
+      <header className={page.header}>
+        <BackButton />
+        <h1 className={page.heading}>تنظیمات</h1>
+      </header>
+      <div className={page.column}>
+        <button type="button" className={styles.card} onClick={() => void editProfile()}>
+          <span className={styles.upper}>
+            <CachedImage src={at(user, 'avatar')} alt="" className={styles.avatar} placeholderSize={24} />
+            <span className={styles.who}>
+              <span className={styles.name}>{text(at(user, 'name'))}</span>
+              <span className={styles.mobile} dir="ltr">
+                {text(at(user, 'mobile'))}
+              </span>
+            </span>
+            <span className={styles.edit}>
+              ویرایش
+              <Icon icon={faChevronLeft} size={11} color="var(--orange)" />
+            </span>
+          </span>
+          <span className={styles.lower}>
+            <span>کد کاربری</span>
+            <span>{text(at(user, 'id'))}</span>
+          </span>
+        </button>
+
+        <div className={styles.entries}>
+          <WidgetButton className={styles.entry} onPress={() => void openTickets()} background="var(--surface-2)">
+            <Icon icon={faHeadset} size={18} color="#fff" />
+            <span className={styles.entryTitle}>درخواست پشتیبانی</span>
+          </WidgetButton>
+          <WidgetButton
+            className={styles.entry}
+            onPress={() => void push(<MobileActiveDeviceScreen />)}
+            background="var(--surface-2)"
+          >
+            <Icon icon={faMobileScreen} size={18} color="#fff" />
+            <span className={styles.entryTitle}>مدیریت دستگاه های فعال</span>
+            <span className={styles.count}>{`${deviceCount} دستگاه`}</span>
+          </WidgetButton>
+        </div>
+
+        <WidgetButton
+          className={`${styles.entry} ${styles.cache}`}
+          onPress={() => void emptyCache()}
+          background="var(--surface-2)"
+          radius={14}
+        >
+          <Icon icon={faBroom} size={18} color="#fff" />
+          <span className={styles.cacheText}>
+            <span className={styles.entryTitle}>پاک کردن حافظه کَش</span>
+            <span className={styles.hint}>{'با پاک کردن حافظه کش، تصاویر  موجود در حافظه پنهان حذف میشود.'}</span>
+          </span>
+        </WidgetButton>
+      </div>
+    </div>
+  );
+}
