@@ -16,11 +16,20 @@ export interface Tab extends TabItem {
 const MobileHomeScreen = lazy(() =>
   import('../catalogue/MobileHomeScreen').then((m) => ({ default: m.MobileHomeScreen })),
 );
+const MobileWeeklyScreen = lazy(() =>
+  import('../catalogue/MobileWeeklyScreen').then((m) => ({ default: m.MobileWeeklyScreen })),
+);
+const MobileSearchScreen = lazy(() =>
+  import('../catalogue/MobileSearchScreen').then((m) => ({ default: m.MobileSearchScreen })),
+);
+const MobileAccountScreen = lazy(() =>
+  import('../account/MobileAccountScreen').then((m) => ({ default: m.MobileAccountScreen })),
+);
 
 /** The bar's tabs from left to right: home last, at the right end. */
 export const TABS: readonly Tab[] = [
-  { id: 'account', label: 'حساب کاربری', icon: faUser, view: null },
-  { id: 'weekly', label: 'جدول پخش', icon: faCalendarDays, view: null },
-  { id: 'search', label: 'جستجو', icon: faMagnifyingGlass, view: null },
+  { id: 'account', label: 'حساب کاربری', icon: faUser, view: MobileAccountScreen },
+  { id: 'weekly', label: 'جدول پخش', icon: faCalendarDays, view: MobileWeeklyScreen },
+  { id: 'search', label: 'جستجو', icon: faMagnifyingGlass, view: MobileSearchScreen },
   { id: 'home', label: 'صفحه اصلی', icon: faHouse, view: MobileHomeScreen },
 ];

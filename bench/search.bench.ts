@@ -1,0 +1,231 @@
+/// <reference types="node" />
+// The search and schedule tabs at a 4× CPU slow-down: from a search reply's arrival to its rows drawn, the
+// longest main-thread task while typing and while scrolling 60 results, from a day tap's reply to its rows
+// drawn, and the compressed size of each tab's own lazy chunk.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import {
+  budget,
+  CPU_SLOWDOWN,
+  kib,
+  mainThreadEvents,
+  median,
+  ms,
+  PHONE,
+  printTable,
+  RUNS,
+  runBench,
+  type Service,
+  type StorageState,
+  samplesOf,
+  signedInState,
+  TASK_EVENTS,
+} from './lib';
+
+const CHUNK_BUDGET = 35 * 1024;
+const TASK_BUDGET = 50;
+const GC = new Set(['MajorGC', 'MinorGC', 'V8.GC_MARK_COMPACTOR', 'V8.GC_SCAVENGER']);
+
+// Runs in the page before its scripts: once armed, notes the frame in which the tab's list, emptied, has rows again.
+// A plain text, so no helper of the bundler ends up in the page.
+const WATCH_ROWS = `(() => {
+  // Posters alone outnumber the default 250 entries once 60 results are listed.
+  performance.setResourceTimingBufferSize(5000);
+  window.__arm = () => {
+    window.__rowsAt = undefined;
+    // Rows already listed are not the ones awaited: wait for the list to be emptied first.
+    let emptied = false;
+    const check = () => {
+      const listed = document.querySelector('[data-page-index="0"] ul > li') !== null;
+      if (!listed) emptied = true;
+      if (emptied && listed) {
+        requestAnimationFrame(() => { window.__rowsAt = performance.now(); });
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  };
+})();`;
+
+interface Longest {
+  any: number;
+  /** Tasks that are mostly a garbage collection left out. */
+  noGc: number;
+}
+
+async function longestTask(browser: Browser, page: Page, during: () => Promise<void>): Promise<Longest> {
+  // Top-level tasks and the collector's events only: the timeline categories slow the page down.
+  await browser.startTracing(page, { categories: ['toplevel', 'disabled-by-default-v8.gc', 'v8', '__metadata'] });
+  await during();
+  const events = mainThreadEvents(await browser.stopTracing());
+  const gcs = events.filter((e) => GC.has(e.name));
+  const out: Longest = { any: 0, noGc: 0 };
+  for (const e of events) {
+    if (!TASK_EVENTS.has(e.name)) continue;
+    const end = e.ts + (e.dur ?? 0);
+    let gc = 0;
+    for (const g of gcs) if (g.pid === e.pid && g.tid === e.tid && g.ts >= e.ts && g.ts < end) gc += g.dur ?? 0;
+    const length = (e.dur ?? 0) / 1000;
+    out.any = Math.max(out.any, length);
+    if (gc < (e.dur ?? 0) / 2) out.noGc = Math.max(out.noGc, length);
+  }
+  return out;
+}
+
+async function swipe(cdp: CDPSession, x: number, y: number, dy: number): Promise<void> {
+  const steps = 20;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / steps }] });
+    await new Promise((r) => setTimeout(r, 16));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await new Promise((r) => setTimeout(r, 500));
+}
+
+/** From the arrival of the last service reply before the rows were drawn to that frame. */
+async function replyToRows(page: Page, armedAt: number): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { __rowsAt?: number }).__rowsAt !== undefined, null, {
+    timeout: 60_000,
+  });
+  return page.evaluate((since) => {
+    const rowsAt = (window as unknown as { __rowsAt: number }).__rowsAt;
+    const replies = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+      (e) => e.name.includes('/api/Mavelo/') && e.startTime >= since && e.responseEnd <= rowsAt,
+    );
+    const last = replies.at(-1);
+    return last ? rowsAt - last.responseEnd : Number.NaN;
+  }, armedAt);
+}
+
+const now = (page: Page) => page.evaluate(() => performance.now());
+const arm = (page: Page) => page.evaluate(() => (window as unknown as { __arm: () => void }).__arm());
+
+interface Sample {
+  searchRowsMs: number;
+  typing: Longest;
+  paging: Longest;
+  scrolling: Longest;
+  scrolledRows: number;
+  dayRowsMs: number;
+}
+
+async function run(browser: Browser, service: Service, state: StorageState, query: string): Promise<Sample> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block', storageState: state });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.addInitScript({ content: WATCH_ROWS });
+  await page.goto(service.url);
+  await page.getByRole('tab', { name: 'جستجو' }).click();
+  const field = page.getByRole('textbox', { name: 'جستجو فیلم و سریال' });
+  await field.waitFor();
+  await page.waitForTimeout(1000);
+
+  // Typing a query letter by letter, the debounced search and its rows.
+  const typedAt = await now(page);
+  await arm(page);
+  // The keystrokes only: the search they lead to is timed below, from its reply to its rows.
+  const typing = await longestTask(browser, page, () => field.pressSequentially(query, { delay: 150 }));
+  const searchRowsMs = await replyToRows(page, typedAt);
+  await page.waitForTimeout(300);
+
+  // Every title through the advanced search with no choice made, scrolled until 60 rows are listed.
+  await page.getByRole('button', { name: 'جستجو پیشرفته' }).click();
+  await page.getByRole('button', { name: 'جستجو', exact: true }).click();
+  const rows = page.locator('[data-page-index="0"] ul > li');
+  await rows.first().waitFor();
+  await page.waitForTimeout(500);
+  // Swipes down the list while its pages come in, until 60 rows are listed (the row count is read between
+  // swipes, outside the trace, so the test driver's own work stays out of it).
+  let paging: Longest = { any: 0, noGc: 0 };
+  for (let i = 0; i < 12 && (await rows.count()) < 60; i++) {
+    const part = await longestTask(browser, page, async () => {
+      for (let j = 0; j < 3; j++) await swipe(cdp, 200, 700, -550);
+    });
+    paging = { any: Math.max(paging.any, part.any), noGc: Math.max(paging.noGc, part.noGc) };
+  }
+  await page.waitForTimeout(500);
+  // Then up and down over the 60 rows listed.
+  const scrolling = await longestTask(browser, page, async () => {
+    for (let i = 0; i < 5; i++) await swipe(cdp, 200, 200, 550);
+    for (let i = 0; i < 5; i++) await swipe(cdp, 200, 700, -550);
+  });
+  const scrolledRows = await rows.count();
+
+  // The schedule: a tap on another day, its reply and its rows.
+  await page.getByRole('tab', { name: 'جدول پخش' }).click();
+  const today = page.locator('[data-page-index="0"]').getByRole('button', { pressed: true });
+  await today.waitFor();
+  await page.waitForTimeout(800);
+  const days = page.locator('[data-page-index="0"] button[aria-pressed]');
+  const current = await days.evaluateAll((els) => els.findIndex((e) => e.getAttribute('aria-pressed') === 'true'));
+  const tappedAt = await now(page);
+  await arm(page);
+  await days.nth((current + 2) % 7).click();
+  const dayRowsMs = await replyToRows(page, tappedAt);
+
+  await context.close();
+  return { searchRowsMs, typing, paging, scrolling, scrolledRows, dayRowsMs };
+}
+
+/** A tab's own chunk in the build (the one named after its module), gzipped at level 9. */
+function chunk(clientDir: string, module: string, ext: 'js' | 'css'): { name: string; gz: number } {
+  const dir = join(clientDir, 'assets');
+  const name = readdirSync(dir).find((f) => f.startsWith(`${module}-`) && f.endsWith(`.${ext}`));
+  if (!name) return { name: '(none)', gz: 0 };
+  return { name, gz: gzipSync(readFileSync(join(dir, name)), { level: 9 }).length };
+}
+
+await runBench(async ({ clientDir, service, browser }) => {
+  const state = await signedInState(browser, service);
+  const samples = await samplesOf(() => run(browser, service, state, 'secret'));
+  const m = (f: (s: Sample) => number) => median(samples.map(f));
+  const chunks = ['MobileSearchScreen', 'MobileWeeklyScreen'].flatMap((mod) =>
+    (['js', 'css'] as const).map((ext) => ({ mod, ext, ...chunk(clientDir, mod, ext) })),
+  );
+  printTable(
+    `Search and schedule tabs, Chromium, ${CPU_SLOWDOWN}× CPU slow-down, median of ${RUNS}`,
+    ['figure', 'value'],
+    [
+      ['search reply arrived → its rows drawn', ms(m((s) => s.searchRowsMs))],
+      ['longest main-thread task while typing', ms(m((s) => s.typing.any))],
+      ['  the same, garbage collections left out', ms(m((s) => s.typing.noGc))],
+      ['longest main-thread task while swiping down as pages come in', ms(m((s) => s.paging.any))],
+      ['  the same, garbage collections left out', ms(m((s) => s.paging.noGc))],
+      ['longest main-thread task while scrolling over the 60 results', ms(m((s) => s.scrolling.any))],
+      ['  the same, garbage collections left out', ms(m((s) => s.scrolling.noGc))],
+      ['results listed at the end of the scroll', String(m((s) => s.scrolledRows))],
+      ['day tap: reply arrived → its rows drawn', ms(m((s) => s.dayRowsMs))],
+      ...chunks.map((c) => [`lazy chunk ${c.name}, gzip`, kib(c.gz)]),
+    ],
+  );
+  console.log('');
+  const each = (f: (s: Sample) => number) => samples.map((s) => Math.round(f(s))).join(', ');
+  const runs = (label: string, f: (s: Sample) => Longest) =>
+    console.log(`runs, ${label}: ${each((s) => f(s).any)} ms; collections left out: ${each((s) => f(s).noGc)} ms`);
+  runs('longest task typing', (s) => s.typing);
+  runs('longest task as pages come in', (s) => s.paging);
+  runs('longest task scrolling the 60', (s) => s.scrolling);
+  let held = samples.every((s) => s.scrolledRows >= 60);
+  console.log(`${held ? 'ok  ' : 'OVER'}  at least 60 results listed in every run`);
+  for (const c of chunks) held = budget(`${c.name} gzip`, c.gz, CHUNK_BUDGET, kib) && held;
+  // The app's own tasks: one that is mostly the engine's garbage collection is left out.
+  const own: [string, (s: Sample) => Longest][] = [
+    ['longest own task while typing', (s) => s.typing],
+    ['longest own task while pages come in', (s) => s.paging],
+    ['longest own task while scrolling the 60 results', (s) => s.scrolling],
+  ];
+  for (const [label, f] of own)
+    held =
+      budget(
+        label,
+        m((s) => f(s).noGc),
+        TASK_BUDGET,
+        ms,
+      ) && held;
+  return held;
+});

@@ -1,0 +1,90 @@
+import { type ReactNode, useState } from 'react';
+import { appState, at, text, values } from '../core/appData';
+import { pop } from '../core/navigation';
+import { BackButton } from '../ui/BackButton';
+import { Dropdown, type DropdownOption } from '../ui/Dropdown';
+import styles from './MobileAdvSearch.module.css';
+
+/** The choice that stands for any value. */
+export const ANY = 'همه';
+
+export type FilterField = 'postType' | 'archive' | 'genre' | 'country' | 'release';
+
+/** What the advanced search hands back; the service reads the members in this order. */
+export type AdvFilter = { hasData: boolean } & Record<FilterField, string>;
+
+/** The five fields, in the order of the rows, with their labels. */
+export const FILTER_FIELDS: readonly (readonly [FilterField, string])[] = [
+  ['postType', 'نوع'],
+  ['archive', 'دسته بندی'],
+  ['genre', 'ژانر'],
+  ['country', 'کشور'],
+  ['release', 'سال انتشار'],
+];
+
+/** A filter record with its members in the order the service reads them. */
+export function filterRecord(hasData: boolean, choices: Readonly<Record<FilterField, string>>): AdvFilter {
+  return {
+    hasData,
+    postType: choices.postType,
+    archive: choices.archive,
+    genre: choices.genre,
+    country: choices.country,
+    release: choices.release,
+  };
+}
+
+function optionsOf(field: FilterField): DropdownOption[] {
+  const entries = values(at(appState.data, 'searchFields', field)).map(text);
+  return [ANY, ...entries].map((v) => ({ value: v, label: v }));
+}
+
+function restored(filter: AdvFilter | undefined): Record<FilterField, string> {
+  const choice = (f: FilterField) => (filter ? text(filter[f]) : '') || ANY;
+  return {
+    postType: choice('postType'),
+    archive: choice('archive'),
+    genre: choice('genre'),
+    country: choice('country'),
+    release: choice('release'),
+  };
+}
+
+/**
+ * Five choosers over the app data's search fields. Sends nothing itself: it closes with the filter
+ * record (`hasData` true from "جستجو", false from the back arrow) for the search screen to send.
+ */
+export function MobileAdvSearch({ filter }: { filter?: AdvFilter }): ReactNode {
+  // The lists come with the app data, which does not change while this screen is open.
+  const [options] = useState(() => Object.fromEntries(FILTER_FIELDS.map(([f]) => [f, optionsOf(f)])));
+  const [choices, setChoices] = useState(() => restored(filter));
+
+  return (
+    <div className={styles.page} dir="rtl">
+      <header className={styles.header}>
+        <BackButton onBack={() => pop(filterRecord(false, choices))} />
+        <h1 className={styles.heading}>جستجو پیشرفته</h1>
+      </header>
+      <div className={styles.rows}>
+        {FILTER_FIELDS.map(([field, label]) => (
+          <div key={field} className={styles.row}>
+            {/* The chooser carries the same name for screen readers. */}
+            <span className={styles.label} aria-hidden="true">
+              {label}
+            </span>
+            <Dropdown
+              className={styles.chooser}
+              label={label}
+              value={choices[field]}
+              options={options[field] ?? []}
+              onChange={(v) => setChoices((c) => ({ ...c, [field]: v }))}
+            />
+          </div>
+        ))}
+      </div>
+      <button type="button" className={styles.search} onClick={() => pop(filterRecord(true, choices))}>
+        جستجو
+      </button>
+    </div>
+  );
+}

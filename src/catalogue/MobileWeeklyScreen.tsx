@@ -1,0 +1,126 @@
+import { type ReactNode, useState } from 'react';
+import { keyed } from '../common/lists';
+import { openTitle } from '../common/screens';
+import { appState, at, type JsonObject, list, text } from '../core/appData';
+import { Api, FAILURE_MESSAGE } from '../core/MobileApi';
+import { useLive } from '../core/request';
+import { CachedImage } from '../ui/CachedImage';
+import { Spinner } from '../ui/Spinner';
+import styles from './MobileWeeklyScreen.module.css';
+
+/** Saturday to Friday, spelt as the service names `currentDay`. */
+export const DAY_NAMES = ['شنبه', 'یکشنبه', 'دوشنبه', 'سه شنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه'] as const;
+export const EMPTY_DAY = 'برنامه ای برای این روز ثبت نشده است';
+
+const BANNER = `${import.meta.env.BASE_URL}assets/images/weekly.jpg`;
+
+/** What the entries area shows: the list, the spinner while a day loads, or a line for an empty or failed day. */
+type Status = 'shown' | 'loading' | 'empty' | 'failed';
+
+interface Day {
+  name: string;
+  entries: JsonObject[];
+  status: Status;
+}
+
+function firstDay(): Day {
+  const entries = list(at(appState.data, 'weekly', 'data'));
+  return {
+    name: text(at(appState.data, 'weekly', 'currentDay')),
+    entries,
+    status: entries.length > 0 ? 'shown' : 'empty',
+  };
+}
+
+/** The schedule tab: one weekday's titles with their latest episode and subtitle, seven day buttons above. */
+export function MobileWeeklyScreen(): ReactNode {
+  // Copied once from the app data: days fetched later are this screen's own.
+  const [day, setDay] = useState(firstDay);
+  const { latest } = useLive();
+
+  const fetchWeeklyTable = async (name: string) => {
+    // Only the day tapped last may fill the list.
+    const reply = await latest(Api('get_weekly_table', { day: name }));
+    if (reply === null) return;
+    if (reply.success !== true) {
+      setDay({ name, entries: [], status: 'failed' });
+      return;
+    }
+    const entries = list(reply.data);
+    setDay({ name: text(reply.currentDay) || name, entries, status: entries.length > 0 ? 'shown' : 'empty' });
+  };
+
+  const choose = (name: string) => {
+    // The day on show asks nothing, unless its list failed to come.
+    if (name === day.name && day.status !== 'failed') return;
+    setDay({ name, entries: [], status: 'loading' });
+    void fetchWeeklyTable(name);
+  };
+
+  return (
+    <div className={styles.page} dir="rtl">
+      <div className={styles.banner}>
+        <img src={BANNER} alt="" className={styles.bannerPicture} />
+      </div>
+      <div className={styles.column}>
+        <p className={styles.heading}>
+          <span className={styles.grey}>شما در حال نمایش روز</span>
+          <span className={styles.day}>{day.name}</span>
+          <span className={styles.grey}>هستید</span>
+        </p>
+        <div className={styles.days}>
+          {DAY_NAMES.map((name) => (
+            <button
+              key={name}
+              type="button"
+              className={styles.dayButton}
+              aria-pressed={name === day.name}
+              onClick={() => choose(name)}
+            >
+              {name}
+            </button>
+          ))}
+        </div>
+        {day.status === 'shown' ? (
+          <ul className={styles.entries}>
+            {keyed(day.entries).map(([key, item]) => (
+              <li key={key}>
+                <EntryRow item={item} />
+              </li>
+            ))}
+          </ul>
+        ) : day.status === 'loading' ? (
+          <div className={styles.wait}>
+            <Spinner />
+          </div>
+        ) : (
+          <p className={styles.note} role="status">
+            {day.status === 'failed' ? FAILURE_MESSAGE : EMPTY_DAY}
+          </p>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function EntryRow({ item }: { item: JsonObject }): ReactNode {
+  const id = item.id;
+  const open = () => {
+    if (typeof id === 'number' || (typeof id === 'string' && id !== '')) void openTitle(id);
+  };
+  return (
+    <button type="button" className={styles.row} onClick={open}>
+      <CachedImage src={item.poster} alt="" className={styles.poster} fit="cover" />
+      <span className={styles.lines}>
+        <span className={styles.titleFa} dir="rtl">
+          {text(item.titleFa)}
+        </span>
+        <span className={styles.title} dir="auto">
+          {text(item.title)}
+        </span>
+        <span className={styles.fact}>{`آخرین قسمت: ${text(item.episode)}`}</span>
+        <span className={styles.fact}>{`آخرین زیرنویس: ${text(item.subtitle)}`}</span>
+      </span>
+    </button>
+  );
+}
