@@ -1,4 +1,5 @@
-// Read by `npx cap sync` on a developer's machine (@capacitor/cli 8 needs Node 22, so it is not a dependency here).
+// Read by the Capacitor CLI: `npm run cap -- sync` (scripts/cap.mjs runs it on Node 22, which the CLI needs, so the
+// CLI is not a dependency here and these few option types are our own). docs/native-shells.md says how to build.
 interface CapacitorConfig {
   appId: string;
   appName: string;
@@ -21,6 +22,9 @@ const config: CapacitorConfig = {
   plugins: {
     // The native shells take the service address from VITE_SERVICE_URL at build time (an absolute https address).
     CapacitorHttp: { enabled: false },
+    // Light icons on the black pages. Android 15+ always draws the app under its bars (the pages pad
+    // themselves by the safe-area insets); earlier Android and iOS give the status bar a black band.
+    SystemBars: { style: 'DARK', insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
     StatusBar: { style: 'DARK', backgroundColor: '#000000', overlaysWebView: false },
     ScreenOrientation: {},
     Preferences: { group: 'MaveloPreferences' },

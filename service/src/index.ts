@@ -10,6 +10,7 @@ import { media, mediaRoutes } from './media/index.js';
 import { isSeeded, seed } from './seed.js';
 import { buildApp } from './server.js';
 import { createSms, type Outbox } from './sms.js';
+import type { AppLinkSettings } from './wellKnown.js';
 
 export const DEFAULT_API_TOKEN = DEMO_API_TOKEN;
 // The client built from this tree passes; older ones are asked to update.
@@ -27,6 +28,8 @@ export interface ServiceOptions {
   apiToken?: string;
   /** Origin used for the addresses in replies; the request's own origin when omitted. */
   publicUrl?: string;
+  /** What /.well-known/ says about the native shells; both files are missing when omitted. */
+  appLinks?: AppLinkSettings;
 }
 
 export interface RunningService {
@@ -49,7 +52,12 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const sms = createSms(opts.sms ?? 'memory');
   const app = buildApp(
     { db, clock, sms, media, minVersion: opts.minVersion ?? DEFAULT_MIN_VERSION },
-    { apiToken: opts.apiToken ?? DEFAULT_API_TOKEN, publicUrl: opts.publicUrl, clientDir: opts.clientDir },
+    {
+      apiToken: opts.apiToken ?? DEFAULT_API_TOKEN,
+      publicUrl: opts.publicUrl,
+      clientDir: opts.clientDir,
+      appLinks: opts.appLinks,
+    },
     mediaRoutes,
   );
   const host = opts.host ?? '127.0.0.1';

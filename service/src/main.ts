@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startService } from './index.js';
+import { type AppLinkSettings, DEFAULT_APP_ID, isAppId, isTeamId, normaliseFingerprint } from './wellKnown.js';
 
 export interface ServeSettings {
   port: number;
@@ -29,15 +30,34 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServeSett
   };
 }
 
+/** What /.well-known/ tells Android and iOS about the native shells (MAVELO_APP_ID, …_ANDROID_CERT_SHA256, …_APPLE_TEAM_ID). */
+export function appLinksFromEnv(env: NodeJS.ProcessEnv = process.env): AppLinkSettings {
+  const appId = env.MAVELO_APP_ID || DEFAULT_APP_ID;
+  if (!isAppId(appId)) throw new Error(`MAVELO_APP_ID is not a package name: ${appId}`);
+  const androidCertFingerprints = (env.MAVELO_ANDROID_CERT_SHA256 ?? '')
+    .split(/[\s,]+/)
+    .filter((v) => v !== '')
+    .map((v) => {
+      const f = normaliseFingerprint(v);
+      if (f === null) throw new Error(`MAVELO_ANDROID_CERT_SHA256 is not a SHA-256 fingerprint: ${v}`);
+      return f;
+    });
+  const appleTeamId = env.MAVELO_APPLE_TEAM_ID || undefined;
+  if (appleTeamId !== undefined && !isTeamId(appleTeamId))
+    throw new Error(`MAVELO_APPLE_TEAM_ID is not a team id (10 capitals and digits): ${appleTeamId}`);
+  return { appId, androidCertFingerprints, appleTeamId };
+}
+
 export async function serveFromEnv(): Promise<void> {
   const settings = settingsFromEnv();
+  const appLinks = appLinksFromEnv();
   const clientDir = join(ROOT, 'dist');
   if (!existsSync(join(clientDir, 'index.html'))) {
     console.warn(
       '[mavelo] no client build in dist/ (run `npm start` or `npm run build`); serving the API and media only',
     );
   }
-  const service = await startService({ ...settings, sms: 'console', clientDir });
+  const service = await startService({ ...settings, appLinks, sms: 'console', clientDir });
   console.log(`[mavelo] database ${settings.dbFile}`);
   console.log(`[mavelo] serving on ${service.url}  (API ${service.url}/api/Mavelo/)`);
   const stop = () => {
