@@ -48,6 +48,18 @@ async function openHub(page: Page, signIn: (page: Page, mobile?: string) => Prom
   await expect(hub(page).getByText('پشتیبانی کاربران')).toBeVisible();
 }
 
+/** The number of rows once the list has stopped growing (it fills the screen page by page). */
+async function settledCount(rows: Locator): Promise<number> {
+  let last = -1;
+  for (let i = 0; i < 40; i++) {
+    const n = await rows.count();
+    if (n === last && n > 0) return n;
+    last = n;
+    await new Promise((r) => setTimeout(r, 400));
+  }
+  return last;
+}
+
 test('the hub shows the seeded counters, and each card opens its list with the seeded rows', async ({
   page,
   signIn,
@@ -74,15 +86,16 @@ test('the hub shows the seeded counters, and each card opens its list with the s
     await h.getByRole('button', { name: new RegExp(cardTitle) }).click();
     const top = pageAt(page, 1);
     await expect(top.getByRole('heading', { level: 1, name: heading })).toBeVisible();
-    await expect(top.getByRole('listitem')).toHaveCount(count);
+    // At least the first page; a list that does not fill the screen goes on to ask for more by itself.
+    await expect.poll(() => top.getByRole('listitem').count()).toBeGreaterThanOrEqual(count);
     await page.waitForTimeout(300);
     await shot(page, name);
     await top.getByRole('button', { name: 'بازگشت' }).click();
     await expect(top).toHaveCount(0);
   }
-  // Support opens the coming-soon page until the ticket list lands.
+  // Support opens the ticket list.
   await h.getByRole('button', { name: /پشتیبانی کاربران/ }).click();
-  await expect(pageAt(page, 1).getByText('به زودی این بخش اضافه خواهد شد')).toBeVisible();
+  await expect(pageAt(page, 1).getByRole('button', { name: 'ثبت تیکت' })).toBeVisible();
 });
 
 test('the watchlist pages to its end, reloads when pulled, and a removed title is gone on the service', async ({
@@ -147,7 +160,8 @@ test('a notification dragged aside by a finger is read on the service; the home 
   await page.getByRole('button', { name: 'اعلان ها' }).click();
   const top = pageAt(page, 1);
   const rows = top.getByRole('listitem');
-  await expect(rows).toHaveCount(4);
+  const before = await settledCount(rows);
+  expect(before).toBeGreaterThanOrEqual(4);
   const second = rows.nth(1);
   const title = (await second.getByRole('button').locator('span > span').first().textContent()) ?? '';
   const b = await second.boundingBox();
@@ -158,7 +172,7 @@ test('a notification dragged aside by a finger is read on the service; the home 
   const reply = await read;
   expect(await reply.json()).toMatchObject({ success: true });
   expect(formOf(reply).get('notif_id')).not.toBe('');
-  await expect(rows).toHaveCount(3);
+  await expect(rows).toHaveCount(before - 1);
   await expect(top.getByText(title, { exact: true })).toHaveCount(0);
   // A short drag springs back and reads nothing.
   const first = await rows.first().boundingBox();
@@ -170,13 +184,14 @@ test('a notification dragged aside by a finger is read on the service; the home 
   await drag(cdp, first.x + first.width * 0.8, first.y + first.height / 2, -60, 0);
   await page.waitForTimeout(500);
   expect(reads).toBe(0);
-  await expect(rows).toHaveCount(3);
+  await expect(rows).toHaveCount(before - 1);
 
   // The notification is gone on the service too: a reload no longer lists it.
   const reloaded = replyTo(page, 'refresh');
   await drag(cdp, 195, 200, 0, 400);
   await reloaded;
-  await expect(rows).toHaveCount(4);
+  // The reload starts over at the first page, which again asks for more until the screen is full.
+  expect(await settledCount(rows)).toBeGreaterThanOrEqual(4);
   await expect(top.getByText(title, { exact: true })).toHaveCount(0);
   await top.getByRole('button', { name: 'بازگشت' }).click();
   await page.getByRole('button', { name: 'لیست تماشا' }).first().click();

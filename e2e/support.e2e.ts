@@ -45,12 +45,13 @@ test('the demo user files a ticket, lands in its conversation, replies, and olde
   await signIn(page, DEMO_MOBILE);
   await openTicketList(page);
 
-  // The demo user has a ticket in every status; the first page shows three of them.
+  // The demo user has a ticket in every status; the list asks for pages until it fills the screen, so a phone
+  // shows all six.
   const all = (await askAsUser(page, service.url, 'more_ticket', { paged: '1' })).data as Json;
   const codes = new Set((all.list as Json[]).map((t) => t.statusCode));
   expect([...codes].sort()).toEqual(['admin', 'answered', 'closed', 'pending', 'progress']);
   const list = top(page);
-  await expect(list.getByRole('listitem')).toHaveCount(3);
+  await expect(list.getByRole('listitem')).toHaveCount((all.list as Json[]).length);
   await expect(list.getByText('3 تیکت پاسخ داده شده')).toBeVisible();
   await shot(page, info.outputPath('ticket-list.png'));
 

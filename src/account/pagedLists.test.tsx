@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState, at, list } from '../core/appData';
 import { FAILURE_MESSAGE } from '../core/MobileApi';
 import { deferred, fakeService } from '../test/fakeService';
-import { renderScreen } from '../test/render';
+import { flush, renderScreen } from '../test/render';
 import { MobileCommentScreen } from '../title/MobileCommentScreen';
 import {
   myComment,
@@ -209,5 +209,27 @@ describe('the end spinner', () => {
     await act(async () => held.resolve({ success: true, data: [] }));
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(room() !== null).toBe(keeps);
+  });
+});
+
+describe('a paged list shorter than its box', () => {
+  it('asks for further pages by itself until a page brings nothing, then stops', async () => {
+    const c = LISTS[1] as ListCase;
+    const svc = fakeService({
+      [c.more]: (p) => ({ success: true, data: Number(p.paged) <= 3 ? rows(c.row, 2, Number(p.paged) * 100) : [] }),
+    });
+    seed(c, c.long);
+    // Laid out as a tall phone shows it: the rows take less room than the box has.
+    const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    const content = vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(400);
+    try {
+      renderScreen(c.view());
+      for (let i = 0; i < 6; i++) await flush();
+      expect(svc.callsOf(c.more).map((x) => x.params.paged)).toEqual(['2', '3', '4']);
+      expect(shown()).toBe(c.long + 4);
+    } finally {
+      height.mockRestore();
+      content.mockRestore();
+    }
   });
 });

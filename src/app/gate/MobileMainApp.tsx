@@ -96,6 +96,8 @@ export function MobileMainApp(): ReactNode {
         replaceDocument(obj(reply.data));
         if ((await live(screen)) === null) return;
         redraw({ loading: false });
+        // The no-connection page must be at hand when the network goes: fetched now, while there is one.
+        void import('./MobileErrorScreen').catch(() => {});
         return;
       }
       const code = text(reply.code);
