@@ -18,9 +18,10 @@ function VideoPlayer(props: VideoPlayerProps) {
 
 provideScreens({
   async openTitle(idOrLink) {
-    // The details page is its own chunk so the start-up bundle stays small. The small player opener comes
-    // along meanwhile, so a tap on play waits only for the player itself.
+    // The details page is its own chunk so the start-up bundle stays small. The player (a few KiB) comes
+    // along meanwhile, so a tap on play starts the video at once instead of waiting for its code.
     void import('../playback/openPlayback').catch(() => {});
+    void import('../playback/MobileplayerScreen').catch(() => {});
     const { MobilePostsScreen } = await import('../title/MobilePostsScreen');
     return push<string>(createElement(MobilePostsScreen, { id: idOrLink }), { kind: TITLE_PAGE });
   },
