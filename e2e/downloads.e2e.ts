@@ -87,19 +87,24 @@ test('the downloads page: boxes open one at a time, a long press copies a link a
   await expect(downloads).toHaveCount(0);
 });
 
-test('a failed downloads request says so under the header, with its way back', async ({ page, signIn }) => {
-  await signIn(page);
-  await cards(page).first().click();
-  const details = page1(page);
-  await expect(details.getByRole('heading', { level: 1 })).toBeVisible();
-  await page.route('**/api/Mavelo/**', (route) =>
-    (route.request().postData() ?? '').includes('action=get_download')
-      ? route.fulfill({ status: 500 })
-      : route.fallback(),
-  );
-  await details.getByRole('button', { name: 'دانلود', exact: true }).click();
-  const downloads = page2(page);
-  await expect(downloads.getByText('خطا در دریافت اطلاعات')).toBeVisible();
-  await downloads.getByRole('button', { name: 'بازگشت' }).click();
-  await expect(downloads).toHaveCount(0);
+// Faults are routed in the page; a service worker in control would take the request past the route.
+test.describe('with its requests routed', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a failed downloads request says so under the header, with its way back', async ({ page, signIn }) => {
+    await signIn(page);
+    await cards(page).first().click();
+    const details = page1(page);
+    await expect(details.getByRole('heading', { level: 1 })).toBeVisible();
+    await page.route('**/api/Mavelo/**', (route) =>
+      (route.request().postData() ?? '').includes('action=get_download')
+        ? route.fulfill({ status: 500 })
+        : route.fallback(),
+    );
+    await details.getByRole('button', { name: 'دانلود', exact: true }).click();
+    const downloads = page2(page);
+    await expect(downloads.getByText('خطا در دریافت اطلاعات')).toBeVisible();
+    await downloads.getByRole('button', { name: 'بازگشت' }).click();
+    await expect(downloads).toHaveCount(0);
+  });
 });

@@ -59,21 +59,26 @@ test('losing the network on the main screen and getting it back reloads the app 
   await expect.poll(() => actions.filter((a) => a === 'connection').length).toBe(2);
 });
 
-test('a reply with code "0" ends on the login screen with the sign-in store empty', async ({ page, signIn }) => {
-  await signIn(page);
-  await page.route('**/api/Mavelo/**', (route) =>
-    route.fulfill({
-      contentType: 'application/json; charset=utf-8',
-      body: JSON.stringify({ success: false, code: '0', message: 'لطفا دوباره وارد شوید' }),
-    }),
-  );
-  await page.reload();
-  await expect(page.getByRole('textbox', { name: 'شماره موبایل' })).toBeVisible();
-  const left = await page.evaluate(() =>
-    ['mobileNumber', 'isLoggedIn', 'loginKey'].filter((k) => localStorage.getItem(`CapacitorStorage.${k}`) !== null),
-  );
-  expect(left).toEqual([]);
-  await expect(page.locator('[data-page-index]')).toHaveCount(1);
+// Faults are routed in the page; a service worker in control would take the request past the route.
+test.describe('with its requests routed', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a reply with code "0" ends on the login screen with the sign-in store empty', async ({ page, signIn }) => {
+    await signIn(page);
+    await page.route('**/api/Mavelo/**', (route) =>
+      route.fulfill({
+        contentType: 'application/json; charset=utf-8',
+        body: JSON.stringify({ success: false, code: '0', message: 'لطفا دوباره وارد شوید' }),
+      }),
+    );
+    await page.reload();
+    await expect(page.getByRole('textbox', { name: 'شماره موبایل' })).toBeVisible();
+    const left = await page.evaluate(() =>
+      ['mobileNumber', 'isLoggedIn', 'loginKey'].filter((k) => localStorage.getItem(`CapacitorStorage.${k}`) !== null),
+    );
+    expect(left).toEqual([]);
+    await expect(page.locator('[data-page-index]')).toHaveCount(1);
+  });
 });
 
 test('a sign-in key the service no longer knows signs the user out', async ({ page, signIn }) => {

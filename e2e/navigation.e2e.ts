@@ -76,22 +76,27 @@ test('browser back and an edge swipe close a title page, and home keeps its scro
   await expect(page.getByRole('tablist', { name: 'منوی اصلی' })).toBeVisible();
 });
 
-test('a reply with code 0 signs the user out to a lone login screen', async ({ page, signIn }) => {
-  await signIn(page);
-  await expect(page.locator('[data-page-index="0"] button:has(img)').nth(6)).toBeVisible();
-  await expect.poll(() => scrollHome(page, 700)).toBeGreaterThan(0);
-  await page.route('**/api/Mavelo/**', (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json; charset=utf-8',
-      body: JSON.stringify({ success: false, message: 'لطفا دوباره وارد شوید', code: 0 }),
-    }),
-  );
-  await openVisibleTitle(page, false);
-  await expect(page.getByRole('textbox', { name: 'شماره موبایل' })).toBeVisible();
-  await expect(pages(page)).toHaveCount(1);
-  const left = await page.evaluate(() =>
-    ['loginKey', 'mobileNumber', 'isLoggedIn'].filter((k) => localStorage.getItem(`CapacitorStorage.${k}`) !== null),
-  );
-  expect(left).toEqual([]);
+// Faults are routed in the page; a service worker in control would take the request past the route.
+test.describe('with its requests routed', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a reply with code 0 signs the user out to a lone login screen', async ({ page, signIn }) => {
+    await signIn(page);
+    await expect(page.locator('[data-page-index="0"] button:has(img)').nth(6)).toBeVisible();
+    await expect.poll(() => scrollHome(page, 700)).toBeGreaterThan(0);
+    await page.route('**/api/Mavelo/**', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        body: JSON.stringify({ success: false, message: 'لطفا دوباره وارد شوید', code: 0 }),
+      }),
+    );
+    await openVisibleTitle(page, false);
+    await expect(page.getByRole('textbox', { name: 'شماره موبایل' })).toBeVisible();
+    await expect(pages(page)).toHaveCount(1);
+    const left = await page.evaluate(() =>
+      ['loginKey', 'mobileNumber', 'isLoggedIn'].filter((k) => localStorage.getItem(`CapacitorStorage.${k}`) !== null),
+    );
+    expect(left).toEqual([]);
+  });
 });

@@ -234,6 +234,12 @@ test('the player in landscape: controls, hidden controls and both sheets', async
   await page.screenshot({ path: info.outputPath('player-settings-844.png') });
   await page.keyboard.press('Escape');
   await expect(settings).toHaveCount(0);
+  // The demo video lasts 8 s and may have ended meanwhile: hold it inside the first cue (0.3–1.8 s).
+  await page.evaluate(() => {
+    const v = document.querySelector('video') as HTMLVideoElement;
+    v.pause();
+    v.currentTime = 1;
+  });
   await expect
     .poll(() => page.locator('[data-subtitles] span').evaluate((el) => getComputedStyle(el).color), { timeout: 10_000 })
     .toBe(picked);

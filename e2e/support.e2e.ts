@@ -34,90 +34,95 @@ async function openTicketList(page: Page): Promise<void> {
   await expect(top(page).getByRole('heading', { name: 'پشتیبانی کاربران' })).toBeVisible();
 }
 
-test('the demo user files a ticket, lands in its conversation, replies, and older tickets keep theirs', async ({
-  page,
-  service,
-  signIn,
-}, info) => {
-  test.setTimeout(90_000);
-  const problems: string[] = [];
-  page.on('pageerror', (e) => problems.push(e.message));
-  await signIn(page, DEMO_MOBILE);
-  await openTicketList(page);
+// Faults are routed in the page; a service worker in control would take the request past the route.
+test.describe('with its requests routed', () => {
+  test.use({ serviceWorkers: 'block' });
 
-  // The demo user has a ticket in every status; the list asks for pages until it fills the screen, so a phone
-  // shows all six.
-  const all = (await askAsUser(page, service.url, 'more_ticket', { paged: '1' })).data as Json;
-  const codes = new Set((all.list as Json[]).map((t) => t.statusCode));
-  expect([...codes].sort()).toEqual(['admin', 'answered', 'closed', 'pending', 'progress']);
-  const list = top(page);
-  await expect(list.getByRole('listitem')).toHaveCount((all.list as Json[]).length);
-  await expect(list.getByText('3 تیکت پاسخ داده شده')).toBeVisible();
-  await shot(page, info.outputPath('ticket-list.png'));
+  test('the demo user files a ticket, lands in its conversation, replies, and older tickets keep theirs', async ({
+    page,
+    service,
+    signIn,
+  }, info) => {
+    test.setTimeout(90_000);
+    const problems: string[] = [];
+    page.on('pageerror', (e) => problems.push(e.message));
+    await signIn(page, DEMO_MOBILE);
+    await openTicketList(page);
 
-  // A seeded ticket keeps its whole conversation, support and owner alike.
-  await list.getByRole('button', { name: /پخش نشدن قسمت ۵/ }).click();
-  const seeded = top(page);
-  await expect(seeded.getByRole('heading', { name: 'مشاهده تیکت' })).toBeVisible();
-  await expect(seeded.getByRole('article')).toHaveCount(2);
-  await expect(seeded.getByRole('article', { name: 'پشتیبانی' })).toContainText('مشکل برطرف شد');
-  await shot(page, info.outputPath('ticket-seeded.png'));
-  await seeded.getByRole('button', { name: 'بازگشت' }).click();
+    // The demo user has a ticket in every status; the list asks for pages until it fills the screen, so a phone
+    // shows all six.
+    const all = (await askAsUser(page, service.url, 'more_ticket', { paged: '1' })).data as Json;
+    const codes = new Set((all.list as Json[]).map((t) => t.statusCode));
+    expect([...codes].sort()).toEqual(['admin', 'answered', 'closed', 'pending', 'progress']);
+    const list = top(page);
+    await expect(list.getByRole('listitem')).toHaveCount((all.list as Json[]).length);
+    await expect(list.getByText('3 تیکت پاسخ داده شده')).toBeVisible();
+    await shot(page, info.outputPath('ticket-list.png'));
 
-  // File a ticket.
-  await top(page).getByRole('button', { name: 'ثبت تیکت' }).click();
-  const form = top(page);
-  await expect(form.getByRole('heading', { name: 'ثبت تیکت جدید' })).toBeVisible();
-  await form.getByRole('combobox', { name: 'دسته بندی' }).selectOption('درخواست زیرنویس');
-  await form.getByRole('textbox', { name: 'موضوع تیکت:' }).fill('زیرنویس فیلم تازه');
-  await form.getByRole('textbox', { name: 'توضیحات:' }).fill('زیرنویس فارسی این فیلم کی می آید؟\n<b>ممنون</b>');
-  await shot(page, info.outputPath('ticket-new.png'));
-  await form.getByRole('button', { name: 'ارسال تیکت' }).click();
+    // A seeded ticket keeps its whole conversation, support and owner alike.
+    await list.getByRole('button', { name: /پخش نشدن قسمت ۵/ }).click();
+    const seeded = top(page);
+    await expect(seeded.getByRole('heading', { name: 'مشاهده تیکت' })).toBeVisible();
+    await expect(seeded.getByRole('article')).toHaveCount(2);
+    await expect(seeded.getByRole('article', { name: 'پشتیبانی' })).toContainText('مشکل برطرف شد');
+    await shot(page, info.outputPath('ticket-seeded.png'));
+    await seeded.getByRole('button', { name: 'بازگشت' }).click();
 
-  // The hub reopens the list with the new tickets, and the list opens the new ticket over itself.
-  const conversation = top(page);
-  await expect(conversation.getByRole('heading', { name: 'مشاهده تیکت' })).toBeVisible();
-  const header = conversation.getByRole('region', { name: 'مشخصات تیکت' });
-  await expect(header).toContainText('زیرنویس فیلم تازه');
-  await expect(header).toContainText('درخواست زیرنویس');
-  await expect(header).toContainText('در انتظار پاسخ');
-  const first = conversation.getByRole('article').first();
-  await expect(first).toContainText('<b>ممنون</b>');
-  await expect(page.locator('[data-page-index]')).toHaveCount(3);
-  await shot(page, info.outputPath('ticket-conversation.png'));
+    // File a ticket.
+    await top(page).getByRole('button', { name: 'ثبت تیکت' }).click();
+    const form = top(page);
+    await expect(form.getByRole('heading', { name: 'ثبت تیکت جدید' })).toBeVisible();
+    await form.getByRole('combobox', { name: 'دسته بندی' }).selectOption('درخواست زیرنویس');
+    await form.getByRole('textbox', { name: 'موضوع تیکت:' }).fill('زیرنویس فیلم تازه');
+    await form.getByRole('textbox', { name: 'توضیحات:' }).fill('زیرنویس فارسی این فیلم کی می آید؟\n<b>ممنون</b>');
+    await shot(page, info.outputPath('ticket-new.png'));
+    await form.getByRole('button', { name: 'ارسال تیکت' }).click();
 
-  // Reply: the new bubble comes first, as the owner's.
-  await conversation.getByRole('button', { name: 'پاسخ جدید' }).click();
-  const sheet = page.getByRole('dialog', { name: 'متن پیام' });
-  await sheet.getByRole('textbox', { name: 'متن پیام' }).fill('هنوز منتظرم');
-  await shot(page, info.outputPath('ticket-reply-sheet.png'));
-  await sheet.getByRole('button', { name: 'ارسال' }).click();
-  await expect(sheet).toBeHidden();
-  await expect(page.getByRole('status')).toHaveText('پاسخ شما ثبت شد');
-  await expect(conversation.getByRole('article')).toHaveCount(2);
-  await expect(conversation.getByRole('article').first()).toContainText('هنوز منتظرم');
-  await expect(conversation.getByRole('article').first()).toHaveAttribute('data-author', 'owner');
-  await shot(page, info.outputPath('ticket-replied.png'));
+    // The hub reopens the list with the new tickets, and the list opens the new ticket over itself.
+    const conversation = top(page);
+    await expect(conversation.getByRole('heading', { name: 'مشاهده تیکت' })).toBeVisible();
+    const header = conversation.getByRole('region', { name: 'مشخصات تیکت' });
+    await expect(header).toContainText('زیرنویس فیلم تازه');
+    await expect(header).toContainText('درخواست زیرنویس');
+    await expect(header).toContainText('در انتظار پاسخ');
+    const first = conversation.getByRole('article').first();
+    await expect(first).toContainText('<b>ممنون</b>');
+    await expect(page.locator('[data-page-index]')).toHaveCount(3);
+    await shot(page, info.outputPath('ticket-conversation.png'));
 
-  // The service kept both messages: a fresh load shows the same two, newest first.
-  await conversation.getByRole('button', { name: 'بازگشت' }).click();
-  const reopened = top(page);
-  await expect(reopened.getByRole('listitem').first()).toContainText('زیرنویس فیلم تازه');
-  await reopened.getByRole('button', { name: /زیرنویس فیلم تازه/ }).click();
-  await expect(top(page).getByRole('article')).toHaveCount(2);
-  await expect(top(page).getByRole('article').first()).toContainText('هنوز منتظرم');
-  await top(page).getByRole('button', { name: 'بازگشت' }).click();
+    // Reply: the new bubble comes first, as the owner's.
+    await conversation.getByRole('button', { name: 'پاسخ جدید' }).click();
+    const sheet = page.getByRole('dialog', { name: 'متن پیام' });
+    await sheet.getByRole('textbox', { name: 'متن پیام' }).fill('هنوز منتظرم');
+    await shot(page, info.outputPath('ticket-reply-sheet.png'));
+    await sheet.getByRole('button', { name: 'ارسال' }).click();
+    await expect(sheet).toBeHidden();
+    await expect(page.getByRole('status')).toHaveText('پاسخ شما ثبت شد');
+    await expect(conversation.getByRole('article')).toHaveCount(2);
+    await expect(conversation.getByRole('article').first()).toContainText('هنوز منتظرم');
+    await expect(conversation.getByRole('article').first()).toHaveAttribute('data-author', 'owner');
+    await shot(page, info.outputPath('ticket-replied.png'));
 
-  // A conversation that cannot be loaded says so and can be left.
-  await page.route('**/api/Mavelo/**', (route) =>
-    (route.request().postData() ?? '').includes('action=get_ticket') ? route.abort() : route.fallback(),
-  );
-  await top(page)
-    .getByRole('button', { name: /زیرنویس قسمت آخر/ })
-    .click();
-  await expect(top(page).getByRole('alert')).toHaveText('خطا در دریافت اطلاعات');
-  await shot(page, info.outputPath('ticket-failed.png'));
-  await top(page).getByRole('button', { name: 'بازگشت' }).click();
-  await expect(top(page).getByRole('heading', { name: 'پشتیبانی کاربران' })).toBeVisible();
-  expect(problems).toEqual([]);
+    // The service kept both messages: a fresh load shows the same two, newest first.
+    await conversation.getByRole('button', { name: 'بازگشت' }).click();
+    const reopened = top(page);
+    await expect(reopened.getByRole('listitem').first()).toContainText('زیرنویس فیلم تازه');
+    await reopened.getByRole('button', { name: /زیرنویس فیلم تازه/ }).click();
+    await expect(top(page).getByRole('article')).toHaveCount(2);
+    await expect(top(page).getByRole('article').first()).toContainText('هنوز منتظرم');
+    await top(page).getByRole('button', { name: 'بازگشت' }).click();
+
+    // A conversation that cannot be loaded says so and can be left.
+    await page.route('**/api/Mavelo/**', (route) =>
+      (route.request().postData() ?? '').includes('action=get_ticket') ? route.abort() : route.fallback(),
+    );
+    await top(page)
+      .getByRole('button', { name: /زیرنویس قسمت آخر/ })
+      .click();
+    await expect(top(page).getByRole('alert')).toHaveText('خطا در دریافت اطلاعات');
+    await shot(page, info.outputPath('ticket-failed.png'));
+    await top(page).getByRole('button', { name: 'بازگشت' }).click();
+    await expect(top(page).getByRole('heading', { name: 'پشتیبانی کاربران' })).toBeVisible();
+    expect(problems).toEqual([]);
+  });
 });

@@ -51,7 +51,8 @@ async function renderGate() {
 }
 
 const APP_DATA = { user: { id: 7, name: 'کاربر' }, home: { posts: {} } };
-const mainScreen = () => screen.findByRole('tablist', { name: 'منوی اصلی' });
+// The main screen's module is fetched before it shows; a cold module cache on a loaded machine takes a while.
+const mainScreen = () => screen.findByRole('tablist', { name: 'منوی اصلی' }, { timeout: 10_000 });
 
 describe('start-up gate', () => {
   beforeEach(() => {
