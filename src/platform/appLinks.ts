@@ -3,8 +3,14 @@ import { Capacitor } from '@capacitor/core';
 
 type LinkListener = (url: string) => void;
 const listeners = new Set<LinkListener>();
+// A link that came while nobody listened (the app opened by it, still starting): kept for the first listener.
+let unheard: string | null = null;
 
 function deliver(url: string): void {
+  if (listeners.size === 0) {
+    unheard = url;
+    return;
+  }
   for (const l of [...listeners]) {
     try {
       l(url);
@@ -52,6 +58,14 @@ start();
 export function onAppLink(cb: LinkListener): () => void {
   start();
   listeners.add(cb);
+  if (unheard !== null) {
+    const url = unheard;
+    unheard = null;
+    // After the subscriber has its unsubscribe in hand, as any later link would find it.
+    queueMicrotask(() => {
+      if (listeners.has(cb)) cb(url);
+    });
+  }
   return () => {
     listeners.delete(cb);
   };

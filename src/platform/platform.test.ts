@@ -92,6 +92,21 @@ describe('onAppLink', () => {
   });
 });
 
+describe('a link that comes before anyone listens', () => {
+  it('is kept for the first subscriber, once, and not for later ones', async () => {
+    window.__mavelo?.deliverLink?.('https://mavelo.example/series/1-early');
+    const first = vi.fn();
+    const later = vi.fn();
+    const offFirst = onAppLink(first);
+    const offLater = onAppLink(later);
+    await Promise.resolve();
+    expect(first.mock.calls).toEqual([['https://mavelo.example/series/1-early']]);
+    expect(later).not.toHaveBeenCalled();
+    offFirst();
+    offLater();
+  });
+});
+
 describe('onConnectionChange', () => {
   it('reports going offline as "none" and stops after unsubscribing', async () => {
     const seen: string[] = [];
