@@ -5,13 +5,14 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, CDPSession, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { APP_VERSION, DEMO_API_TOKEN } from '../src/defaults';
 import {
   budget,
   CPU_SLOWDOWN,
   kib,
-  mainThreadEvents,
+  type LongestTask,
+  longestTask,
   median,
   ms,
   PHONE,
@@ -22,52 +23,13 @@ import {
   type StorageState,
   samplesOf,
   signedInState,
-  TASK_EVENTS,
+  swipe,
 } from './lib';
 
 const DEMO_MOBILE = '09120000000';
 const TASK_BUDGET = 50;
 const CHUNK_BUDGET = 35 * 1024;
 const LONG_LIST = 100;
-
-const GC = new Set(['MajorGC', 'MinorGC', 'V8.GC_MARK_COMPACTOR', 'V8.GC_SCAVENGER']);
-interface Longest {
-  any: number;
-  /** Tasks that are not mostly a garbage collection. */
-  noGc: number;
-}
-
-/** The longest tasks on the page's main thread while `during` runs, from a Chromium trace. */
-async function longestTask(browser: Browser, page: Page, during: () => Promise<void>): Promise<Longest> {
-  await browser.startTracing(page, { categories: ['toplevel', 'disabled-by-default-v8.gc', 'v8', '__metadata'] });
-  await during();
-  const events = mainThreadEvents(await browser.stopTracing());
-  const gcs = events.filter((e) => GC.has(e.name));
-  const out: Longest = { any: 0, noGc: 0 };
-  for (const e of events) {
-    if (!TASK_EVENTS.has(e.name)) continue;
-    const end = e.ts + (e.dur ?? 0);
-    let gc = 0;
-    for (const g of gcs) if (g.tid === e.tid && g.ts >= e.ts && g.ts < end) gc = Math.max(gc, g.dur ?? 0);
-    const length = (e.dur ?? 0) / 1000;
-    out.any = Math.max(out.any, length);
-    if (gc < (e.dur ?? 0) / 2) out.noGc = Math.max(out.noGc, length);
-  }
-  return out;
-}
-
-/** A finger drag by (dx, dy) in small steps, one frame apart. */
-async function swipe(cdp: CDPSession, x: number, y: number, dx: number, dy: number, steps = 20): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }],
-    });
-    await new Promise((r) => setTimeout(r, 16));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 /** Posts one action as the signed-in user of `state`. */
 async function post(service: Service, state: StorageState, action: string, params: Record<string, string>) {
@@ -107,7 +69,7 @@ async function openFromHub(page: Page, card: string): Promise<void> {
 }
 
 /** Drags the second notification out of the list with a finger, until its gap has closed. */
-async function dragRun(browser: Browser, service: Service, state: StorageState): Promise<Longest> {
+async function dragRun(browser: Browser, service: Service, state: StorageState): Promise<LongestTask> {
   const { context, page, cdp } = await openPage(browser, service, state);
   await openFromHub(page, 'اعلان های من');
   const rows = page.locator('[data-page-index="1"] li');
@@ -117,7 +79,7 @@ async function dragRun(browser: Browser, service: Service, state: StorageState):
   const box = await rows.nth(1).boundingBox();
   if (!box) throw new Error('no notification row');
   const longest = await longestTask(browser, page, async () => {
-    await swipe(cdp, box.x + box.width * 0.85, box.y + box.height / 2, -box.width * 0.7, 0, 30);
+    await swipe(cdp, box.x + box.width * 0.85, box.y + box.height / 2, -box.width * 0.7, 0, { steps: 30 });
     await page.waitForFunction((n) => document.querySelectorAll('[data-page-index="1"] li').length < n, before);
     await page.waitForTimeout(300);
   });
@@ -130,7 +92,7 @@ async function scrollRun(
   browser: Browser,
   service: Service,
   state: StorageState,
-): Promise<Longest & { shown: number }> {
+): Promise<LongestTask & { shown: number }> {
   const { context, page, cdp } = await openPage(browser, service, state);
   await openFromHub(page, 'لیست تماشا من');
   const tiles = page.locator('[data-page-index="1"] li');
@@ -139,8 +101,8 @@ async function scrollRun(
   // A plain element count: the accessibility queries of the test tools would weigh on the page's own thread.
   const shownNow = () => page.evaluate(() => document.querySelectorAll('[data-page-index="1"] li').length);
   const longest = await longestTask(browser, page, async () => {
-    for (let i = 0; i < 60 && (await shownNow()) < LONG_LIST; i++) await swipe(cdp, 200, 700, 0, -500);
-    for (let i = 0; i < 4; i++) await swipe(cdp, 200, 700, 0, -500);
+    for (let i = 0; i < 60 && (await shownNow()) < LONG_LIST; i++) await swipe(cdp, 200, 700, 0, -500, { steps: 20 });
+    for (let i = 0; i < 4; i++) await swipe(cdp, 200, 700, 0, -500, { steps: 20 });
     await page.waitForTimeout(500);
   });
   const shown = await tiles.count();
@@ -217,7 +179,7 @@ await runBench(async ({ clientDir, service, browser }) => {
     ],
   );
   console.log('');
-  const each = (xs: Longest[]) => xs.map((s) => Math.round(s.any)).join(', ');
+  const each = (xs: LongestTask[]) => xs.map((s) => Math.round(s.any)).join(', ');
   console.log(`runs, longest task dragging a notification: ${each(drags)} ms`);
   console.log(`runs, longest task scrolling the watchlist: ${each(scrolls)} ms`);
   let held = budget(

@@ -2,12 +2,13 @@
 // The home tab of the seeded demo user at a 4× CPU slow-down: time from the main screen to every visible row
 // poster drawn, the service requests the home view makes (one more_suggesteds per slot, none again on redraws),
 // the longest main-thread task while scrolling the page and a row, and the bytes loaded.
-import type { Browser, CDPSession, Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import {
   budget,
   CPU_SLOWDOWN,
   kib,
-  mainThreadEvents,
+  type LongestTask,
+  longestTask,
   median,
   ms,
   PHONE,
@@ -18,7 +19,7 @@ import {
   type StorageState,
   samplesOf,
   signedInState,
-  TASK_EVENTS,
+  swipe,
 } from './lib';
 
 const DEMO_MOBILE = '09120000000';
@@ -49,60 +50,9 @@ interface Sample {
   postersMs: number;
   actions: Record<string, number>;
   suggestedSlots: string[];
-  longestPageTask: Longest;
-  longestRowTask: Longest;
+  longestPageTask: LongestTask;
+  longestRowTask: LongestTask;
   bytes: Record<string, number>;
-}
-
-interface Longest {
-  /** The longest task on the page's main thread. */
-  any: number;
-  /** The longest one that is not mostly a garbage collection. */
-  noGc: number;
-  /** The longest garbage collection of the engine. */
-  gc: number;
-}
-
-const GC = new Set(['MajorGC', 'MinorGC', 'V8.GC_MARK_COMPACTOR', 'V8.GC_SCAVENGER']);
-
-/** The longest tasks on the page's main thread while `during` runs, from a Chromium trace. */
-async function longestTask(browser: Browser, page: Page, during: () => Promise<void>): Promise<Longest> {
-  // Top-level tasks and the collector's events only: the timeline categories slow the page down.
-  await browser.startTracing(page, { categories: ['toplevel', 'disabled-by-default-v8.gc', 'v8', '__metadata'] });
-  await during();
-  const events = mainThreadEvents(await browser.stopTracing());
-  const gcs = events.filter((e) => GC.has(e.name));
-  const out: Longest = { any: 0, noGc: 0, gc: 0 };
-  for (const g of gcs) out.gc = Math.max(out.gc, (g.dur ?? 0) / 1000);
-  for (const e of events) {
-    if (!TASK_EVENTS.has(e.name)) continue;
-    const start = e.ts;
-    const end = e.ts + (e.dur ?? 0);
-    let gc = 0;
-    for (const g of gcs) {
-      if (g.pid === e.pid && g.tid === e.tid && g.ts >= start && g.ts < end) gc = Math.max(gc, g.dur ?? 0);
-    }
-    const length = (e.dur ?? 0) / 1000;
-    out.any = Math.max(out.any, length);
-    if (gc < (e.dur ?? 0) / 2) out.noGc = Math.max(out.noGc, length);
-  }
-  return out;
-}
-
-/** A finger drag by (dx, dy) in small steps, one frame apart, as the compositor sees a real pan. */
-async function swipe(cdp: CDPSession, x: number, y: number, dx: number, dy: number): Promise<void> {
-  const steps = 24;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }],
-    });
-    await new Promise((r) => setTimeout(r, 16));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  // Let the fling settle.
-  await new Promise((r) => setTimeout(r, 600));
 }
 
 async function run(browser: Browser, service: Service, state: StorageState): Promise<Sample> {
@@ -135,8 +85,8 @@ async function run(browser: Browser, service: Service, state: StorageState): Pro
   await page.waitForTimeout(5600);
 
   const longestPageTask = await longestTask(browser, page, async () => {
-    for (let i = 0; i < 6; i++) await swipe(cdp, 200, 700, 0, -500);
-    for (let i = 0; i < 3; i++) await swipe(cdp, 200, 200, 0, 500);
+    for (let i = 0; i < 6; i++) await swipe(cdp, 200, 700, 0, -500, { settleMs: 600 });
+    for (let i = 0; i < 3; i++) await swipe(cdp, 200, 200, 0, 500, { settleMs: 600 });
   });
   // A row near the top of the screen: scroll it towards its far (left) end.
   const rowY = await page.evaluate(() => {
@@ -145,7 +95,7 @@ async function run(browser: Browser, service: Service, state: StorageState): Pro
     return r ? r.top + r.height / 2 : 400;
   });
   const longestRowTask = await longestTask(browser, page, async () => {
-    for (let i = 0; i < 4; i++) await swipe(cdp, 100, rowY, 250, 0);
+    for (let i = 0; i < 4; i++) await swipe(cdp, 100, rowY, 250, 0, { settleMs: 600 });
   });
 
   const bytes = await page.evaluate(() => {

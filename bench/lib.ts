@@ -7,7 +7,14 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from '@playwright/test';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type CDPSession,
+  chromium,
+  type Page,
+} from '@playwright/test';
 import { requireChromium } from '../scripts/chromium.mjs';
 import { startService } from '../service/src/index';
 
@@ -320,4 +327,62 @@ export function mainThreadEvents(trace: Buffer): TraceEvent[] {
     events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
   );
   return events.filter((e) => e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`));
+}
+
+export interface LongestTask {
+  /** The longest task on the page's main thread. */
+  any: number;
+  /** The longest one that is not mostly a garbage collection. */
+  noGc: number;
+  /** The longest garbage collection of the engine. */
+  gc: number;
+}
+
+const GC_EVENTS = new Set(['MajorGC', 'MinorGC', 'V8.GC_MARK_COMPACTOR', 'V8.GC_SCAVENGER']);
+
+/** The longest tasks on the page's main thread while `during` runs, from a Chromium trace. */
+export async function longestTask(browser: Browser, page: Page, during: () => Promise<void>): Promise<LongestTask> {
+  // Top-level tasks and the collector's events only: the timeline categories slow the page down.
+  await browser.startTracing(page, { categories: ['toplevel', 'disabled-by-default-v8.gc', 'v8', '__metadata'] });
+  await during();
+  const events = mainThreadEvents(await browser.stopTracing());
+  const gcs = events.filter((e) => GC_EVENTS.has(e.name));
+  const out: LongestTask = { any: 0, noGc: 0, gc: 0 };
+  for (const g of gcs) out.gc = Math.max(out.gc, (g.dur ?? 0) / 1000);
+  for (const e of events) {
+    if (!TASK_EVENTS.has(e.name)) continue;
+    const end = e.ts + (e.dur ?? 0);
+    let gc = 0;
+    for (const g of gcs) {
+      if (g.pid === e.pid && g.tid === e.tid && g.ts >= e.ts && g.ts < end) gc = Math.max(gc, g.dur ?? 0);
+    }
+    const length = (e.dur ?? 0) / 1000;
+    out.any = Math.max(out.any, length);
+    if (gc < (e.dur ?? 0) / 2) out.noGc = Math.max(out.noGc, length);
+  }
+  return out;
+}
+
+/**
+ * A finger drag by (dx, dy) in small steps, one frame apart, as the compositor sees a real pan; then
+ * `settleMs` for the fling to come to rest.
+ */
+export async function swipe(
+  cdp: CDPSession,
+  x: number,
+  y: number,
+  dx: number,
+  dy: number,
+  { steps = 24, settleMs = 0 }: { steps?: number; settleMs?: number } = {},
+): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }],
+    });
+    await new Promise((r) => setTimeout(r, 16));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  if (settleMs > 0) await new Promise((r) => setTimeout(r, settleMs));
 }

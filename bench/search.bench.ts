@@ -5,12 +5,13 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, CDPSession, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import {
   budget,
   CPU_SLOWDOWN,
   kib,
-  mainThreadEvents,
+  type LongestTask,
+  longestTask,
   median,
   ms,
   PHONE,
@@ -21,12 +22,11 @@ import {
   type StorageState,
   samplesOf,
   signedInState,
-  TASK_EVENTS,
+  swipe,
 } from './lib';
 
 const CHUNK_BUDGET = 35 * 1024;
 const TASK_BUDGET = 50;
-const GC = new Set(['MajorGC', 'MinorGC', 'V8.GC_MARK_COMPACTOR', 'V8.GC_SCAVENGER']);
 
 // Runs in the page before its scripts: once armed, notes the frame in which the tab's list, emptied, has rows again.
 // A plain text, so no helper of the bundler ends up in the page.
@@ -50,42 +50,6 @@ const WATCH_ROWS = `(() => {
   };
 })();`;
 
-interface Longest {
-  any: number;
-  /** Tasks that are mostly a garbage collection left out. */
-  noGc: number;
-}
-
-async function longestTask(browser: Browser, page: Page, during: () => Promise<void>): Promise<Longest> {
-  // Top-level tasks and the collector's events only: the timeline categories slow the page down.
-  await browser.startTracing(page, { categories: ['toplevel', 'disabled-by-default-v8.gc', 'v8', '__metadata'] });
-  await during();
-  const events = mainThreadEvents(await browser.stopTracing());
-  const gcs = events.filter((e) => GC.has(e.name));
-  const out: Longest = { any: 0, noGc: 0 };
-  for (const e of events) {
-    if (!TASK_EVENTS.has(e.name)) continue;
-    const end = e.ts + (e.dur ?? 0);
-    let gc = 0;
-    for (const g of gcs) if (g.pid === e.pid && g.tid === e.tid && g.ts >= e.ts && g.ts < end) gc += g.dur ?? 0;
-    const length = (e.dur ?? 0) / 1000;
-    out.any = Math.max(out.any, length);
-    if (gc < (e.dur ?? 0) / 2) out.noGc = Math.max(out.noGc, length);
-  }
-  return out;
-}
-
-async function swipe(cdp: CDPSession, x: number, y: number, dy: number): Promise<void> {
-  const steps = 20;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / steps }] });
-    await new Promise((r) => setTimeout(r, 16));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await new Promise((r) => setTimeout(r, 500));
-}
-
 /** From the arrival of the last service reply before the rows were drawn to that frame. */
 async function replyToRows(page: Page, armedAt: number): Promise<number> {
   await page.waitForFunction(() => (window as unknown as { __rowsAt?: number }).__rowsAt !== undefined, null, {
@@ -106,9 +70,9 @@ const arm = (page: Page) => page.evaluate(() => (window as unknown as { __arm: (
 
 interface Sample {
   searchRowsMs: number;
-  typing: Longest;
-  paging: Longest;
-  scrolling: Longest;
+  typing: LongestTask;
+  paging: LongestTask;
+  scrolling: LongestTask;
   scrolledRows: number;
   dayRowsMs: number;
 }
@@ -141,18 +105,22 @@ async function run(browser: Browser, service: Service, state: StorageState, quer
   await page.waitForTimeout(500);
   // Swipes down the list while its pages come in, until 60 rows are listed (the row count is read between
   // swipes, outside the trace, so the test driver's own work stays out of it).
-  let paging: Longest = { any: 0, noGc: 0 };
+  let paging: LongestTask = { any: 0, noGc: 0, gc: 0 };
   for (let i = 0; i < 12 && (await rows.count()) < 60; i++) {
     const part = await longestTask(browser, page, async () => {
-      for (let j = 0; j < 3; j++) await swipe(cdp, 200, 700, -550);
+      for (let j = 0; j < 3; j++) await swipe(cdp, 200, 700, 0, -550, { steps: 20, settleMs: 500 });
     });
-    paging = { any: Math.max(paging.any, part.any), noGc: Math.max(paging.noGc, part.noGc) };
+    paging = {
+      any: Math.max(paging.any, part.any),
+      noGc: Math.max(paging.noGc, part.noGc),
+      gc: Math.max(paging.gc, part.gc),
+    };
   }
   await page.waitForTimeout(500);
   // Then up and down over the 60 rows listed.
   const scrolling = await longestTask(browser, page, async () => {
-    for (let i = 0; i < 5; i++) await swipe(cdp, 200, 200, 550);
-    for (let i = 0; i < 5; i++) await swipe(cdp, 200, 700, -550);
+    for (let i = 0; i < 5; i++) await swipe(cdp, 200, 200, 0, 550, { steps: 20, settleMs: 500 });
+    for (let i = 0; i < 5; i++) await swipe(cdp, 200, 700, 0, -550, { steps: 20, settleMs: 500 });
   });
   const scrolledRows = await rows.count();
 
@@ -205,7 +173,7 @@ await runBench(async ({ clientDir, service, browser }) => {
   );
   console.log('');
   const each = (f: (s: Sample) => number) => samples.map((s) => Math.round(f(s))).join(', ');
-  const runs = (label: string, f: (s: Sample) => Longest) =>
+  const runs = (label: string, f: (s: Sample) => LongestTask) =>
     console.log(`runs, ${label}: ${each((s) => f(s).any)} ms; collections left out: ${each((s) => f(s).noGc)} ms`);
   runs('longest task typing', (s) => s.typing);
   runs('longest task as pages come in', (s) => s.paging);
@@ -214,7 +182,7 @@ await runBench(async ({ clientDir, service, browser }) => {
   console.log(`${held ? 'ok  ' : 'OVER'}  at least 60 results listed in every run`);
   for (const c of chunks) held = budget(`${c.name} gzip`, c.gz, CHUNK_BUDGET, kib) && held;
   // The app's own tasks: one that is mostly the engine's garbage collection is left out.
-  const own: [string, (s: Sample) => Longest][] = [
+  const own: [string, (s: Sample) => LongestTask][] = [
     ['longest own task while typing', (s) => s.typing],
     ['longest own task while pages come in', (s) => s.paging],
     ['longest own task while scrolling the 60 results', (s) => s.scrolling],

@@ -1,10 +1,9 @@
 import type { CDPSession, Locator, Page, Response } from '@playwright/test';
-import { DEMO_MOBILE, expect, test } from './fixtures';
+import { DEMO_MOBILE, expect, pageAt, test } from './fixtures';
 
 // The account tab of the seeded demo user: every card opens its list with the seeded rows, lists page and
 // reload, and removals made by real touches reach the service.
 
-const pageAt = (page: Page, i: number) => page.locator(`[data-page-index="${i}"]`);
 const hub = (page: Page) => pageAt(page, 0);
 
 function shot(page: Page, name: string) {

@@ -1,17 +1,4 @@
-import type { Page, Response } from '@playwright/test';
-import { expect, type Json, test } from './fixtures';
-
-const page1 = (page: Page) => page.locator('[data-page-index="1"]');
-const page2 = (page: Page) => page.locator('[data-page-index="2"]');
-const cards = (page: Page) =>
-  page
-    .locator('[data-page-index="0"]')
-    .getByRole('region', { name: 'سریال های بروز شده', exact: true })
-    .locator(':scope > div:last-child > button');
-
-function isAction(r: Response, action: string): boolean {
-  return r.url().includes('/api/Mavelo/') && (r.request().postData() ?? '').includes(`action=${action}`);
-}
+import { expect, isAction, type Json, pageAt, test, updatedSeriesCards } from './fixtures';
 
 type Box = { name: string; download: { link: string }[]; subtitle?: { link: string }[]; allDownload?: string };
 
@@ -22,14 +9,14 @@ test('the downloads page: boxes open one at a time, a long press copies a link a
   test.setTimeout(90_000);
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   await signIn(page);
-  await cards(page).first().click();
-  const details = page1(page);
+  await updatedSeriesCards(page).first().click();
+  const details = pageAt(page, 1);
   await expect(details.getByRole('heading', { level: 1 })).toBeVisible();
 
   const reply = page.waitForResponse((r) => isAction(r, 'get_download'));
   await details.getByRole('button', { name: 'دانلود', exact: true }).click();
   const data = ((await (await reply).json()) as Json).data as { dlBox: Box[] };
-  const downloads = page2(page);
+  const downloads = pageAt(page, 2);
   const boxes = data.dlBox;
   expect(boxes.length).toBeGreaterThan(1);
   const toggles = downloads.locator('button[aria-expanded]');
@@ -93,8 +80,8 @@ test.describe('with its requests routed', () => {
 
   test('a failed downloads request says so under the header, with its way back', async ({ page, signIn }) => {
     await signIn(page);
-    await cards(page).first().click();
-    const details = page1(page);
+    await updatedSeriesCards(page).first().click();
+    const details = pageAt(page, 1);
     await expect(details.getByRole('heading', { level: 1 })).toBeVisible();
     await page.route('**/api/Mavelo/**', (route) =>
       (route.request().postData() ?? '').includes('action=get_download')
@@ -102,7 +89,7 @@ test.describe('with its requests routed', () => {
         : route.fallback(),
     );
     await details.getByRole('button', { name: 'دانلود', exact: true }).click();
-    const downloads = page2(page);
+    const downloads = pageAt(page, 2);
     await expect(downloads.getByText('خطا در دریافت اطلاعات')).toBeVisible();
     await downloads.getByRole('button', { name: 'بازگشت' }).click();
     await expect(downloads).toHaveCount(0);

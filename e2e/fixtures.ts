@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type Response } from '@playwright/test';
 import { startService } from '../service/src/index';
 import { APP_VERSION, DEMO_API_TOKEN } from '../src/defaults';
 
@@ -73,11 +73,16 @@ export async function launchFreshService(
 
 export type Json = Record<string, unknown>;
 
-/** Posts one action to the service directly, with the demo token and no sign-in key. */
-export async function askService(url: string, action: string, params: Record<string, string> = {}): Promise<Json> {
+/** Posts one action to the service directly, with the demo token and a sign-in key (none by default). */
+export async function askService(
+  url: string,
+  action: string,
+  params: Record<string, string> = {},
+  loginKey = '',
+): Promise<Json> {
   const body = new URLSearchParams({
     token: DEMO_API_TOKEN,
-    loginKey: '',
+    loginKey,
     device: 'e2e (os: 1)',
     action,
     version: APP_VERSION,
@@ -85,6 +90,31 @@ export async function askService(url: string, action: string, params: Record<str
   });
   const res = await fetch(`${url}/api/Mavelo/`, { method: 'POST', body });
   return (await res.json()) as Json;
+}
+
+/** Page `i` of the navigation stack (0: the gate with the main screen). */
+export const pageAt = (page: Page, i: number): Locator => page.locator(`[data-page-index="${i}"]`);
+/** The page on show, whatever its depth. */
+export const topPage = (page: Page): Locator => page.locator('[data-page-index]').last();
+/** The title cards of the home tab's row of updated series. */
+export const updatedSeriesCards = (page: Page): Locator =>
+  pageAt(page, 0)
+    .getByRole('region', { name: 'سریال های بروز شده', exact: true })
+    .locator(':scope > div:last-child > button');
+
+/** A reply of the service to `action`. */
+export function isAction(r: Response, action: string): boolean {
+  return r.url().includes('/api/Mavelo/') && (r.request().postData() ?? '').includes(`action=${action}`);
+}
+
+/** Screenshots once the page transitions and dialog animations have ended. */
+export async function stillShot(page: Page, path: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
+  );
+  await page.screenshot({ path });
 }
 
 /** Waits until the service has texted a code to `mobile`. */

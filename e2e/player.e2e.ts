@@ -1,6 +1,6 @@
-import type { CDPSession, Locator, Page, Response } from '@playwright/test';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 import { cueIndexAt, parseSrt } from '../src/playback/srt';
-import { expect, type Json, test } from './fixtures';
+import { expect, isAction, type Json, pageAt, test, updatedSeriesCards } from './fixtures';
 
 type Player = {
   post_type: string;
@@ -10,27 +10,16 @@ type Player = {
   quality: string;
 };
 
-const page1 = (page: Page) => page.locator('[data-page-index="1"]');
-const cards = (page: Page) =>
-  page
-    .locator('[data-page-index="0"]')
-    .getByRole('region', { name: 'سریال های بروز شده', exact: true })
-    .locator(':scope > div:last-child > button');
-
-function isAction(r: Response, action: string): boolean {
-  return r.url().includes('/api/Mavelo/') && (r.request().postData() ?? '').includes(`action=${action}`);
-}
-
 /** Opens home cards in turn until a series with both versions, several episodes and subtitles. */
 async function openTwoVersionSeries(page: Page): Promise<{ record: Json; player: Player; details: Locator }> {
-  await expect(cards(page).first()).toBeVisible();
-  const count = await cards(page).count();
+  await expect(updatedSeriesCards(page).first()).toBeVisible();
+  const count = await updatedSeriesCards(page).count();
   for (let i = 0; i < count; i++) {
     const reply = page.waitForResponse((r) => isAction(r, 'details_post'));
-    await cards(page).nth(i).click();
+    await updatedSeriesCards(page).nth(i).click();
     const record = ((await (await reply).json()) as Json).data as Json;
     const player = record.player as Player;
-    const details = page1(page);
+    const details = pageAt(page, 1);
     await expect(details.getByRole('heading', { level: 1 })).toBeVisible();
     const episodes = Object.keys(player.data);
     const first = player.data['1']?.[player.lang]?.WEBDL;

@@ -1,37 +1,18 @@
 import type { Page } from '@playwright/test';
-import { APP_VERSION, DEMO_API_TOKEN } from '../src/defaults';
-import { DEMO_MOBILE, expect, type Json, test } from './fixtures';
+import { askService, DEMO_MOBILE, expect, type Json, stillShot, test, topPage } from './fixtures';
 
-const top = (page: Page) => page.locator('[data-page-index]').last();
 /** Screenshots once the page transitions and dialog animations have ended. */
-async function shot(page: Page, path: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
-  );
-  await page.screenshot({ path });
-}
 
 /** One action posted with the sign-in key this page holds. */
 async function askAsUser(page: Page, url: string, action: string, params: Record<string, string> = {}) {
   const loginKey = await page.evaluate(() => localStorage.getItem('CapacitorStorage.loginKey') ?? '');
-  const body = new URLSearchParams({
-    token: DEMO_API_TOKEN,
-    loginKey,
-    device: 'e2e (os: 1)',
-    action,
-    version: APP_VERSION,
-    ...params,
-  });
-  const res = await fetch(`${url}/api/Mavelo/`, { method: 'POST', body });
-  return (await res.json()) as Json;
+  return askService(url, action, params, loginKey);
 }
 
 async function openTicketList(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'حساب کاربری' }).click();
   await page.getByRole('button', { name: /پشتیبانی کاربران/ }).click();
-  await expect(top(page).getByRole('heading', { name: 'پشتیبانی کاربران' })).toBeVisible();
+  await expect(topPage(page).getByRole('heading', { name: 'پشتیبانی کاربران' })).toBeVisible();
 }
 
 // Faults are routed in the page; a service worker in control would take the request past the route.
@@ -54,32 +35,32 @@ test.describe('with its requests routed', () => {
     const all = (await askAsUser(page, service.url, 'more_ticket', { paged: '1' })).data as Json;
     const codes = new Set((all.list as Json[]).map((t) => t.statusCode));
     expect([...codes].sort()).toEqual(['admin', 'answered', 'closed', 'pending', 'progress']);
-    const list = top(page);
+    const list = topPage(page);
     await expect(list.getByRole('listitem')).toHaveCount((all.list as Json[]).length);
     await expect(list.getByText('3 تیکت پاسخ داده شده')).toBeVisible();
-    await shot(page, info.outputPath('ticket-list.png'));
+    await stillShot(page, info.outputPath('ticket-list.png'));
 
     // A seeded ticket keeps its whole conversation, support and owner alike.
     await list.getByRole('button', { name: /پخش نشدن قسمت ۵/ }).click();
-    const seeded = top(page);
+    const seeded = topPage(page);
     await expect(seeded.getByRole('heading', { name: 'مشاهده تیکت' })).toBeVisible();
     await expect(seeded.getByRole('article')).toHaveCount(2);
     await expect(seeded.getByRole('article', { name: 'پشتیبانی' })).toContainText('مشکل برطرف شد');
-    await shot(page, info.outputPath('ticket-seeded.png'));
+    await stillShot(page, info.outputPath('ticket-seeded.png'));
     await seeded.getByRole('button', { name: 'بازگشت' }).click();
 
     // File a ticket.
-    await top(page).getByRole('button', { name: 'ثبت تیکت' }).click();
-    const form = top(page);
+    await topPage(page).getByRole('button', { name: 'ثبت تیکت' }).click();
+    const form = topPage(page);
     await expect(form.getByRole('heading', { name: 'ثبت تیکت جدید' })).toBeVisible();
     await form.getByRole('combobox', { name: 'دسته بندی' }).selectOption('درخواست زیرنویس');
     await form.getByRole('textbox', { name: 'موضوع تیکت:' }).fill('زیرنویس فیلم تازه');
     await form.getByRole('textbox', { name: 'توضیحات:' }).fill('زیرنویس فارسی این فیلم کی می آید؟\n<b>ممنون</b>');
-    await shot(page, info.outputPath('ticket-new.png'));
+    await stillShot(page, info.outputPath('ticket-new.png'));
     await form.getByRole('button', { name: 'ارسال تیکت' }).click();
 
     // The hub reopens the list with the new tickets, and the list opens the new ticket over itself.
-    const conversation = top(page);
+    const conversation = topPage(page);
     await expect(conversation.getByRole('heading', { name: 'مشاهده تیکت' })).toBeVisible();
     const header = conversation.getByRole('region', { name: 'مشخصات تیکت' });
     await expect(header).toContainText('زیرنویس فیلم تازه');
@@ -88,41 +69,41 @@ test.describe('with its requests routed', () => {
     const first = conversation.getByRole('article').first();
     await expect(first).toContainText('<b>ممنون</b>');
     await expect(page.locator('[data-page-index]')).toHaveCount(3);
-    await shot(page, info.outputPath('ticket-conversation.png'));
+    await stillShot(page, info.outputPath('ticket-conversation.png'));
 
     // Reply: the new bubble comes first, as the owner's.
     await conversation.getByRole('button', { name: 'پاسخ جدید' }).click();
     const sheet = page.getByRole('dialog', { name: 'متن پیام' });
     await sheet.getByRole('textbox', { name: 'متن پیام' }).fill('هنوز منتظرم');
-    await shot(page, info.outputPath('ticket-reply-sheet.png'));
+    await stillShot(page, info.outputPath('ticket-reply-sheet.png'));
     await sheet.getByRole('button', { name: 'ارسال' }).click();
     await expect(sheet).toBeHidden();
     await expect(page.getByRole('status')).toHaveText('پاسخ شما ثبت شد');
     await expect(conversation.getByRole('article')).toHaveCount(2);
     await expect(conversation.getByRole('article').first()).toContainText('هنوز منتظرم');
     await expect(conversation.getByRole('article').first()).toHaveAttribute('data-author', 'owner');
-    await shot(page, info.outputPath('ticket-replied.png'));
+    await stillShot(page, info.outputPath('ticket-replied.png'));
 
     // The service kept both messages: a fresh load shows the same two, newest first.
     await conversation.getByRole('button', { name: 'بازگشت' }).click();
-    const reopened = top(page);
+    const reopened = topPage(page);
     await expect(reopened.getByRole('listitem').first()).toContainText('زیرنویس فیلم تازه');
     await reopened.getByRole('button', { name: /زیرنویس فیلم تازه/ }).click();
-    await expect(top(page).getByRole('article')).toHaveCount(2);
-    await expect(top(page).getByRole('article').first()).toContainText('هنوز منتظرم');
-    await top(page).getByRole('button', { name: 'بازگشت' }).click();
+    await expect(topPage(page).getByRole('article')).toHaveCount(2);
+    await expect(topPage(page).getByRole('article').first()).toContainText('هنوز منتظرم');
+    await topPage(page).getByRole('button', { name: 'بازگشت' }).click();
 
     // A conversation that cannot be loaded says so and can be left.
     await page.route('**/api/Mavelo/**', (route) =>
       (route.request().postData() ?? '').includes('action=get_ticket') ? route.abort() : route.fallback(),
     );
-    await top(page)
+    await topPage(page)
       .getByRole('button', { name: /زیرنویس قسمت آخر/ })
       .click();
-    await expect(top(page).getByRole('alert')).toHaveText('خطا در دریافت اطلاعات');
-    await shot(page, info.outputPath('ticket-failed.png'));
-    await top(page).getByRole('button', { name: 'بازگشت' }).click();
-    await expect(top(page).getByRole('heading', { name: 'پشتیبانی کاربران' })).toBeVisible();
+    await expect(topPage(page).getByRole('alert')).toHaveText('خطا در دریافت اطلاعات');
+    await stillShot(page, info.outputPath('ticket-failed.png'));
+    await topPage(page).getByRole('button', { name: 'بازگشت' }).click();
+    await expect(topPage(page).getByRole('heading', { name: 'پشتیبانی کاربران' })).toBeVisible();
     expect(problems).toEqual([]);
   });
 });

@@ -1,24 +1,13 @@
 import type { Locator, Page, Response } from '@playwright/test';
-import { askService as ask, expect, type Json, test } from './fixtures';
+import { askService as ask, expect, isAction, type Json, pageAt, test, updatedSeriesCards } from './fixtures';
 
-const page1 = (page: Page) => page.locator('[data-page-index="1"]');
-const page2 = (page: Page) => page.locator('[data-page-index="2"]');
-const firstRowCards = (page: Page) =>
-  page
-    .locator('[data-page-index="0"]')
-    .getByRole('region', { name: 'سریال های بروز شده', exact: true })
-    .locator(':scope > div:last-child > button');
-
-function isAction(r: Response, action: string): boolean {
-  return r.url().includes('/api/Mavelo/') && (r.request().postData() ?? '').includes(`action=${action}`);
-}
 async function replyOf(r: Response): Promise<Json> {
   return (await r.json()) as Json;
 }
 
 /** Opens home cards in turn until a title has a trailer, a gallery, related titles and comments. */
 async function openRichTitle(page: Page): Promise<{ record: Json; details: Locator }> {
-  const cards = firstRowCards(page);
+  const cards = updatedSeriesCards(page);
   await expect(cards.first()).toBeVisible();
   const count = await cards.count();
   for (let i = 0; i < count; i++) {
@@ -27,7 +16,7 @@ async function openRichTitle(page: Page): Promise<{ record: Json; details: Locat
     await cards.nth(i).click();
     const record = (await replyOf(await reply)).data as Json;
     const thread = ((await replyOf(await comments)).data ?? []) as Json[];
-    const details = page1(page);
+    const details = pageAt(page, 1);
     await expect(details.getByRole('heading', { level: 1 })).toBeVisible();
     const rich =
       typeof record.trailer === 'string' &&
@@ -135,10 +124,10 @@ test('a title page: facts, bookmark, rating, a comment through the service quest
   await page.screenshot({ path: info.outputPath('title-related.png') });
   const relatedTitle = String(((record.related as Json[])[0] as Json).title);
   await details.getByRole('button', { name: relatedTitle, exact: true }).first().click();
-  await expect(page2(page).getByRole('heading', { level: 1 })).toBeVisible();
-  await expect(page2(page).getByText(relatedTitle, { exact: true }).first()).toBeVisible();
-  await page2(page).getByRole('button', { name: 'بازگشت' }).first().click();
-  await expect(page2(page)).toHaveCount(0);
+  await expect(pageAt(page, 2).getByRole('heading', { level: 1 })).toBeVisible();
+  await expect(pageAt(page, 2).getByText(relatedTitle, { exact: true }).first()).toBeVisible();
+  await pageAt(page, 2).getByRole('button', { name: 'بازگشت' }).first().click();
+  await expect(pageAt(page, 2)).toHaveCount(0);
   await expect(details.getByRole('heading', { level: 1 })).toHaveText(`${record.post_type} ${record.titleFa}`);
 
   // The next connection counts the bookmark and carries the new comment.
@@ -169,7 +158,7 @@ test('a newer film link replaces the title page on show; other links leave it', 
   await signIn(page);
   // The page on show was itself opened by a link, as the home tab does for incoming links.
   await page.evaluate((link) => window.__mavelo?.deliverLink?.(link), String(series?.url));
-  const details = page1(page);
+  const details = pageAt(page, 1);
   const heading = details.getByRole('heading', { level: 1 });
   await expect(heading).toHaveText(`${series?.post_type} ${series?.titleFa}`);
   const first = (await heading.textContent()) ?? '';
@@ -181,5 +170,5 @@ test('a newer film link replaces the title page on show; other links leave it', 
 
   await page.evaluate((link) => window.__mavelo?.deliverLink?.(link), String(film?.url));
   await expect(page.locator('[data-page-index]')).toHaveCount(2);
-  await expect(page1(page).getByRole('heading', { level: 1 })).toHaveText(`${film?.post_type} ${film?.titleFa}`);
+  await expect(pageAt(page, 1).getByRole('heading', { level: 1 })).toHaveText(`${film?.post_type} ${film?.titleFa}`);
 });

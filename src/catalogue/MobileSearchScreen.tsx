@@ -1,7 +1,7 @@
 import { faSliders } from '@fortawesome/free-solid-svg-icons/faSliders';
 import { faXmark } from '@fortawesome/free-solid-svg-icons/faXmark';
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { atListEnd, keyed } from '../common/lists';
+import { atListEnd, keyed, titleIdOf } from '../common/lists';
 import { openTitle } from '../common/screens';
 import { useScrollEnd } from '../common/useScrollEnd';
 import { type JsonObject, list, text } from '../core/appData';
@@ -175,7 +175,8 @@ export function MobileSearchScreen(): ReactNode {
 const ResultRow = memo(function ResultRow({ item }: { item: JsonObject }): ReactNode {
   const id = item.id;
   const open = () => {
-    if (typeof id === 'number' || (typeof id === 'string' && id !== '')) void openTitle(id);
+    const target = titleIdOf(id);
+    if (target !== null) void openTitle(target);
   };
   return (
     <button type="button" className={styles.row} onClick={open}>

@@ -1,4 +1,5 @@
 import { type ReactNode, useState } from 'react';
+import { titleIdOf } from '../common/lists';
 import { openTitle } from '../common/screens';
 import { at, type JsonObject, list, text } from '../core/appData';
 import { Api, FAILURE_MESSAGE } from '../core/MobileApi';
@@ -38,7 +39,8 @@ export function MobileSuggested({ slot }: { slot: number }): ReactNode {
       type="button"
       className={styles.suggested}
       onClick={() => {
-        if (typeof id === 'number' || (typeof id === 'string' && id !== '')) void openTitle(id);
+        const target = titleIdOf(id);
+        if (target !== null) void openTitle(target);
       }}
     >
       <span className={styles.title} dir="auto">

@@ -1,5 +1,5 @@
 import { type ReactNode, useState } from 'react';
-import { keyed } from '../common/lists';
+import { keyed, titleIdOf } from '../common/lists';
 import { openTitle } from '../common/screens';
 import { appState, at, type JsonObject, list, text } from '../core/appData';
 import { Api, FAILURE_MESSAGE } from '../core/MobileApi';
@@ -106,7 +106,8 @@ export function MobileWeeklyScreen(): ReactNode {
 function EntryRow({ item }: { item: JsonObject }): ReactNode {
   const id = item.id;
   const open = () => {
-    if (typeof id === 'number' || (typeof id === 'string' && id !== '')) void openTitle(id);
+    const target = titleIdOf(id);
+    if (target !== null) void openTitle(target);
   };
   return (
     <button type="button" className={styles.row} onClick={open}>

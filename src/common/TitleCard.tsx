@@ -2,6 +2,7 @@ import { type ReactNode, useRef } from 'react';
 import { type JsonObject, text } from '../core/appData';
 import { CachedImage } from '../ui/CachedImage';
 import { Marquee } from '../ui/Marquee';
+import { titleIdOf } from './lists';
 import { openTitle } from './screens';
 import styles from './TitleCard.module.css';
 import { useInView } from './useInView';
@@ -29,7 +30,8 @@ export function TitleCard({
   const onScreen = useInView(ref, running === undefined);
   const moving = running ?? onScreen;
   const open = () => {
-    if (typeof id === 'number' || (typeof id === 'string' && id !== '')) void openTitle(id);
+    const target = titleIdOf(id);
+    if (target !== null) void openTitle(target);
   };
   return (
     <button

@@ -44,3 +44,8 @@ export function atRowEnd(el: HTMLElement): boolean {
 export function atListEnd(el: HTMLElement): boolean {
   return el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - SLACK;
 }
+
+/** A record's `id` as a title page takes it, or null when it has none to open. */
+export function titleIdOf(id: unknown): string | number | null {
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : null;
+}
