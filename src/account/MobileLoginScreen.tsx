@@ -1,15 +1,20 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { Api, isSuccess } from '../core/MobileApi';
 import { replace, replaceAll } from '../core/navigation';
+import { FAILURE_MESSAGE } from '../core/reply';
 import { failureText, useLive } from '../core/request';
 import { setMobileNumber } from '../core/signInStore';
 import { Spinner } from '../ui/Spinner';
-import { MobileValidcodeScreen } from './MobileValidcodeScreen';
 import styles from './SignIn.module.css';
 import { BUTTON_ACTIVE, BUTTON_INACTIVE, isPhoneNoValid } from './signInRules';
 
+// The code screen is its own chunk: a new user's first page carries only this one. It is asked for
+// with the code, so it is there by the time the service answers.
+const loadCodeScreen = () => import('./MobileValidcodeScreen');
+
 /** The code screen that follows this one; its "ویرایش شماره" comes back here. */
-export function codeStep(): ReactNode {
+async function codeStep(): Promise<ReactNode> {
+  const { MobileValidcodeScreen } = await loadCodeScreen();
   return <MobileValidcodeScreen onEditNumber={() => replace(<MobileLoginScreen />)} />;
 }
 
@@ -31,13 +36,24 @@ export function MobileLoginScreen(): ReactNode {
 
   const sendValidCode = async () => {
     const value = field.current?.value ?? '';
+    const next = codeStep().then(
+      (page) => ({ page }),
+      () => ({ page: null }),
+    );
     const reply = await live(Api('send_code', { value }));
     if (reply === null) return;
     if (isSuccess(reply)) {
+      const loaded = await live(next);
+      if (loaded === null) return;
       setSending(false);
+      if (loaded.page === null) {
+        // The code was sent but the next screen could not be fetched (connection lost): stay and say so.
+        setError(FAILURE_MESSAGE);
+        return;
+      }
       void setMobileNumber(value);
       setError('');
-      replaceAll(codeStep());
+      replaceAll(loaded.page);
       return;
     }
     setSending(false);

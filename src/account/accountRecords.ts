@@ -85,7 +85,8 @@ function place(el: Element, top: number, clientHeight: number, scrollHeight: num
 /** Scrolls the list to its bottom (or, with `top`, to its top edge) and lets the next frame look at it. */
 export async function scrollList(where: 'end' | 'top' = 'end'): Promise<void> {
   await act(async () => {
-    place(listBox(), where === 'end' ? 1200 : 0, 800, where === 'end' ? 2000 : 800);
+    // A list taller than its box, at its bottom or at its top edge.
+    place(listBox(), where === 'end' ? 1200 : 0, 800, 2000);
     await new Promise<void>((r) => requestAnimationFrame(() => r()));
   });
   await flush();

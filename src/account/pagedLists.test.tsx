@@ -224,7 +224,11 @@ describe('a paged list shorter than its box', () => {
     const content = vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(400);
     try {
       renderScreen(c.view());
-      for (let i = 0; i < 6; i++) await flush();
+      // Each check looks at the box in the frame after a page was drawn.
+      for (let i = 0; i < 6; i++) {
+        await act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+        await flush();
+      }
       expect(svc.callsOf(c.more).map((x) => x.params.paged)).toEqual(['2', '3', '4']);
       expect(shown()).toBe(c.long + 4);
     } finally {

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigationRoot, resetNavigationForTests, setRestartTarget, stackDepth } from '../core/navigation';
+import { NavigationRoot, replace, resetNavigationForTests, setRestartTarget, stackDepth } from '../core/navigation';
 import { getIsLoggedIn, getLoginKey, getMobileNumber, setMobileNumber } from '../core/signInStore';
 import { deferred, fakeService } from '../test/fakeService';
-import { codeStep, MobileLoginScreen } from './MobileLoginScreen';
+import { MobileLoginScreen } from './MobileLoginScreen';
+import { MobileValidcodeScreen } from './MobileValidcodeScreen';
 import { BUTTON_ACTIVE, BUTTON_INACTIVE, RESEND_TEXT } from './signInRules';
 
 function Gate() {
@@ -16,6 +17,8 @@ function renderPage(page: () => React.ReactNode) {
 }
 
 const flush = () => act(async () => {});
+// The code screen as the number screen opens it (there through a lazily loaded chunk).
+const codeScreen = () => <MobileValidcodeScreen onEditNumber={() => replace(<MobileLoginScreen />)} />;
 const numberField = () => screen.getByRole('textbox', { name: 'شماره موبایل' });
 const codeField = () => screen.getByRole('textbox', { name: 'کد تایید' });
 const sendButton = () => screen.getByRole('button', { name: /ارسال کد تایید|در حال ارسال/ });
@@ -90,7 +93,7 @@ describe('login screen', () => {
 describe('code screen', () => {
   it('ignores an incomplete code, shows a wrong code’s message and clears it on typing', async () => {
     const svc = fakeService({ valid_code: { success: false, message: 'کد وارد شده صحیح نیست' } });
-    renderPage(codeStep);
+    renderPage(codeScreen);
     expect(codeField()).toHaveFocus();
     type(codeField(), '12345');
     expect(confirmButton()).toHaveStyle({ background: BUTTON_INACTIVE });
@@ -108,7 +111,7 @@ describe('code screen', () => {
 
   it('on success stores the key, then isLoggedIn, and restarts at a gate alone on the stack', async () => {
     fakeService({ valid_code: { success: true, data: 'key-abc' } });
-    renderPage(codeStep);
+    renderPage(codeScreen);
     type(codeField(), 'a1b2c3');
     fireEvent.click(confirmButton());
     expect(await screen.findByText('gate')).toBeInTheDocument();
@@ -122,7 +125,7 @@ describe('code screen', () => {
     vi.useFakeTimers();
     await setMobileNumber('09121234567');
     const svc = fakeService({ send_code: { success: true } });
-    renderPage(codeStep);
+    renderPage(codeScreen);
     const countdown = () => screen.getByRole('button', { name: /^\d\d:\d\d$|ارسال مجدد کد/ });
     expect(countdown()).toHaveTextContent('02:00');
     await act(async () => vi.advanceTimersByTime(1000));
@@ -152,7 +155,7 @@ describe('code screen', () => {
   it('accepts a resend tap in the second at 00:00 and runs one timer only', async () => {
     vi.useFakeTimers();
     fakeService({ send_code: { success: false, message: 'ارسال نشد' } });
-    renderPage(codeStep);
+    renderPage(codeScreen);
     await act(async () => vi.advanceTimersByTime(120_000));
     fireEvent.click(screen.getByRole('button', { name: '00:00' }));
     await flush();
@@ -167,7 +170,7 @@ describe('code screen', () => {
     const started = vi.spyOn(globalThis, 'setInterval');
     const cleared = vi.spyOn(globalThis, 'clearInterval');
     fakeService({});
-    renderPage(codeStep);
+    renderPage(codeScreen);
     const ids = started.mock.results.map((r) => r.value);
     expect(ids).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: 'ویرایش شماره' }));

@@ -60,12 +60,17 @@ export function usePagedSection(section: PagedSection) {
 
   // A list that does not fill its box (three tickets on a tall phone) can never be scrolled to its end:
   // it asks for the next page by itself until it fills the box or the section has no more.
+  // The sizes are read in the next frame, where the layout is due anyway, not right after the commit that
+  // drew a page (reading them there would force a second layout of the whole list in the same task).
   const bound = rows.length >= section.pagesFrom;
   useEffect(() => {
-    const el = box.current;
-    if (!bound || loading || exhausted.current || !el || el.clientHeight === 0) return;
-    if (el.scrollHeight <= el.clientHeight) onEnd();
-  });
+    if (!bound || loading || exhausted.current) return;
+    const frame = requestAnimationFrame(() => {
+      const el = box.current;
+      if (el && el.clientHeight > 0 && el.scrollHeight <= el.clientHeight) onEnd();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [bound, loading, rows.length, onEnd]);
 
   return {
     rows,
