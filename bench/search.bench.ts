@@ -93,7 +93,10 @@ async function run(browser: Browser, service: Service, state: StorageState, quer
   const typedAt = await now(page);
   await arm(page);
   // The keystrokes only: the search they lead to is timed below, from its reply to its rows.
-  const typing = await longestTask(browser, page, () => field.pressSequentially(query, { delay: 150 }));
+  // Keys go straight to the focused field: a locator's typing would run the test tool's accessibility
+  // queries on the page's own thread before every key, and they would be timed as the page's work.
+  await field.focus();
+  const typing = await longestTask(browser, page, () => page.keyboard.type(query, { delay: 150 }));
   const searchRowsMs = await replyToRows(page, typedAt);
   await page.waitForTimeout(300);
 

@@ -4,8 +4,11 @@
 // Then the same pages beside a calibration page built in this run (Vite + React, one right-to-left heading,
 // served by the same service): transfer, JS, CSS, requests, first and largest paint and the main thread's
 // tasks after load, each as a ratio to it; the service worker's precache list; and Lighthouse, when installed.
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { homedir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants } from 'node:zlib';
 import type { Browser } from '@playwright/test';
 import react from '@vitejs/plugin-react';
@@ -243,16 +246,35 @@ interface LhrLike {
   audits: Record<string, { numericValue?: number } | undefined>;
 }
 
-/** The `lighthouse` package, when this checkout has it; the bench runs without it. */
+// Lighthouse is a bench tool only: kept out of the project's packages (it would weigh on every install)
+// and fetched once into the user's cache. 12.x is the last line that runs on Node 20.
+const LIGHTHOUSE = 'lighthouse@12.8.2';
+const LIGHTHOUSE_DIR = join(homedir(), '.cache', 'mavelo-lighthouse');
+
+/** The `lighthouse` package from this checkout or the bench cache, installed there on first use. */
 async function loadLighthouse(): Promise<Lighthouse | null> {
-  const name = 'lighthouse';
-  try {
-    const mod: unknown = await import(name);
-    const fn = (mod as { default?: unknown }).default;
-    return typeof fn === 'function' ? (fn as Lighthouse) : null;
-  } catch {
-    return null;
+  const entry = join(LIGHTHOUSE_DIR, 'node_modules', 'lighthouse', 'core', 'index.js');
+  if (!existsSync(entry) && process.env.MAVELO_NO_LIGHTHOUSE === undefined) {
+    console.log(`Fetching ${LIGHTHOUSE} into ${LIGHTHOUSE_DIR} (once)…`);
+    mkdirSync(LIGHTHOUSE_DIR, { recursive: true });
+    spawnSync(
+      'npm',
+      ['install', '--prefix', LIGHTHOUSE_DIR, LIGHTHOUSE, '--no-audit', '--no-fund', '--loglevel=error'],
+      {
+        stdio: 'inherit',
+      },
+    );
   }
+  for (const name of ['lighthouse', pathToFileURL(entry).href]) {
+    try {
+      const mod: unknown = await import(name);
+      const fn = (mod as { default?: unknown }).default;
+      if (typeof fn === 'function') return fn as Lighthouse;
+    } catch {
+      // Not there: try the next place.
+    }
+  }
+  return null;
 }
 
 /** Lighthouse's mobile run on the same Chromium (remote debugging port), performance and accessibility. */
@@ -436,7 +458,7 @@ async function againstCalibration(
 
     const lh = await lighthouseRuns(appUrl);
     if (lh === null) {
-      console.log('SKIP  Lighthouse: the `lighthouse` package is not installed in this checkout');
+      console.log(`SKIP  Lighthouse: ${LIGHTHOUSE} could not be installed or loaded`);
     } else {
       for (const [i, r] of lh.entries()) {
         console.log(
