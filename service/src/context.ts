@@ -13,6 +13,10 @@ export interface MediaPaths {
   videos: string[];
   trailers: string[];
   subtitles: string[];
+  /** An HLS playlist (.m3u8). */
+  stream: string;
+  /** A subtitle file in the Windows Arabic code page rather than UTF-8. */
+  legacySubtitle: string;
 }
 
 export interface Services {
@@ -21,6 +25,8 @@ export interface Services {
   sms: SmsSender;
   media: MediaPaths;
   minVersion: string;
+  /** Holds loopback clients to the per-address sign-in limits too (tests of those limits). */
+  limitLoopback?: boolean;
 }
 
 export interface UserRow {

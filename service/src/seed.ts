@@ -19,6 +19,10 @@ import {
 export const TITLE_COUNT = 150;
 export const DEMO_MOBILE = '09120000000';
 export const DEMO_NAME = 'کاربر نمایشی';
+/** The demo film ("The Blue Summer", one version) whose 720p is an HLS stream. */
+export const STREAMED_TITLE_ID = 7;
+/** The demo series ("Secret Garden") whose first episode's subtitle file is in windows-1256, as old files are. */
+export const LEGACY_SUBTITLE_TITLE_ID = 75;
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;

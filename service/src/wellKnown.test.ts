@@ -76,10 +76,15 @@ describe('well-known files without their settings', () => {
     expect(r.text).not.toContain(INDEX);
   });
 
-  it('still gives a title address the app page', async () => {
-    const res = await fetch(`${c.service.url}/series/silent-garden`);
-    expect(await res.text()).toBe(INDEX);
-  });
+  // The app reads the address it was opened at as an incoming link, in every form the site hands out.
+  it.each(['/series/silent-garden', '/movies/crimson-river/', '/series/silent-garden/?utm_source=share'])(
+    'still gives the title address %s the app page',
+    async (path) => {
+      const res = await fetch(`${c.service.url}${path}`);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toBe(INDEX);
+    },
+  );
 });
 
 describe('app link settings', () => {

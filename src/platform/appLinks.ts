@@ -5,6 +5,25 @@ type LinkListener = (url: string) => void;
 const listeners = new Set<LinkListener>();
 // A link that came while nobody listened (the app opened by it, still starting): kept for the first listener.
 let unheard: string | null = null;
+// The address this page was opened at. Like the native shells, the app never reads the link that started it:
+// a page opened at a title address starts at its home, and the address bar goes back to the root.
+let openedAt: string | null = null;
+
+// The service answers its title addresses with the app, so a page may start at one.
+const TITLE_PATH = /^\/(series|movies)\/./;
+
+function sameAddress(a: string, b: string): boolean {
+  try {
+    return new URL(a, location.href).href === new URL(b, location.href).href;
+  } catch {
+    return false;
+  }
+}
+
+/** The app's own root: where the address bar goes once the start-up link is taken, so a reload starts afresh. */
+function appRoot(): string {
+  return new URL(import.meta.env.BASE_URL, location.href).href;
+}
 
 function deliver(url: string): void {
   if (listeners.size === 0) {
@@ -42,14 +61,36 @@ function start(): void {
   if (Capacitor.isNativePlatform()) {
     App.addListener('appUrlOpen', (e) => deliver(e.url)).catch(() => {});
   } else {
-    // An installed web app opened through a link of its scope.
-    try {
-      window.launchQueue?.setConsumer((p) => {
-        if (p.targetURL) deliver(p.targetURL);
-      });
-    } catch {
-      // Not an installed app.
+    openedAt = location.href;
+    if (TITLE_PATH.test(location.pathname)) {
+      try {
+        window.history.replaceState(window.history.state, '', appRoot());
+      } catch {
+        // The address stays; the app still starts at its home.
+      }
     }
+    takeLaunches(window.launchQueue);
+  }
+}
+
+/**
+ * The installed web app's launches (its manifest asks for the running window to be focused): each one's address
+ * is an incoming link. Not a launch at the app's root (its icon), nor the launch that opened this window (the
+ * link that started the app).
+ */
+function takeLaunches(queue: LaunchQueue | undefined): void {
+  let first = true;
+  try {
+    queue?.setConsumer((p) => {
+      const opening = first;
+      first = false;
+      const url = typeof p?.targetURL === 'string' ? p.targetURL : '';
+      if (url === '' || sameAddress(url, appRoot())) return;
+      if (opening && openedAt !== null && sameAddress(url, openedAt)) return;
+      deliver(url);
+    });
+  } catch {
+    // Not an installed app.
   }
 }
 start();

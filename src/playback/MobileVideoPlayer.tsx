@@ -3,6 +3,7 @@ import { type KeyboardEvent, type PointerEvent, type ReactNode, useEffect, useRe
 import { useIsTopPage } from '../core/navigation';
 import { Icon } from '../ui/Icon';
 import styles from './MobileVideoPlayer.module.css';
+import { attachSource } from './videoSource';
 
 export interface MobileVideoPlayerProps {
   src: string;
@@ -41,6 +42,9 @@ export function MobileVideoPlayer({ src, maxHeight }: MobileVideoPlayerProps): R
     document.addEventListener('visibilitychange', onVisibility);
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }, [isTop]);
+
+  // A streamed trailer needs hls.js where the browser has no HLS of its own; a file is the element's src.
+  useEffect(() => (video.current ? attachSource(video.current, src) : undefined), [src]);
 
   // Release the network stream when the view goes.
   useEffect(() => {
@@ -98,7 +102,6 @@ export function MobileVideoPlayer({ src, maxHeight }: MobileVideoPlayerProps): R
       <video
         ref={video}
         className={styles.video}
-        src={src}
         preload="metadata"
         playsInline
         onLoadedMetadata={(e) => {

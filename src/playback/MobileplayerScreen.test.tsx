@@ -272,7 +272,7 @@ describe('MobilePlayerScreen', () => {
     tapVideo();
     fireEvent.click(screen.getByRole('button', { name: 'تنظیمات' }));
     await flush();
-    const sheet = screen.getByRole('dialog', { name: 'تنظیمات پخش' });
+    const sheet = within(screen.getByRole('dialog', { name: 'تنظیمات پخش' })).getByRole('region', { name: 'کیفیت' });
     const lines = within(sheet)
       .getAllByRole('button', { pressed: false })
       .concat(within(sheet).getAllByRole('button', { pressed: true }));
@@ -337,5 +337,330 @@ describe('MobilePlayerScreen', () => {
     await open(null);
     expect(screen.getByText('خطا در دریافت اطلاعات')).toBeInTheDocument();
     expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+});
+
+describe('MobilePlayerScreen extras', () => {
+  const key = (k: string, init: KeyboardEventInit = {}, target: Element = document.body): boolean =>
+    fireEvent.keyDown(target, { key: k, ...init });
+  const srtFile =
+    '1\n00:00:01,000 --> 00:00:03,000\nسلام Kim، خوبی؟\nآره!\n\n' +
+    '2\n00:00:05,000 --> 00:00:07,000\nخط دوم\n\n' +
+    '3\n00:00:09,000 --> 00:00:11,000\nخط سوم\n';
+  const withSubtitles = (): void => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(new TextEncoder().encode(srtFile))),
+    );
+  };
+  const at = (seconds: number): void => {
+    act(() => {
+      of(videoEl()).currentTime = seconds;
+      videoEl().dispatchEvent(new Event('seeked'));
+    });
+  };
+  const cueBox = () => document.querySelector('[data-subtitles]') as HTMLElement | null;
+  async function openSettings(): Promise<HTMLElement> {
+    if (!controlsShown()) tapVideo();
+    fireEvent.click(screen.getByRole('button', { name: 'تنظیمات' }));
+    await flush();
+    return screen.getByRole('dialog', { name: 'تنظیمات پخش' });
+  }
+
+  it('draws every cue line as its own right-to-left run', async () => {
+    withSubtitles();
+    await open();
+    await videoReady();
+    at(2);
+    const lines = [...(cueBox()?.querySelectorAll('bdi') ?? [])];
+    expect(lines.map((l) => [l.textContent, l.getAttribute('dir')])).toEqual([
+      ['سلام Kim، خوبی؟', 'rtl'],
+      ['آره!', 'rtl'],
+    ]);
+  });
+
+  it('moves the subtitles by 100 ms steps, and a picked line starts at the moment it is picked', async () => {
+    withSubtitles();
+    await open();
+    await videoReady();
+    at(0.95);
+    expect(cueBox()).toBeNull();
+    const sheet = await openSettings();
+    const earlier = within(sheet).getByRole('button', { name: 'زیرنویس زودتر' });
+    fireEvent.click(earlier);
+    expect(within(sheet).getByRole('status')).toHaveTextContent('-0.1 ثانیه');
+    at(0.95);
+    expect(cueBox()).toHaveTextContent('سلام Kim');
+
+    // The line list loads when asked for; tapping the second cue at 8.4 s makes it start at 8.4 s.
+    fireEvent.click(within(sheet).getByRole('button', { name: 'انتخاب جمله ای که می شنوید' }));
+    act(() => {
+      of(videoEl()).currentTime = 8.4;
+    });
+    // A chunk of its own: the import takes a few turns of the event loop.
+    for (let i = 0; i < 20 && !within(sheet).queryByRole('button', { name: /خط دوم/ }); i++) await flush();
+    fireEvent.click(within(sheet).getByRole('button', { name: /خط دوم/ }));
+    expect(within(sheet).getByRole('status')).toHaveTextContent('+3.4 ثانیه');
+    at(8.4);
+    expect(cueBox()).toHaveTextContent('خط دوم');
+    at(8.39);
+    expect(cueBox()).toBeNull();
+  });
+
+  it('plays at the chosen speed, kept for the next episode', async () => {
+    await open();
+    await videoReady();
+    const sheet = await openSettings();
+    expect(within(sheet).getByRole('button', { name: 'عادی' })).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(within(sheet).getByRole('button', { name: '2×' }));
+    expect(videoEl().playbackRate).toBe(2);
+    fireEvent.keyDown(sheet, { key: 'Escape' });
+    await flush();
+    key('n');
+    expect(videoEl().getAttribute('src')).toBe(source(2, '720p').play_link);
+    videoEl().playbackRate = 1;
+    await videoReady();
+    expect(videoEl().playbackRate).toBe(2);
+  });
+
+  it('offers the next episode at the end and starts it after five seconds', async () => {
+    await open(seriesPlayer(2));
+    await videoReady();
+    fireEvent(videoEl(), new Event('ended'));
+    const card = screen.getByRole('region', { name: 'قسمت بعد' });
+    expect(card).toHaveTextContent('قسمت 2');
+    expect(card).toHaveTextContent('5');
+    await advance(4000);
+    expect(card).toHaveTextContent('1');
+    expect(videoEl().getAttribute('src')).toBe(source(1, '720p').play_link);
+    await advance(1000);
+    expect(videoEl().getAttribute('src')).toBe(source(2, '720p').play_link);
+    expect(screen.getByRole('status')).toHaveTextContent('در حال بارگذاری قسمت 2');
+    expect(screen.queryByRole('region', { name: 'قسمت بعد' })).toBeNull();
+
+    // The last episode: nothing to offer.
+    await videoReady();
+    fireEvent(videoEl(), new Event('ended'));
+    expect(screen.queryByRole('region', { name: 'قسمت بعد' })).toBeNull();
+  });
+
+  it('lets the next-episode card be cancelled, and offers none when the version lacks the next episode', async () => {
+    const player = seriesPlayer(3);
+    delete (player.data['3'] as Record<string, Record<string, unknown>>).softsub?.WEBDL;
+    await open(player);
+    await videoReady();
+    fireEvent(videoEl(), new Event('ended'));
+    fireEvent(videoEl(), new Event('seeking'));
+    expect(screen.queryByRole('region', { name: 'قسمت بعد' })).toBeNull();
+    fireEvent(videoEl(), new Event('ended'));
+    fireEvent.click(screen.getByRole('button', { name: 'لغو' }));
+    await advance(6000);
+    expect(screen.queryByRole('region', { name: 'قسمت بعد' })).toBeNull();
+    expect(videoEl().getAttribute('src')).toBe(source(1, '720p').play_link);
+
+    key('n');
+    await videoReady();
+    fireEvent(videoEl(), new Event('ended'));
+    expect(screen.queryByRole('region', { name: 'قسمت بعد' })).toBeNull();
+  });
+
+  it('answers the keys: play and pause, seeking by the picture, episodes and subtitles', async () => {
+    withSubtitles();
+    await open(seriesPlayer(3));
+    await videoReady();
+    act(() => {
+      of(videoEl()).currentTime = 100;
+    });
+    key('ArrowRight');
+    expect(of(videoEl()).currentTime).toBe(110);
+    key('ArrowLeft');
+    key('ArrowLeft');
+    expect(of(videoEl()).currentTime).toBe(90);
+    act(() => {
+      of(videoEl()).currentTime = 595;
+    });
+    key('ArrowRight');
+    expect(of(videoEl()).currentTime).toBe(DURATION_S);
+
+    key(' ');
+    expect(of(videoEl()).paused).toBe(true);
+    expect(controlsShown()).toBe(true);
+    key('k');
+    expect(of(videoEl()).paused).toBe(false);
+
+    at(2);
+    expect(cueBox()).not.toBeNull();
+    key('c');
+    expect(cueBox()).toBeNull();
+    expect(screen.getByRole('status')).toHaveTextContent('زیرنویس خاموش شد');
+    key('C');
+    expect(cueBox()).not.toBeNull();
+
+    key('p');
+    expect(screen.getByRole('status')).toHaveTextContent('قسمت قبلی وجود ندارد');
+    key('n');
+    expect(videoEl().getAttribute('src')).toBe(source(2, '720p').play_link);
+  });
+
+  it('leaves the keys alone while typing, with a modifier held, or while a sheet is open', async () => {
+    await open();
+    await videoReady();
+    act(() => {
+      of(videoEl()).currentTime = 100;
+    });
+    const field = document.createElement('input');
+    document.body.append(field);
+    expect(key('ArrowRight', {}, field)).toBe(true);
+    expect(key(' ', {}, field)).toBe(true);
+    field.remove();
+    expect(key('ArrowRight', { ctrlKey: true })).toBe(true);
+    expect(key('k', { metaKey: true })).toBe(true);
+    expect(of(videoEl()).currentTime).toBe(100);
+    expect(of(videoEl()).paused).toBe(false);
+
+    // Escape closes the sheet and only the sheet; the next one leaves the player.
+    const sheet = await openSettings();
+    key('ArrowRight', {}, sheet);
+    expect(of(videoEl()).currentTime).toBe(100);
+    fireEvent.keyDown(sheet, { key: 'Escape' });
+    await flush();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(videoEl().isConnected).toBe(true);
+  });
+
+  it('goes back on Escape when no sheet is open', async () => {
+    renderScreen(<p>صفحه عنوان</p>);
+    act(() => {
+      void push(<MobilePlayerScreen player={seriesPlayer(2)} version="WEBDL" backdrop="" />);
+    });
+    await flush();
+    await videoReady();
+    key('Escape');
+    await flush();
+    expect(stackDepth()).toBe(1);
+    expect(document.querySelector('video')).toBeNull();
+  });
+
+  it('offers picture-in-picture only where the browser allows it', async () => {
+    await open();
+    await videoReady();
+    tapVideo();
+    expect(screen.queryByRole('button', { name: 'تصویر در تصویر' })).toBeNull();
+  });
+
+  it('goes into picture-in-picture from its button, and out of it when the screen closes', async () => {
+    const request = vi.fn(async function (this: HTMLVideoElement) {
+      Object.defineProperty(document, 'pictureInPictureElement', { configurable: true, value: this });
+      return {} as PictureInPictureWindow;
+    });
+    const exit = vi.fn(async () => {});
+    Object.defineProperty(document, 'pictureInPictureEnabled', { configurable: true, value: true });
+    Object.defineProperty(document, 'exitPictureInPicture', { configurable: true, value: exit });
+    Object.defineProperty(HTMLVideoElement.prototype, 'requestPictureInPicture', {
+      configurable: true,
+      value: request,
+    });
+    try {
+      renderScreen(<p>صفحه عنوان</p>);
+      act(() => {
+        void push(<MobilePlayerScreen player={seriesPlayer(2)} version="WEBDL" backdrop="" />);
+      });
+      await flush();
+      await videoReady();
+      tapVideo();
+      fireEvent.click(screen.getByRole('button', { name: 'تصویر در تصویر' }));
+      await flush();
+      expect(request).toHaveBeenCalledTimes(1);
+      fireEvent.click(screen.getByRole('button', { name: 'بازگشت' }));
+      await flush();
+      expect(exit).toHaveBeenCalled();
+    } finally {
+      for (const k of ['pictureInPictureEnabled', 'exitPictureInPicture', 'pictureInPictureElement']) {
+        delete (document as unknown as Record<string, unknown>)[k];
+      }
+      delete (HTMLVideoElement.prototype as unknown as Record<string, unknown>).requestPictureInPicture;
+    }
+  });
+
+  it('puts the controls in right-to-left order for Tab, and Tab brings hidden controls up', async () => {
+    await open();
+    await videoReady();
+    expect(controlsShown()).toBe(false);
+    key('Tab');
+    expect(controlsShown()).toBe(true);
+    const root = document.querySelector('[data-controls]') as HTMLElement;
+    const reachable = [...root.querySelectorAll<HTMLElement>('button, input')]
+      .filter((el) => el.tabIndex >= 0 && !el.closest('[inert]'))
+      .map((el) => el.getAttribute('aria-label'));
+    expect(reachable).toEqual([
+      'بازگشت',
+      'تنظیمات',
+      'لیست قسمت ها',
+      'قسمت بعدی',
+      'توقف',
+      'قسمت قبلی',
+      'قفل صفحه',
+      'موقعیت پخش',
+    ]);
+  });
+});
+
+describe('MobilePlayerScreen and the system media controls', () => {
+  const handlers = new Map<string, MediaSessionActionHandler | null>();
+  const session = { metadata: null as MediaMetadata | null, playbackState: 'none', setActionHandler: vi.fn() };
+  beforeEach(() => {
+    handlers.clear();
+    session.metadata = null;
+    session.setActionHandler.mockImplementation((a: string, h: MediaSessionActionHandler | null) => handlers.set(a, h));
+    Object.defineProperty(navigator, 'mediaSession', { configurable: true, value: session });
+    vi.stubGlobal(
+      'MediaMetadata',
+      class {
+        constructor(init: MediaMetadataInit) {
+          Object.assign(this, init);
+        }
+      },
+    );
+  });
+  afterEach(() => {
+    delete (navigator as unknown as Record<string, unknown>).mediaSession;
+  });
+
+  it('names the episode, routes the media keys, and lets go when the screen closes', async () => {
+    renderScreen(<p>صفحه عنوان</p>);
+    act(() => {
+      void push(<MobilePlayerScreen player={seriesPlayer(2)} version="WEBDL" backdrop="" />);
+    });
+    await flush();
+    await videoReady();
+    expect(session.metadata).toMatchObject({
+      title: 'Sunflower',
+      artist: 'قسمت 1',
+      artwork: [{ src: '/media/poster/7.png' }],
+    });
+    expect([...handlers.keys()].sort()).toEqual(
+      ['nexttrack', 'pause', 'play', 'previoustrack', 'seekbackward', 'seekforward'].sort(),
+    );
+    act(() => {
+      of(videoEl()).currentTime = 30;
+      handlers.get('seekforward')?.({ action: 'seekforward' });
+    });
+    expect(of(videoEl()).currentTime).toBe(40);
+    act(() => handlers.get('seekbackward')?.({ action: 'seekbackward', seekOffset: 25 }));
+    expect(of(videoEl()).currentTime).toBe(15);
+    act(() => handlers.get('pause')?.({ action: 'pause' }));
+    expect(of(videoEl()).paused).toBe(true);
+    act(() => handlers.get('nexttrack')?.({ action: 'nexttrack' }));
+    await flush();
+    expect(videoEl().getAttribute('src')).toBe(source(2, '720p').play_link);
+    expect(session.metadata).toMatchObject({ artist: 'قسمت 2' });
+
+    await videoReady();
+    tapVideo();
+    fireEvent.click(screen.getByRole('button', { name: 'بازگشت' }));
+    await flush();
+    expect(stackDepth()).toBe(1);
+    expect(session.metadata).toBeNull();
+    expect([...handlers.values()].every((h) => h === null)).toBe(true);
   });
 });

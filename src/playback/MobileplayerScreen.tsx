@@ -8,9 +8,11 @@ import {
   faLockOpen,
   faPause,
   faPlay,
+  faWindowRestore,
 } from '@fortawesome/free-solid-svg-icons';
 import {
   type CSSProperties,
+  Fragment,
   type PointerEvent,
   type ReactNode,
   startTransition,
@@ -21,8 +23,9 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { at, text } from '../core/appData';
-import { ask, useGoBack } from '../core/navigation';
+import { ask, useGoBack, useIsTopPage } from '../core/navigation';
 import {
   allowSleep,
   hideSystemBars,
@@ -36,7 +39,18 @@ import { Icon } from '../ui/Icon';
 import { Spinner } from '../ui/Spinner';
 import { toast } from '../ui/Toast';
 import styles from './MobileplayerScreen.module.css';
+import {
+  canPictureInPicture,
+  claimSession,
+  leavePictureInPicture,
+  type SessionActions,
+  setSessionInfo,
+  setSessionPlaying,
+  togglePictureInPicture,
+} from './mediaSession';
+import { NextEpisodeCard } from './NextEpisodeCard';
 import { PlaylistSheet, SettingsSheet } from './PlayerSheets';
+import { defaultPlaybackSettings } from './playbackSettings';
 import { controlsReducer, initialControls } from './playerControls';
 import {
   clampSeek,
@@ -44,14 +58,17 @@ import {
   initializeData,
   initialPlayerState,
   isSeries,
+  nextEpisodeOf,
   type PlayerState,
   playlistEpisodes,
   swipeTarget,
   toEpisode,
   toQuality,
 } from './playerData';
+import { isTyping, type KeyCommand, keyCommand } from './playerKeys';
 import { createStore, defaultSubtitleStyle, outlineShadow, useStore } from './subtitleStyle';
 import { useCueText, useSubtitleCues } from './useSubtitles';
+import { attachSource, type DetachSource } from './videoSource';
 
 export interface MobilePlayerScreenProps {
   /** The title record's `player` object. */
@@ -75,6 +92,17 @@ interface Drag {
   startMs: number;
   horizontal: boolean | null;
   targetMs: number;
+}
+
+/** A control has the keyboard's focus (not a tap's). */
+function keyboardInside(root: HTMLElement | null): boolean {
+  const el = document.activeElement;
+  if (!root || !(el instanceof HTMLElement) || !root.contains(el)) return false;
+  try {
+    return el.matches(':focus-visible');
+  } catch {
+    return false;
+  }
 }
 
 /** Full screen, landscape, awake and without system bars while open; everything back as it was on leaving. */
@@ -113,9 +141,15 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
   const [controls, dispatch] = useReducer(controlsReducer, initialControls);
   const [styleStore] = useState(() => createStore(defaultSubtitleStyle));
   const subtitle = useStore(styleStore);
+  const [playbackStore] = useState(() => createStore(defaultPlaybackSettings));
+  const playback = useStore(playbackStore);
   const cues = useSubtitleCues(data.subtitleLink);
-  const cue = useCueText(video, cues, data.load);
+  const cue = useCueText(video, cues, data.load, playback.offsetMs);
+  // The episode the end-of-video card offers, while it is on show.
+  const [nextCard, setNextCard] = useState<number | null>(null);
+  const root = useRef<HTMLDivElement>(null);
   const goBack = useGoBack();
+  const isTop = useIsTopPage();
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const scrubbing = useRef(false);
   const drag = useRef<Drag | null>(null);
@@ -130,11 +164,19 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
   }, []);
   const hideControls = useCallback((): void => {
     cancelTimer();
-    timer.current = setTimeout(() => {
-      timer.current = undefined;
-      const v = video.current;
-      dispatch({ type: 'timer', playing: v !== null && !v.paused && !v.ended });
-    }, CONTROLS_MS);
+    const arm = (): void => {
+      timer.current = setTimeout(() => {
+        // A keyboard user on a control keeps the controls; hiding would take the focus away.
+        if (keyboardInside(root.current)) {
+          arm();
+          return;
+        }
+        timer.current = undefined;
+        const v = video.current;
+        dispatch({ type: 'timer', playing: v !== null && !v.paused && !v.ended });
+      }, CONTROLS_MS);
+    };
+    arm();
   }, [cancelTimer]);
   const toggleShowControls = useCallback((): void => {
     dispatch({ type: 'toggle' });
@@ -157,6 +199,7 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
 
   const reloadPlayer = (next: PlayerState): void => {
     setData(initializeData(player, version, next));
+    setNextCard(null);
     setReady(false);
     setFailed(false);
     setPlaying(false);
@@ -175,6 +218,9 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
       setProgressMs(data.resumeMs);
       setPositionMs(data.resumeMs);
     }
+    // A new source starts at the element's default rate; the chosen speed goes on with it.
+    v.defaultPlaybackRate = playbackStore.get().rate;
+    v.playbackRate = playbackStore.get().rate;
     setReady(true);
     if (!v.paused) return;
     const started = v.play();
@@ -224,7 +270,15 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
 
   const modalSettings = async (): Promise<void> => {
     const picked = await ask<string>((answer) => (
-      <SettingsSheet qualities={data.qualities} current={data.currentQuality} style={styleStore} answer={answer} />
+      <SettingsSheet
+        qualities={data.qualities}
+        current={data.currentQuality}
+        style={styleStore}
+        playback={playbackStore}
+        cues={cues}
+        nowMs={() => (video.current ? video.current.currentTime * 1000 : 0)}
+        answer={answer}
+      />
     ));
     const v = video.current;
     if (picked !== undefined && picked !== data.currentQuality) {
@@ -304,6 +358,116 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
   };
 
   const loading = !ready || noSource || failed;
+
+  /** Keys and the system's media controls: seconds from here, clamped to the video. */
+  const seekBy = (seconds: number): void => {
+    const v = video.current;
+    if (!v || !ready) return;
+    const length = Number.isFinite(v.duration) ? v.duration * 1000 : durationMs;
+    const wanted = v.currentTime * 1000 + seconds * 1000;
+    const target = length > 0 ? clampSeek(wanted, length) : Math.max(0, wanted);
+    v.currentTime = target / 1000;
+    setProgressMs(target);
+    setPositionMs(target);
+    if (!controls.shown) dispatch({ type: 'preview' });
+    hideControls();
+  };
+  const setPlayback = (change: Partial<typeof playback>): void =>
+    playbackStore.set({ ...playbackStore.get(), ...change });
+
+  const session = useRef<SessionActions | null>(null);
+  session.current = {
+    play: () => void video.current?.play()?.catch(() => {}),
+    pause: () => video.current?.pause(),
+    seekBy,
+    next: () => stepEpisode(1),
+    previous: () => stepEpisode(-1),
+  };
+  useEffect(
+    () =>
+      claimSession({
+        play: () => session.current?.play(),
+        pause: () => session.current?.pause(),
+        seekBy: (s) => session.current?.seekBy(s),
+        next: () => session.current?.next(),
+        previous: () => session.current?.previous(),
+      }),
+    [],
+  );
+  useEffect(() => {
+    setSessionInfo({
+      title: text(at(player, 'title')),
+      episode: series ? `قسمت ${data.episode}` : '',
+      poster: text(at(player, 'poster')),
+    });
+  }, [player, series, data.episode]);
+  useEffect(() => setSessionPlaying(playing), [playing]);
+  useEffect(() => {
+    element.defaultPlaybackRate = playback.rate;
+    element.playbackRate = playback.rate;
+  }, [element, playback.rate]);
+
+  const runKey = (command: KeyCommand): void => {
+    const v = video.current;
+    switch (command.type) {
+      case 'playPause':
+        if (!v) return;
+        if (v.paused) v.play()?.catch(() => {});
+        else {
+          v.pause();
+          dispatch({ type: 'show' });
+        }
+        hideControls();
+        return;
+      case 'seek':
+        seekBy(command.bySeconds);
+        return;
+      case 'fullscreen':
+        if (document.fullscreenElement) document.exitFullscreen?.()?.catch(() => {});
+        else document.documentElement.requestFullscreen?.()?.catch(() => {});
+        return;
+      case 'episode':
+        stepEpisode(command.by);
+        return;
+      case 'subtitles': {
+        const on = !playbackStore.get().subtitlesOn;
+        setPlayback({ subtitlesOn: on });
+        toast(on ? 'زیرنویس روشن شد' : 'زیرنویس خاموش شد', 2);
+        return;
+      }
+      case 'escape':
+        goBack();
+        return;
+    }
+  };
+  const onKey = useRef<(e: KeyboardEvent) => void>(() => {});
+  onKey.current = (e) => {
+    if (!isTop || e.defaultPrevented || isTyping(e.target)) return;
+    // An open sheet or dialog takes its own keys; Escape closes it.
+    if (document.querySelector('[role="dialog"], [role="alertdialog"]')) return;
+    if (e.key === 'Tab') {
+      // Hidden controls are inert: bring them up before the focus moves, so Tab lands on them.
+      if (!loading && !controls.shown && !controls.locked) {
+        flushSync(() => dispatch({ type: 'show' }));
+        hideControls();
+      }
+      return;
+    }
+    const command = keyCommand(e);
+    if (!command) return;
+    // A focused button answers the space bar itself.
+    if (e.key === ' ' && e.target instanceof Element && e.target.closest('button, a[href], [role="button"]')) return;
+    if (command.type !== 'escape' && (loading || controls.locked)) return;
+    e.preventDefault();
+    if (e.repeat && command.type !== 'seek') return;
+    runKey(command);
+  };
+  useEffect(() => {
+    // Capture, so the keys are read before a focused control or the page acts on them.
+    const listener = (e: KeyboardEvent): void => onKey.current(e);
+    window.addEventListener('keydown', listener, true);
+    return () => window.removeEventListener('keydown', listener, true);
+  }, []);
   // The element joins the stage for the screen's life and is emptied when the screen goes.
   useLayoutEffect(() => {
     const v = element;
@@ -313,6 +477,7 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
     v.removeAttribute('aria-hidden');
     stage.current?.prepend(v);
     return () => {
+      leavePictureInPicture(v);
       v.pause();
       v.removeAttribute('src');
       v.load();
@@ -322,12 +487,9 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
 
   // Each load plays its source from scratch; the preloaded first one is already on its way. The subtitle file
   // follows the subtitle link (useSubtitleCues), and onInitialised seeks and starts once the video can play.
-  const initializePlayer = (v: HTMLVideoElement, link: string, load: number): void => {
-    if (link === '') return;
-    if (load === 0 && v.getAttribute('src') === link) return;
-    v.src = link;
-    v.load();
-  };
+  // The load number is in the effect's dependencies: a new one releases the source and attaches it afresh.
+  const initializePlayer = (v: HTMLVideoElement, link: string, _load: number): DetachSource | undefined =>
+    link === '' ? undefined : attachSource(v, link);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new load number or link is what starts a load
   useEffect(() => initializePlayer(element, data.playLink, data.load), [element, data.load, data.playLink]);
 
@@ -338,7 +500,13 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
       if (element.videoWidth > 0 && element.videoHeight > 0) setRatio(element.videoWidth / element.videoHeight);
     },
     durationchange: () => setDurationMs(Number.isFinite(element.duration) ? element.duration * 1000 : 0),
-    play: () => setPlaying(true),
+    play: () => {
+      setPlaying(true);
+      setNextCard(null);
+    },
+    ended: () => setNextCard(nextEpisodeOf(player, data, version)),
+    // Going back into the episode is an answer too.
+    seeking: () => setNextCard(null),
     playing: () => {
       setPlaying(true);
       setBuffering(false);
@@ -372,12 +540,13 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
 
   const shown = controls.shown;
   const raised = shown ? styles.on : styles.off;
+  const pip = canPictureInPicture(element);
 
   return (
-    <div className={styles.screen} dir="ltr" data-controls={shown ? 'shown' : 'hidden'}>
+    <div ref={root} className={styles.screen} dir="ltr" data-controls={shown ? 'shown' : 'hidden'}>
       {/* The video at its own proportions; the subtitles sit on it, so an upright screen keeps them on the picture. */}
       <div ref={stage} className={styles.stage} style={{ '--ratio': String(ratio) } as CSSProperties}>
-        {!loading && cue !== '' ? (
+        {!loading && playback.subtitlesOn && cue !== '' ? (
           <div className={styles.subtitles} style={{ bottom: shown ? 100 : 20 }} data-subtitles="" dir="rtl">
             <span
               className={styles.cue}
@@ -388,7 +557,16 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
                 textShadow: outlineShadow(subtitle.outline),
               }}
             >
-              {cue}
+              {cue.split('\n').map((line, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: a cue's lines never move
+                <Fragment key={i}>
+                  {i > 0 ? '\n' : null}
+                  {/* Each line right to left on its own: a closing "؟" or a Latin name stays where it belongs. */}
+                  <bdi dir="rtl" className={styles.cueLine}>
+                    {line}
+                  </bdi>
+                </Fragment>
+              ))}
             </span>
           </div>
         ) : null}
@@ -431,7 +609,18 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
               </button>
             </div>
             <h1 className={styles.title}>{data.title}</h1>
-            <div className={styles.third} />
+            <div className={`${styles.third} ${styles.topEnd}`}>
+              {pip ? (
+                <button
+                  type="button"
+                  className={styles.icon}
+                  aria-label="تصویر در تصویر"
+                  onClick={() => void togglePictureInPicture(element)}
+                >
+                  <Icon icon={faWindowRestore} size={20} color="#fff" />
+                </button>
+              ) : null}
+            </div>
           </div>
           <div className={`${styles.bottomBar} ${raised}`} dir="rtl" inert={!shown}>
             <div className={`${styles.third} ${styles.rightGroup}`}>
@@ -499,11 +688,23 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
             />
             <span className={styles.time}>{durationText(positionMs)}</span>
           </div>
+          {nextCard !== null ? (
+            <NextEpisodeCard
+              key={data.load}
+              episode={nextCard}
+              onStart={() => {
+                setNextCard(null);
+                stepEpisode(1);
+              }}
+              onCancel={() => setNextCard(null)}
+            />
+          ) : null}
           <button
             type="button"
             className={`${styles.unlock} ${controls.unlockShown ? styles.visible : styles.invisible}`}
             aria-label="باز کردن قفل"
             data-visible={controls.unlockShown}
+            tabIndex={controls.locked ? undefined : -1}
             onClick={unlock}
           >
             <Icon icon={faLockOpen} size={22} color="#fff" />

@@ -1,11 +1,17 @@
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { ask } from '../core/navigation';
 import { CachedImage } from '../ui/CachedImage';
 import { Sheet } from '../ui/Sheet';
 import { ColourDialog } from './ColourDialog';
 import styles from './PlayerSheets.module.css';
+import { PLAYBACK_RATES, type PlaybackSettings, rateLabel } from './playbackSettings';
 import { qualityLabel } from './playerData';
+import type { Cue } from './srt';
 import { outlineShadow, type Store, SUBTITLE_MAX, SUBTITLE_MIN, type SubtitleStyle, useStore } from './subtitleStyle';
+import { offsetNumber, stepOffset } from './subtitleSync';
+
+// Only a user who opens it needs the line list.
+const SyncList = lazy(() => import('./SyncList'));
 
 export interface PlaylistSheetProps {
   poster: string;
@@ -44,6 +50,11 @@ export interface SettingsSheetProps {
   qualities: readonly string[];
   current: string;
   style: Store<SubtitleStyle>;
+  playback: Store<PlaybackSettings>;
+  /** The subtitle file's cues, for picking the line heard now. */
+  cues: readonly Cue[];
+  /** The video's position now, in milliseconds. */
+  nowMs: () => number;
   answer: (quality?: string) => void;
 }
 
@@ -55,8 +66,19 @@ const COLOUR_LINES: ReadonlyArray<readonly [ColourKey, string]> = [
 ];
 
 /** Quality at the right, subtitle look at the left; settles with a newly picked quality. */
-export function SettingsSheet({ qualities, current, style, answer }: SettingsSheetProps): ReactNode {
+export function SettingsSheet({
+  qualities,
+  current,
+  style,
+  playback,
+  cues,
+  nowMs,
+  answer,
+}: SettingsSheetProps): ReactNode {
   const s = useStore(style);
+  const p = useStore(playback);
+  const [syncOpen, setSyncOpen] = useState(false);
+  const setPlayback = (change: Partial<PlaybackSettings>): void => playback.set({ ...playback.get(), ...change });
   const editColour = (key: ColourKey, label: string): void => {
     void ask<void>((close) => (
       <ColourDialog
@@ -124,6 +146,80 @@ export function SettingsSheet({ qualities, current, style, answer }: SettingsShe
               <span className={styles.swatch} style={{ background: s[key] }} aria-hidden="true" />
             </button>
           ))}
+        </section>
+        <section className={styles.playBox} aria-label="پخش">
+          <div className={styles.playGroup}>
+            <h2 className={styles.heading}>سرعت پخش</h2>
+            <div className={styles.choices}>
+              {PLAYBACK_RATES.map((rate) => (
+                <button
+                  key={rate}
+                  type="button"
+                  className={rate === p.rate ? styles.choiceOn : styles.choice}
+                  aria-pressed={rate === p.rate}
+                  onClick={() => setPlayback({ rate })}
+                >
+                  <bdi>{rateLabel(rate)}</bdi>
+                </button>
+              ))}
+            </div>
+          </div>
+          {/* Timing only means something with a subtitle file. */}
+          {cues.length > 0 ? (
+            <div className={styles.playGroup}>
+              <h2 className={styles.heading}>زمان زیرنویس</h2>
+              <div className={styles.offsetRow}>
+                <button
+                  type="button"
+                  className={styles.stepButton}
+                  aria-label="زیرنویس زودتر"
+                  onClick={() => setPlayback({ offsetMs: stepOffset(p.offsetMs, -1) })}
+                >
+                  −
+                </button>
+                <output className={styles.offsetValue}>
+                  <bdi dir="ltr">{offsetNumber(p.offsetMs)}</bdi> ثانیه
+                </output>
+                <button
+                  type="button"
+                  className={styles.stepButton}
+                  aria-label="زیرنویس دیرتر"
+                  onClick={() => setPlayback({ offsetMs: stepOffset(p.offsetMs, 1) })}
+                >
+                  +
+                </button>
+                <button
+                  type="button"
+                  className={styles.toggle}
+                  aria-pressed={p.subtitlesOn}
+                  onClick={() => setPlayback({ subtitlesOn: !p.subtitlesOn })}
+                >
+                  نمایش زیرنویس
+                </button>
+              </div>
+              <button
+                type="button"
+                className={styles.syncOpen}
+                aria-expanded={syncOpen}
+                onClick={() => setSyncOpen(!syncOpen)}
+              >
+                انتخاب جمله ای که می شنوید
+              </button>
+              {syncOpen ? (
+                <Suspense fallback={<p className={styles.syncEmpty}>در حال بارگذاری…</p>}>
+                  <SyncList
+                    cues={cues}
+                    nowMs={nowMs}
+                    offsetMs={p.offsetMs}
+                    onPick={(offsetMs) => {
+                      setPlayback({ offsetMs });
+                      setSyncOpen(false);
+                    }}
+                  />
+                </Suspense>
+              ) : null}
+            </div>
+          ) : null}
         </section>
       </div>
     </Sheet>

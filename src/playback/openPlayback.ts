@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { at, text } from '../core/appData';
 import { push } from '../core/navigation';
 import { initializeData, initialPlayerState } from './playerData';
+import { attachSource } from './videoSource';
 
 // The screens come in chunks of their own, fetched on the tap that opens them.
 
@@ -32,7 +33,7 @@ function preload(player: unknown, version: string): HTMLVideoElement | undefined
   const v = document.createElement('video');
   v.preload = 'auto';
   v.playsInline = true;
-  v.src = first.playLink;
+  attachSource(v, first.playLink);
   if (first.resumeMs !== null) v.currentTime = Math.floor(first.resumeMs) / 1000;
   // In the document, out of sight, so it loads as a shown video does; the screen moves it into place.
   v.style.cssText =

@@ -158,3 +158,10 @@ export function clampSeek(targetMs: number, durationMs: number): number {
   const end = Number.isFinite(durationMs) && durationMs > 0 ? durationMs : 0;
   return Math.min(Math.max(0, targetMs), end);
 }
+
+/** The episode the end-of-video card offers: the next one, when it has something in this language and version. */
+export function nextEpisodeOf(player: unknown, s: PlayerState, version: string): number | null {
+  const n = s.episode + 1;
+  if (n > s.episodes.length) return null;
+  return Object.keys(qualityTable(player, n, s.language, version)).length > 0 ? n : null;
+}

@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { type Cue, cueIndexAt, parseSrt } from './srt';
+import { decodeSubtitle } from './subtitleText';
 
 const SUBS = join(import.meta.dirname, '../../service/media/subs');
 
@@ -56,7 +57,8 @@ describe('parseSrt', () => {
   });
 
   it.each(readdirSync(SUBS).filter((f) => f.endsWith('.srt')))('reads the demo file %s whole', (name) => {
-    const raw = readFileSync(join(SUBS, name), 'utf8');
+    // As the player reads them: one of them is in windows-1256.
+    const raw = decodeSubtitle(readFileSync(join(SUBS, name)));
     const cues = parseSrt(raw);
     expect(cues.length).toBe(raw.split(/\r?\n\r?\n/).filter((b) => b.trim() !== '').length);
     expect(cues.every((c) => /[\u0600-\u06ff]/.test(c.text) && !c.text.includes('\r'))).toBe(true);

@@ -1,12 +1,14 @@
 import { type RefObject, useEffect, useState } from 'react';
 import { effectGuard } from '../core/request';
 import { type Cue, cueIndexAt, parseSrt } from './srt';
+import { decodeSubtitle } from './subtitleText';
 
 async function fetchCues(link: string): Promise<Cue[]> {
   try {
     const res = await fetch(link);
     if (!res.ok) return [];
-    return parseSrt(new TextDecoder('utf-8').decode(await res.arrayBuffer()));
+    // Bytes, not text: the file's encoding is read from them, whatever the server says.
+    return parseSrt(decodeSubtitle(new Uint8Array(await res.arrayBuffer())));
   } catch {
     // No subtitles is better than no video.
     return [];
@@ -27,8 +29,16 @@ export function useSubtitleCues(link: string): readonly Cue[] {
   return held.link === link ? held.cues : [];
 }
 
-/** The text of the cue on show at the video's position: every frame while it plays, and after each seek. */
-export function useCueText(video: RefObject<HTMLVideoElement | null>, cues: readonly Cue[], load: number): string {
+/**
+ * The text of the cue on show at the video's position, `offsetMs` later than the file says: every frame while
+ * it plays, and after each seek.
+ */
+export function useCueText(
+  video: RefObject<HTMLVideoElement | null>,
+  cues: readonly Cue[],
+  load: number,
+  offsetMs = 0,
+): string {
   const [index, setIndex] = useState(-1);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new load is a new video element
   useEffect(() => {
@@ -38,7 +48,7 @@ export function useCueText(video: RefObject<HTMLVideoElement | null>, cues: read
       return;
     }
     let frame = 0;
-    const update = (): void => setIndex(cueIndexAt(cues, v.currentTime * 1000));
+    const update = (): void => setIndex(cueIndexAt(cues, v.currentTime * 1000 - offsetMs));
     const loop = (): void => {
       update();
       frame = !v.paused && typeof requestAnimationFrame === 'function' ? requestAnimationFrame(loop) : 0;
@@ -56,6 +66,6 @@ export function useCueText(video: RefObject<HTMLVideoElement | null>, cues: read
       for (const e of events) v.removeEventListener(e, start);
       v.removeEventListener('seeked', update);
     };
-  }, [video, cues, load]);
+  }, [video, cues, load, offsetMs]);
   return cues[index]?.text ?? '';
 }

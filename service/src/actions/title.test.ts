@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CommentRecord, ParamsOf, TitleRecord } from '../../../src/core/protocol.js';
+import { STREAMED_TITLE_ID } from '../seed.js';
 import { at, type Client, type Json, list, openClient } from '../testClient.js';
 import { done, send } from '../testReplies.js';
 
@@ -76,6 +77,17 @@ describe('details_post', () => {
     expect(String(at(episode1, 'WEBDL', '720p', 'play_link'))).toMatch(/^http:\/\/.+\.webm$/);
     // HDTV has no 1080p, so a 1080p preference exercises the client's fallback.
     expect(Object.keys(at(episode1, 'HDTV') as Json)).toEqual(['480p', '720p']);
+  });
+
+  it('streams one film’s 720p over HLS and keeps its downloads files', async () => {
+    const player = (await record(STREAMED_TITLE_ID)).player;
+    const webdl = at(player, 'data', '1', player.lang, 'WEBDL') as Json;
+    expect(String(at(webdl, '720p', 'play_link'))).toMatch(/^http:\/\/.+\/media\/hls\/[a-z0-9-]+\/index\.m3u8$/);
+    expect(String(at(webdl, '480p', 'play_link'))).toMatch(/\.webm$/);
+    const boxes = (await done(c, 'get_download', { ID: String(STREAMED_TITLE_ID) }, key)).data?.dlBox ?? [];
+    const links = boxes.flatMap((b) => b.download.map((d) => d.link));
+    expect(links.length).toBeGreaterThan(0);
+    expect(links.every((l) => l.endsWith('.webm'))).toBe(true);
   });
 
   it('gives the demo user resume points and a recently watched list', async () => {

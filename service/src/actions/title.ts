@@ -24,6 +24,7 @@ import {
 import { DAY_NAMES, dayIndex, formatDateTime, minuteOfDay } from '../format.js';
 import { choiceParam, textParam } from '../input.js';
 import { watchlistSection } from '../sections.js';
+import { LEGACY_SUBTITLE_TITLE_ID, STREAMED_TITLE_ID } from '../seed.js';
 import {
   bannerUrl,
   COUNTRIES,
@@ -69,6 +70,7 @@ function playLink(ctx: Ctx<never>, t: TitleRow, ep: number, qi: number): string 
 
 function subtitleLink(ctx: Ctx<never>, t: TitleRow, ep: number): string {
   if (ep > t.last_sub) return '';
+  if (t.id === LEGACY_SUBTITLE_TITLE_ID && ep === 1) return ctx.abs(ctx.media.legacySubtitle);
   const path = pick(ctx.media.subtitles, t.id + ep);
   return path === undefined ? '' : ctx.abs(path);
 }
@@ -84,10 +86,10 @@ function playerObject(ctx: Ctx<never>, t: TitleRow): PlayerObject {
         const sub = subtitleLink(ctx, t, ep);
         // Every third HDTV episode has no subtitle file, so the plain player path is exercised.
         const noSub = version === 'HDTV' && ep % 3 === 0;
-        byQuality[q] =
-          noSub || sub === ''
-            ? { play_link: playLink(ctx, t, ep, qi) }
-            : { play_link: playLink(ctx, t, ep, qi), fasub_link: sub };
+        // One demo film streams its 720p over HLS; what the downloads page hands out stays a file.
+        const play_link =
+          t.id === STREAMED_TITLE_ID && q === '720p' ? ctx.abs(ctx.media.stream) : playLink(ctx, t, ep, qi);
+        byQuality[q] = noSub || sub === '' ? { play_link } : { play_link, fasub_link: sub };
       });
       byVersion[version] = byQuality;
     }

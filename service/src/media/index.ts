@@ -11,6 +11,11 @@ import { avatarSvg, bannerSvg, castSvg, cleanTitle, gallerySize, gallerySvg, pos
  * Addresses:
  * - `/media/video/<name>.webm`, `/media/subs/<name>.srt`: committed files under `service/media/`
  *   (byte ranges supported so the browser can seek).
+ * - `/media/hls/<name>/index.m3u8` and its segments `seg-<n>.ts`: an HLS stream (H.264 and AAC in MPEG-TS,
+ *   2-second segments), committed too. `hls/pattern-1` was made from `video/pattern-1.webm` with
+ *   `ffmpeg -i ../../video/pattern-1.webm -c:v libx264 -profile:v main -b:v 250k -maxrate 300k -bufsize 600k
+ *   -pix_fmt yuv420p -g 48 -keyint_min 48 -sc_threshold 0 -c:a aac -b:a 48k -ac 2 -f hls -hls_time 2
+ *   -hls_playlist_type vod -hls_segment_filename 'seg-%d.ts' -hls_flags independent_segments index.m3u8`.
  * - `/media/art/poster/<id>.webp`, `/media/art/banner/<id>.webp`: generated artwork; the title to draw travels in the
  *   query as `t` (Latin name) and `fa` (Persian name), URL-encoded and cut to 60 characters. Without `t` a made-up
  *   name is drawn, so a bare id still gives a stable picture. A service that knows its titles can hand
@@ -31,6 +36,11 @@ const FILE_DIRS = {
   video: { ext: '.webm', type: 'video/webm' },
   subs: { ext: '.srt', type: 'text/plain; charset=utf-8' },
 } as const;
+
+const STREAM_FILES: Record<string, string> = {
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.ts': 'video/mp2t',
+};
 
 const FILE_NAME = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 const NUMBER = /^(?:0|[1-9][0-9]{0,8})$/;
@@ -92,6 +102,9 @@ export const media = {
   videos: [1, 2, 3, 4].map((i) => `/media/video/pattern-${i}.webm`),
   trailers: [1, 2].map((i) => `/media/video/trailer-${i}.webm`),
   subtitles: [1, 2, 3, 4].map((i) => `/media/subs/ep-${i}.srt`),
+  /** The streamed (HLS) copy of the first demo video. */
+  stream: '/media/hls/pattern-1/index.m3u8',
+  legacySubtitle: '/media/subs/ep-1-cp1256.srt',
 };
 
 const COMMON_HEADERS: Record<string, string> = {
@@ -164,7 +177,19 @@ async function serveFile(c: Context, dir: keyof typeof FILE_DIRS, name: string):
   if (!name.endsWith(ext)) return notFound(c);
   const stem = name.slice(0, -ext.length);
   if (!FILE_NAME.test(stem)) return notFound(c);
-  const file = await loadFile(join(MEDIA_DIR, dir, `${stem}${ext}`));
+  return sendFile(c, join(MEDIA_DIR, dir, `${stem}${ext}`), type);
+}
+
+/** A playlist or segment of a stream folder: both names checked before any file is touched. */
+function serveStream(c: Context, stream: string, name: string): Promise<Response> | Response {
+  const dot = name.lastIndexOf('.');
+  const type = dot > 0 ? STREAM_FILES[name.slice(dot)] : undefined;
+  if (type === undefined || !FILE_NAME.test(stream) || !FILE_NAME.test(name.slice(0, dot))) return notFound(c);
+  return sendFile(c, join(MEDIA_DIR, 'hls', stream, name), type);
+}
+
+async function sendFile(c: Context, path: string, type: string): Promise<Response> {
+  const file = await loadFile(path);
   if (!file) return notFound(c);
   const size = file.data.length;
   const etag = `"${size.toString(16)}-${Buffer.from(file.mtime).toString('base64url')}"`;
@@ -272,6 +297,7 @@ export function mediaRoutes(app: Hono): void {
       return serveFile(c, first, second);
     }
     if (segments.length === 3 && first === 'art' && second && third) return serveArt(c, second, third);
+    if (segments.length === 3 && first === 'hls' && second && third) return serveStream(c, second, third);
     return notFound(c);
   });
 }

@@ -164,7 +164,7 @@ describe('media files', () => {
   });
 
   it('lists only files that exist', async () => {
-    for (const path of [...media.videos, ...media.trailers, ...media.subtitles]) {
+    for (const path of [...media.videos, ...media.trailers, ...media.subtitles, media.legacySubtitle]) {
       expect((await app.request(path, { method: 'HEAD' })).status, path).toBe(200);
     }
   });
@@ -186,6 +186,15 @@ describe('media files', () => {
     expect(cues.some((c) => c.lines.length === 2)).toBe(true);
   });
 
+  it('has an old subtitle file in windows-1256: not UTF-8, and Persian cues in that code page', async () => {
+    const bytes = new Uint8Array(await (await app.request(media.legacySubtitle)).arrayBuffer());
+    expect(() => new TextDecoder('utf-8', { fatal: true }).decode(bytes)).toThrow();
+    const cues = srtCues(new TextDecoder('windows-1256').decode(bytes));
+    expect(cues.length).toBeGreaterThanOrEqual(4);
+    expect(cues.map((c) => c.lines.join(' ')).join(' ')).not.toContain('\uFFFD');
+    expect(cues.every((c) => /[\u0600-\u06ff]/.test(c.lines.join('')))).toBe(true);
+  });
+
   it('has a subtitle file as they come from the field: a byte-order mark and CRLF line ends', async () => {
     const bodies = await Promise.all(
       media.subtitles.map(async (p) => new Uint8Array(await (await app.request(p)).arrayBuffer())),
@@ -199,6 +208,29 @@ describe('media files', () => {
         .slice(0, -1)
         .every((line) => line.endsWith('\r')),
     ).toBe(true);
+  });
+});
+
+describe('the HLS stream', () => {
+  it('serves the playlist and every segment it names with their stream types', async () => {
+    const res = await app.request(media.stream);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/vnd.apple.mpegurl');
+    const playlist = await res.text();
+    expect(playlist.startsWith('#EXTM3U')).toBe(true);
+    expect(playlist).toContain('#EXT-X-ENDLIST');
+    const segments = playlist.split('\n').filter((line) => line !== '' && !line.startsWith('#'));
+    expect(segments.length).toBeGreaterThanOrEqual(3);
+    let seconds = 0;
+    for (const m of playlist.matchAll(/#EXTINF:([\d.]+)/g)) seconds += Number(m[1]);
+    expect(seconds).toBeGreaterThan(5);
+    for (const name of segments) {
+      const seg = await app.request(new URL(name, `http://x${media.stream}`).pathname);
+      expect(seg.status, name).toBe(200);
+      expect(seg.headers.get('content-type')).toBe('video/mp2t');
+      // MPEG-TS packets start with the sync byte 0x47.
+      expect(new Uint8Array(await seg.arrayBuffer())[0]).toBe(0x47);
+    }
   });
 });
 
@@ -223,6 +255,13 @@ describe('addresses outside the media set', () => {
     '/media/art/gallery/1.svg',
     '/media/art/gallery/1.webp',
     '/media/',
+    '/media/hls/pattern-1/index.webm',
+    '/media/hls/pattern-1/.m3u8',
+    '/media/hls/pattern-1/seg-9.ts',
+    '/media/hls/..%2fvideo/pattern-1.webm',
+    '/media/hls/Pattern-1/index.m3u8',
+    '/media/hls/pattern-1/index.m3u8/x',
+    '/media/hls/index.m3u8',
   ])('%s is not found', async (path) => {
     const res = await app.request(path);
     expect(res.status).toBe(404);
