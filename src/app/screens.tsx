@@ -16,21 +16,29 @@ function VideoPlayer(props: VideoPlayerProps) {
   );
 }
 
+// Kept once fetched, so the tap on play reaches the video in the same task, with no hop through a promise.
+let playback: typeof import('../playback/openPlayback') | undefined;
+const loadPlayback = () =>
+  import('../playback/openPlayback').then((m) => {
+    playback = m;
+    return m;
+  });
+
 provideScreens({
   async openTitle(idOrLink) {
     // The details page is its own chunk so the start-up bundle stays small. The player (a few KiB) comes
     // along meanwhile, so a tap on play starts the video at once instead of waiting for its code.
-    void import('../playback/openPlayback').catch(() => {});
+    void loadPlayback().catch(() => {});
     void import('../playback/MobileplayerScreen').catch(() => {});
     const { MobilePostsScreen } = await import('../title/MobilePostsScreen');
     return push<string>(createElement(MobilePostsScreen, { id: idOrLink }), { kind: TITLE_PAGE });
   },
   async openPlayer(titleRecord, version) {
-    const { openPlayerScreen } = await import('../playback/openPlayback');
+    const { openPlayerScreen } = playback ?? (await loadPlayback());
     return openPlayerScreen(titleRecord, version);
   },
   async openDownloads(id, titleFa) {
-    const { openDownloadScreen } = await import('../playback/openPlayback');
+    const { openDownloadScreen } = playback ?? (await loadPlayback());
     return openDownloadScreen(id, titleFa);
   },
   VideoPlayer,

@@ -12,8 +12,10 @@ export function ask<T>(question: (answer: (value?: T) => void) => ReactNode): Pr
     const answer = (value?: T) => {
       if (done) return;
       done = true;
-      close();
+      // The asker hears first, before the redraw that takes the question away: what it starts (a video
+      // after the version choice) does not wait behind that redraw.
       resolve(value);
+      close();
     };
     ({ close } = addOverlay(question(answer), () => answer(undefined)));
     if (done) close();
