@@ -25,11 +25,15 @@ export interface ServiceOptions {
   /** Folder of a built client, served at / with index.html for unknown paths. */
   clientDir?: string;
   minVersion?: string;
+  /** Applies the per-address sign-in limits to loopback clients too (they are exempt otherwise). */
+  limitLoopback?: boolean;
   apiToken?: string;
   /** Origin used for the addresses in replies; the request's own origin when omitted. */
   publicUrl?: string;
   /** What /.well-known/ says about the native shells; both files are missing when omitted. */
   appLinks?: AppLinkSettings;
+  /** Where the service's own log lines go; the console when omitted. */
+  log?: (line: string) => void;
 }
 
 export interface RunningService {
@@ -49,14 +53,15 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const clock = createClock();
   const db = openDb(dbFile);
   if (!isSeeded(db)) seed(db, clock.now());
-  const sms = createSms(opts.sms ?? 'memory');
+  const sms = createSms(opts.sms ?? 'memory', opts.log);
   const app = buildApp(
-    { db, clock, sms, media, minVersion: opts.minVersion ?? DEFAULT_MIN_VERSION },
+    { db, clock, sms, media, minVersion: opts.minVersion ?? DEFAULT_MIN_VERSION, limitLoopback: opts.limitLoopback },
     {
       apiToken: opts.apiToken ?? DEFAULT_API_TOKEN,
       publicUrl: opts.publicUrl,
       clientDir: opts.clientDir,
       appLinks: opts.appLinks,
+      log: opts.log,
     },
     mediaRoutes,
   );

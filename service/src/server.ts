@@ -5,10 +5,11 @@ import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { compress } from 'hono/compress';
 import { cors } from 'hono/cors';
-import { checkDeviceText, hashKey } from './actions/auth.js';
+import { hashKey } from './actions/auth.js';
 import { allActions } from './actions/index.js';
 import { clientFiles } from './clientFiles.js';
 import { type Ctx, fail, InputError, MSG, type Reply, type Services, type UserRow } from './context.js';
+import { formProblem, isAction } from './input.js';
 import { type AppLinkSettings, wellKnownRoutes } from './wellKnown.js';
 
 export const API_PATH = '/api/Mavelo/';
@@ -19,6 +20,7 @@ export interface ServerOptions {
   publicUrl?: string;
   clientDir?: string;
   appLinks?: AppLinkSettings;
+  log?: (line: string) => void;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -106,7 +108,9 @@ async function handleApi(c: Context, s: Services, opts: ServerOptions): Promise<
 
   const name = params.get('action') ?? '';
   const action = Object.hasOwn(allActions, name) ? allActions[name] : undefined;
-  if (action === undefined) return reply(fail('درخواست نامعتبر است'));
+  if (action === undefined || !isAction(name)) return reply(fail('درخواست نامعتبر است'));
+  const problem = formProblem(name, params);
+  if (problem !== null) return reply(fail(problem));
 
   if (name === 'connection' && versionBelow(params.get('version') ?? '', s.minVersion)) {
     return reply(
@@ -142,7 +146,6 @@ async function handleApi(c: Context, s: Services, opts: ServerOptions): Promise<
     abs: (path: string) => (/^https?:\/\//.test(path) ? path : `${base}${path.startsWith('/') ? '' : '/'}${path}`),
   };
   try {
-    checkDeviceText(deviceText);
     if (action.auth === 'user') {
       if (ctx.user === null || ctx.deviceId === null) return reply(fail(MSG.invalid, { code: '0' }));
       return reply(action.run({ ...ctx, user: ctx.user, deviceId: ctx.deviceId }));
@@ -183,13 +186,24 @@ function serveClient(app: Hono, dir: string): void {
 
 export function buildApp(s: Services, opts: ServerOptions, mount: (app: Hono) => void): Hono {
   const app = new Hono();
+  // Every answer: no guessing a type the service did not state, and no address of ours in a Referer.
+  app.use('*', async (c, next) => {
+    await next();
+    c.res.headers.set('X-Content-Type-Options', 'nosniff');
+    c.res.headers.set('Referrer-Policy', 'no-referrer');
+  });
   // The API's JSON and the SVG artwork travel gzipped; the client's files come compressed already
   // (a response with Content-Encoding is passed through) and videos (206 ranges) are left alone.
   app.use('*', compress());
   app.use('*', cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'], maxAge: 86400 }));
   const limit = bodyLimit({
     maxSize: BODY_LIMIT,
-    onError: () => reply(fail('حجم درخواست بیش از حد مجاز است'), 413),
+    // The rest of the body is left unread, so the connection cannot carry a next request.
+    onError: () =>
+      new Response(JSON.stringify(fail('حجم درخواست بیش از حد مجاز است')), {
+        status: 413,
+        headers: { 'Content-Type': JSON_TYPE, Connection: 'close' },
+      }),
   });
   const api = (c: Context) => handleApi(c, s, opts);
   for (const path of [API_PATH, API_PATH.slice(0, -1)]) {
@@ -205,7 +219,7 @@ export function buildApp(s: Services, opts: ServerOptions, mount: (app: Hono) =>
       : new Response('Not found', { status: 404, headers: { 'Content-Type': 'text/plain; charset=utf-8' } }),
   );
   app.onError((err) => {
-    console.error('[mavelo] request failed:', err instanceof Error ? err.message : String(err));
+    (opts.log ?? console.error)(`[mavelo] request failed: ${err instanceof Error ? err.message : String(err)}`);
     return reply(fail('خطای داخلی سرویس، لطفا دوباره تلاش کنید'), 500);
   });
   return app;

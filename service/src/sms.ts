@@ -18,12 +18,12 @@ export function normaliseMobile(mobile: string): string {
   return mobile.startsWith('0') ? mobile : `0${mobile}`;
 }
 
-export function createSms(kind: 'console' | 'memory'): SmsSender {
+export function createSms(kind: 'console' | 'memory', log: (line: string) => void = console.log): SmsSender {
   const sent: SentCode[] = [];
   return {
     send(mobile, code) {
       sent.push({ mobile, code });
-      if (kind === 'console') console.log(`[sms] ${mobile} code ${code}`);
+      if (kind === 'console') log(`[sms] ${mobile} code ${code}`);
     },
     all: () => sent.map((s) => ({ ...s })),
     lastCode(mobile) {

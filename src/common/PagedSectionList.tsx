@@ -62,15 +62,17 @@ export function usePagedSection(section: PagedSection) {
   // it asks for the next page by itself until it fills the box or the section has no more.
   // The sizes are read in the next frame, where the layout is due anyway, not right after the commit that
   // drew a page (reading them there would force a second layout of the whole list in the same task).
-  const bound = rows.length >= section.pagesFrom;
+  const count = rows.length;
+  const bound = count >= section.pagesFrom;
   useEffect(() => {
-    if (!bound || loading || exhausted.current) return;
+    // Looked at again after each page drawn (a new count).
+    if (!bound || loading || exhausted.current || count === 0) return;
     const frame = requestAnimationFrame(() => {
       const el = box.current;
       if (el && el.clientHeight > 0 && el.scrollHeight <= el.clientHeight) onEnd();
     });
     return () => cancelAnimationFrame(frame);
-  }, [bound, loading, rows.length, onEnd]);
+  }, [bound, loading, count, onEnd]);
 
   return {
     rows,

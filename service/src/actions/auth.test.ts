@@ -9,7 +9,15 @@ import { openDb } from '../db.js';
 import { media } from '../media/index.js';
 import { createSms } from '../sms.js';
 import { at, type Client, openClient } from '../testClient.js';
-import { authActions, MAX_MISSES_PER_ADDRESS, MAX_SENDS_PER_ADDRESS, MISS_WINDOW_MS, SEND_WINDOW_MS } from './auth.js';
+import {
+  authActions,
+  MAX_MISSES_PER_ADDRESS,
+  MAX_SENDS_PER_ADDRESS,
+  MAX_SENDS_PER_NUMBER,
+  MISS_WINDOW_MS,
+  RESEND_WAIT_MS,
+  SEND_WINDOW_MS,
+} from './auth.js';
 
 const TOO_MANY_TRIES = 'تعداد تلاش ها بیش از حد مجاز است، کد جدید بگیرید';
 
@@ -116,6 +124,57 @@ describe('per-address send limit', () => {
     const t = rig();
     const sent = Array.from({ length: MAX_SENDS_PER_ADDRESS + 2 }, (_, n) => t.run('send_code', ip, mobile(n)));
     expect(sent.every(succeeded)).toBe(true);
+  });
+});
+
+describe('per-number send limit', () => {
+  const perNumber = (m: number) =>
+    `تعداد درخواست های کد برای این شماره بیش از حد مجاز است، ${m.toLocaleString('fa-IR')} دقیقه دیگر تلاش کنید`;
+
+  it('texts one number a limited number of codes an hour, whichever addresses ask, loopback included', () => {
+    const t = rig();
+    const victim = mobile(7);
+    // Each ask comes from another address, so only the number can be what holds the sixth back.
+    const addresses = ['127.0.0.1', '203.0.113.20', '203.0.113.21', '::1', '203.0.113.22', '127.0.0.9'];
+    for (let n = 0; n < MAX_SENDS_PER_NUMBER; n++) {
+      expect(t.run('send_code', addresses[n] ?? '', victim).success).toBe(true);
+      t.clock.advance(RESEND_WAIT_MS);
+    }
+    const sent = t.sms.all().length;
+    // The first code was sent 5 × 120 s ago, so the number is free again in 50 minutes.
+    expect(t.run('send_code', addresses[5] ?? '', victim)).toEqual({ success: false, message: perNumber(50) });
+    expect(t.sms.all()).toHaveLength(sent);
+    expect((t.db.prepare('SELECT COUNT(*) AS n FROM codes WHERE mobile = ?').get(victim) as { n: number }).n).toBe(
+      MAX_SENDS_PER_NUMBER,
+    );
+    // Other numbers are not held back, from the same address either.
+    expect(t.run('send_code', addresses[5] ?? '', mobile(8)).success).toBe(true);
+    // The window slides: once the first code leaves it, one more may go.
+    t.clock.advance(SEND_WINDOW_MS - MAX_SENDS_PER_NUMBER * RESEND_WAIT_MS - 60_000);
+    expect(t.run('send_code', '203.0.113.23', victim).message).toBe(perNumber(1));
+    t.clock.advance(60_000);
+    expect(t.run('send_code', '203.0.113.23', victim).success).toBe(true);
+    expect(t.run('send_code', '203.0.113.24', victim).success).toBe(false);
+  });
+});
+
+describe('limits on loopback by option', () => {
+  it('holds loopback clients to the per-address send limit when asked to', async () => {
+    const c = await openClient({ limitLoopback: true });
+    try {
+      for (let n = 1; n <= MAX_SENDS_PER_ADDRESS; n++)
+        expect((await c.call('send_code', { value: mobile(100 + n) })).body.success).toBe(true);
+      const extra = await c.call('send_code', { value: mobile(200) });
+      expect(extra.body).toEqual({
+        success: false,
+        message: 'تعداد درخواست های کد بیش از حد مجاز است، ۶۰ دقیقه دیگر تلاش کنید',
+      });
+      expect(c.service.outbox.lastCode(mobile(200))).toBeUndefined();
+      // 127.0.0.2 is another client.
+      expect((await c.callFrom('127.0.0.2', 'send_code', { value: mobile(200) })).body.success).toBe(true);
+    } finally {
+      await c.close();
+    }
   });
 });
 

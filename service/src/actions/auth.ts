@@ -1,11 +1,13 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { ReplyOf } from '../../../src/core/protocol.js';
-import { type Ctx, type CtxOf, fail, type Handlers, InputError, MSG, ok } from '../context.js';
+import { type Ctx, type CtxOf, fail, type Handlers, ok } from '../context.js';
 import { normaliseMobile } from '../sms.js';
 
 export const CODE_LIFETIME_MS = 120_000;
 export const RESEND_WAIT_MS = 120_000;
 export const MAX_TRIES = 5;
+/** Codes one number may be texted within the send window, whoever asks. */
+export const MAX_SENDS_PER_NUMBER = 5;
 /** Codes one client address may have texted, to any numbers, within the send window. */
 export const MAX_SENDS_PER_ADDRESS = 5;
 export const SEND_WINDOW_MS = 3_600_000;
@@ -19,17 +21,19 @@ export function hashKey(key: string): string {
 
 /**
  * Loopback (a proxy on this machine, a local browser, the tests) or unreadable: such an address names
- * no single client, and limits keyed on it would throttle every client behind it together.
+ * no single client, and limits keyed on it would throttle every client behind it together. The
+ * `limitLoopback` setting counts loopback addresses like any other (to test the limits over HTTP).
  */
-function sharedAddress(ip: string): boolean {
-  return ip === '' || ip === '::1' || ip.startsWith('127.');
+function sharedAddress(ctx: Ctx<never>): boolean {
+  if (ctx.ip === '') return true;
+  return ctx.limitLoopback !== true && (ctx.ip === '::1' || ctx.ip.startsWith('127.'));
 }
 
 const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000)).toLocaleString('fa-IR');
 
 /** Until when this address may not have another code sent, or null when it may. */
 function sendsBlockedUntil(ctx: Ctx<never>, now: number): number | null {
-  if (sharedAddress(ctx.ip)) return null;
+  if (sharedAddress(ctx)) return null;
   // The oldest of the last allowed sends: the address is free again once it leaves the window.
   const row = ctx.db
     .prepare('SELECT created_at FROM codes WHERE ip = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1 OFFSET ?')
@@ -37,9 +41,22 @@ function sendsBlockedUntil(ctx: Ctx<never>, now: number): number | null {
   return row === undefined ? null : row.created_at + SEND_WINDOW_MS;
 }
 
+/**
+ * Until when this number may not be texted again, or null when it may. Counted whatever the address, so
+ * that clients behind one proxy (all loopback here) still cannot flood somebody's phone.
+ */
+function numberBlockedUntil(ctx: Ctx<never>, mobile: string, now: number): number | null {
+  const row = ctx.db
+    .prepare(
+      'SELECT created_at FROM codes WHERE mobile = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1 OFFSET ?',
+    )
+    .get(mobile, now - SEND_WINDOW_MS, MAX_SENDS_PER_NUMBER - 1) as { created_at: number } | undefined;
+  return row === undefined ? null : row.created_at + SEND_WINDOW_MS;
+}
+
 /** Until when this address may not guess, or null when it may. */
 function guessesBlockedUntil(ctx: Ctx<never>, now: number): number | null {
-  if (sharedAddress(ctx.ip)) return null;
+  if (sharedAddress(ctx)) return null;
   const row = ctx.db
     .prepare('SELECT at FROM code_misses WHERE ip = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?')
     .get(ctx.ip, now - MISS_WINDOW_MS, MAX_MISSES_PER_ADDRESS - 1) as { at: number } | undefined;
@@ -47,7 +64,7 @@ function guessesBlockedUntil(ctx: Ctx<never>, now: number): number | null {
 }
 
 function recordMiss(ctx: Ctx<never>, now: number): void {
-  if (sharedAddress(ctx.ip)) return;
+  if (sharedAddress(ctx)) return;
   // Only the current window is ever read, so the table stays as small as the recent misses.
   ctx.db.prepare('DELETE FROM code_misses WHERE at <= ?').run(now - MISS_WINDOW_MS);
   ctx.db.prepare('INSERT INTO code_misses (ip, at) VALUES (?, ?)').run(ctx.ip, now);
@@ -67,6 +84,12 @@ function sendCode(ctx: CtxOf<'send_code'>): ReplyOf<'send_code'> {
   if (!/^0?9[0-9]{9}$/.test(value)) return fail('شماره موبایل وارد شده معتبر نیست');
   const mobile = normaliseMobile(value);
   const now = ctx.clock.now();
+  const numberBlocked = numberBlockedUntil(ctx, mobile, now);
+  if (numberBlocked !== null) {
+    return fail(
+      `تعداد درخواست های کد برای این شماره بیش از حد مجاز است، ${minutes(numberBlocked - now)} دقیقه دیگر تلاش کنید`,
+    );
+  }
   const last = ctx.db
     .prepare('SELECT created_at FROM codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1')
     .get(mobile) as { created_at: number } | undefined;
@@ -140,8 +163,3 @@ export const authActions: Handlers<'send_code' | 'valid_code'> = {
   send_code: { auth: 'none', run: sendCode },
   valid_code: { auth: 'none', run: validCode },
 };
-
-/** Checks the envelope's device text before it is stored anywhere. */
-export function checkDeviceText(device: string): void {
-  if ([...device].length > 300) throw new InputError(MSG.invalid);
-}
