@@ -72,7 +72,7 @@ export function MobileRequestScreen(): ReactNode {
       empty="درخواستی وجود ندارد"
       overlay={
         <button type="button" className={styles.add} onClick={() => void openForm()}>
-          <Icon icon={faCirclePlus} size={18} color="#fff" />
+          <Icon icon={faCirclePlus} size={18} color="#000" />
           ثبت درخواست
         </button>
       }

@@ -46,7 +46,7 @@ export function MobileSuggested({ slot }: { slot: number }): ReactNode {
       <span className={styles.title} dir="auto">
         {title}
       </span>
-      <CachedImage src={at(item, 'banner')} alt={title} className={styles.banner} fit="cover" />
+      <CachedImage src={at(item, 'banner')} alt="" className={styles.banner} fit="cover" />
     </button>
   );
 }

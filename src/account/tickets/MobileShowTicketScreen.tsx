@@ -100,7 +100,7 @@ export function MobileShowTicketScreen({ ticket }: { ticket: JsonObject }): Reac
         </div>
       </PullToRefresh>
       <button type="button" className={styles.fab} onClick={() => void newReply()}>
-        <Icon icon={faPen} size={14} color="#fff" />
+        <Icon icon={faPen} size={14} color="#000" />
         پاسخ جدید
       </button>
     </div>

@@ -79,7 +79,7 @@ export function MobileTicketScreen({ openingList }: MobileTicketScreenProps): Re
         <EndSpinner loading={loading} kind={PAGED_SECTIONS.ticket.spinner} />
       </PullToRefresh>
       <button type="button" className={styles.fab} onClick={() => void newTicket()}>
-        <Icon icon={faPlus} size={14} color="#fff" />
+        <Icon icon={faPlus} size={14} color="#000" />
         ثبت تیکت
       </button>
     </div>
