@@ -182,4 +182,41 @@ describe('start-up gate', () => {
     await networkChange('wifi');
     expect(screen.getByText('پیام')).toBeInTheDocument();
   });
+
+  it('a network that changes several times during a load asks once more after it, never twice at once', async () => {
+    await setIsLoggedIn(true);
+    const fresh = { ...APP_DATA, user: { id: 7, name: 'تازه' } };
+    const first = deferred<{ success: boolean; data: typeof APP_DATA }>();
+    const second = deferred<{ success: boolean; data: typeof fresh }>();
+    const svc = fakeService({ connection: (_, n) => (n === 1 ? first.promise : second.promise) });
+    await renderGate();
+    await vi.waitFor(() => expect(svc.callsOf('connection')).toHaveLength(1));
+    // From one network to another, never through none: the load on its way may still come back.
+    for (const c of ['cellular', 'wifi', 'cellular'] as const) await networkChange(c);
+    expect(svc.callsOf('connection')).toHaveLength(1);
+    await act(async () => first.resolve({ success: true, data: APP_DATA }));
+    await vi.waitFor(() => expect(svc.callsOf('connection')).toHaveLength(2));
+    await act(async () => second.resolve({ success: true, data: fresh }));
+    await mainScreen();
+    expect(appState.data).toEqual(fresh);
+    expect(svc.callsOf('connection')).toHaveLength(2);
+  });
+
+  it('a load the network cut off shows no message: the no-connection page, then the data when it is back', async () => {
+    await setIsLoggedIn(true);
+    const cut = deferred<{ success: boolean; message: string }>();
+    const svc = fakeService({
+      connection: (_, n) => (n === 1 ? cut.promise : { success: true, data: APP_DATA }),
+    });
+    await renderGate();
+    await vi.waitFor(() => expect(svc.callsOf('connection')).toHaveLength(1));
+    await networkChange('none');
+    await act(async () => cut.resolve({ success: false, message: 'خطا در دریافت اطلاعات' }));
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+    expect(screen.queryByText('خطا در دریافت اطلاعات')).toBeNull();
+    expect(screen.getByText('خطا در برقراری اتصال')).toBeInTheDocument();
+    await networkChange('wifi');
+    await mainScreen();
+    expect(svc.callsOf('connection')).toHaveLength(2);
+  });
 });

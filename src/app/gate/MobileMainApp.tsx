@@ -11,8 +11,30 @@ import { MobileLoadingScreen } from './MobileLoadingScreen';
 const MobileLoginScreen = lazy(() =>
   import('../../account/MobileLoginScreen').then((m) => ({ default: m.MobileLoginScreen })),
 );
-const MobileErrorScreen = lazy(() => import('./MobileErrorScreen').then((m) => ({ default: m.MobileErrorScreen })));
-const MobileMessagePage = lazy(() => import('./MobileMessagePage').then((m) => ({ default: m.MobileMessagePage })));
+// The no-connection page is wanted when there is no network to fetch it: a fetch that failed offline is
+// tried again when the network is back (lazy() would keep the failure and crash the page for good).
+function whenOnline(): Promise<void> {
+  return new Promise((resolve) => window.addEventListener('online', () => resolve(), { once: true }));
+}
+async function loadAgainOnline<T>(load: () => Promise<T>): Promise<T> {
+  for (;;) {
+    try {
+      return await load();
+    } catch (err) {
+      if (navigator.onLine) throw err;
+      await whenOnline();
+    }
+  }
+}
+const loadErrorScreen = () => loadAgainOnline(() => import('./MobileErrorScreen'));
+const loadMessagePage = () => loadAgainOnline(() => import('./MobileMessagePage'));
+const MobileErrorScreen = lazy(() => loadErrorScreen().then((m) => ({ default: m.MobileErrorScreen })));
+const MobileMessagePage = lazy(() => loadMessagePage().then((m) => ({ default: m.MobileMessagePage })));
+/** Fetched once the first screen is up, while there is a network, so they are at hand when it goes. */
+function preloadFallbackPages(): void {
+  void loadErrorScreen().catch(() => {});
+  void loadMessagePage().catch(() => {});
+}
 const blank = <div style={{ position: 'fixed', inset: 0, background: '#000' }} />;
 
 // The login and main screens are fetched before the gate leaves its loading page, then drawn at once:
@@ -58,6 +80,8 @@ export const initialGateState: GateState = {
   connected: true,
 };
 
+const NETWORK_SETTLE_MS = 300;
+
 export type GatePage = 'message' | 'no-connection' | 'loading' | 'main' | 'login';
 
 /** What the gate shows, decided in this order at every redraw. */
@@ -77,8 +101,31 @@ export function MobileMainApp(): ReactNode {
     // A gate that is gone (restart, sign-out) leaves the app data to its successor.
     const { live, end } = effectGuard();
     const redraw = (patch: Partial<GateState>) => setState((s) => ({ ...s, ...patch }));
+    // One load at a time: a network that comes back while one is on its way asks once more after it,
+    // so a flapping network neither piles up requests nor keeps the answer from before the last change.
+    // (A network that goes away fails the requests on it, so the one on its way does end.)
+    let busy = false;
+    let again = false;
+    let changes = 0;
 
     const getAppData = async () => {
+      if (busy) {
+        again = true;
+        return;
+      }
+      busy = true;
+      try {
+        await loadAppData();
+      } finally {
+        busy = false;
+      }
+      if (again) {
+        again = false;
+        void getAppData();
+      }
+    };
+
+    const loadAppData = async () => {
       const signedIn = await live(getIsLoggedIn());
       if (signedIn === null) return;
       redraw({ signedIn });
@@ -87,30 +134,43 @@ export function MobileMainApp(): ReactNode {
         if ((await live(loginScreen.ready())) === null) return;
         // A transition renders in slices, so the first screen is not one long task after load.
         startTransition(() => redraw({ signedIn: false, loading: false }));
+        preloadFallbackPages();
         return;
       }
       const screen = mainScreen.ready();
+      const seen = changes;
       const reply = await live(Api('connection'));
       if (reply === null) return;
-      if (isSuccess(reply)) {
-        replaceDocument(obj(reply.data));
+      // A success without a document is no better than a failure: the old document stays.
+      const data = isSuccess(reply) ? reply.data : undefined;
+      if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
+        replaceDocument(obj(data));
         if ((await live(screen)) === null) return;
         redraw({ loading: false });
-        // The no-connection page must be at hand when the network goes: fetched now, while there is one.
-        void import('./MobileErrorScreen').catch(() => {});
+        preloadFallbackPages();
         return;
       }
+      if ((await live(cutOffByNetwork(seen))) !== false) return;
       const code = text(reply.code);
       redraw({
         // An empty message would fall through to the main screen with no app data at all.
-        message: failureText(reply, FAILURE_MESSAGE),
+        message: isSuccess(reply) ? FAILURE_MESSAGE : failureText(reply, FAILURE_MESSAGE),
         code,
         updateUrl: code === '101' ? text(reply.app_url) : '',
         loading: false,
       });
     };
 
+    // A request the network dropped is no answer of the service: the no-connection page, and the load when
+    // the network is back, take over. The change event may come a moment after the failure it caused.
+    const cutOffByNetwork = async (seen: number): Promise<boolean> => {
+      await new Promise((r) => setTimeout(r, NETWORK_SETTLE_MS));
+      if (changes !== seen) return true;
+      return (await currentConnection()) === 'none';
+    };
+
     const onConnection = (c: Connection) => {
+      changes++;
       if (c === 'none') {
         redraw({ connected: false });
         return;
