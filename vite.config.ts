@@ -6,6 +6,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { clientPolicy } from './service/src/clientFiles.js';
 
 // `npx vite` talks to a local `npm run serve` on the same origin through this proxy.
 const backend = process.env.MAVELO_BACKEND ?? 'http://localhost:8080';
@@ -17,7 +18,7 @@ const FIRST_SCREENS = /\/src\/(app\/|account\/MobileLoginScreen\.tsx$|catalogue\
 const SCREEN_MODULE = /\/src\/(app|account|catalogue|title|playback|common)\//;
 // Shell files besides the chunks: the page, the no-connection animation and the logo placeholders (the
 // plugin adds the manifest and its icons). Other pictures are cached when first drawn (the image route below).
-const SHELL_FILES = /^(index\.html|assets\/images\/(connection_lost\.json|logo[\w-]*\.(png|svg)))$/;
+const SHELL_FILES = /^(index\.html|registerSW\.js|assets\/images\/(connection_lost\.json|logo[\w-]*\.(png|svg)))$/;
 
 /** The file names (JS, their CSS and the fonts) that the first screens need, filled in as the build writes. */
 const shellChunks = new Set<string>();
@@ -62,6 +63,82 @@ function preloadPersianFont(): Plugin {
         const attrs = { rel: 'preload', href: `/${font}`, as: 'font', type: 'font/woff2', crossorigin: '' };
         return [{ tag: 'link', attrs, injectTo: 'head' }];
       },
+    },
+  };
+}
+
+/** The origin of an absolute address among the build settings; null for a path on the page's own origin. */
+function originOf(address: string | undefined): string | null {
+  if (address === undefined || !/^https?:\/\//i.test(address)) return null;
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The built page states its Content Security Policy in a `<meta>`, so any host that serves it enforces it
+ * (the reference service also sends it as a header, with `frame-ancestors`). Builds only: the dev server's
+ * fast refresh runs inline scripts.
+ */
+function contentPolicy(): Plugin {
+  let policy = clientPolicy();
+  return {
+    name: 'mavelo-content-policy',
+    apply: 'build',
+    configResolved(config) {
+      const service = originOf(config.env.VITE_SERVICE_URL);
+      const avatar = originOf(config.env.VITE_SUPPORT_AVATAR_URL);
+      const media = (config.env.VITE_MEDIA_ORIGINS ?? '').split(/\s+/).map(originOf);
+      policy = clientPolicy(
+        service ? [service] : [],
+        avatar ? [avatar] : [],
+        media.filter((o: string | null): o is string => o !== null),
+      );
+    },
+    transformIndexHtml: {
+      order: 'post',
+      // Right after the charset, ahead of everything it governs.
+      handler: (html) =>
+        html.replace(
+          /<meta charset="UTF-8" \/>/i,
+          (charset) => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        ),
+    },
+  };
+}
+
+/**
+ * The service worker's registration, as a file of its own: the policy allows no inline script, and with
+ * Trusted Types the worker's address must come from a policy (the plugin's own snippet passes a bare string).
+ */
+const REGISTER_SW = `if ('serviceWorker' in navigator) {
+  var tt = window.trustedTypes;
+  var url = tt
+    ? tt.createPolicy('mavelo', {
+        createScriptURL: function (u) {
+          if (u !== '/sw.js') throw new TypeError('not the app worker');
+          return u;
+        },
+      }).createScriptURL('/sw.js')
+    : '/sw.js';
+  window.addEventListener('load', function () {
+    navigator.serviceWorker.register(url, { scope: '/' }).catch(function () {});
+  });
+}
+`;
+
+function registerWorker(): Plugin {
+  return {
+    name: 'mavelo-register-sw',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'registerSW.js', source: REGISTER_SW });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [{ tag: 'script', attrs: { src: '/registerSW.js', defer: true }, injectTo: 'head' }],
     },
   };
 }
@@ -119,10 +196,12 @@ export default defineConfig({
     react(),
     firstScreenChunks(),
     preloadPersianFont(),
+    contentPolicy(),
+    registerWorker(),
     VitePWA({
       registerType: 'autoUpdate',
-      // Registers in production builds only (the plugin leaves the dev server alone).
-      injectRegister: 'inline',
+      // Registered by our own script (registerWorker above), in production builds only.
+      injectRegister: false,
       // The plugin adds the manifest and its icons to the precache list itself; the filter below leaves them
       // out of the glob's list, as the same address twice would make the worker refuse to install.
       manifest: {
@@ -135,6 +214,10 @@ export default defineConfig({
         scope: '/',
         display: 'standalone',
         orientation: 'portrait',
+        // A title link opened while the installed app runs goes to that window (launchQueue), which keeps its
+        // pages; the site's title links open in the installed app rather than in a browser tab.
+        launch_handler: { client_mode: ['focus-existing', 'auto'] },
+        handle_links: 'preferred',
         theme_color: '#000000',
         background_color: '#000000',
         icons: [

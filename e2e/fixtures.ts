@@ -26,6 +26,8 @@ import { APP_VERSION, DEMO_API_TOKEN } from '../src/defaults';
  * - `DEMO_MOBILE`: the seeded demo user, who has something in every section.
  * - `askService(url, action, params)`: one action posted straight to a service, without a user; for what
  *   a test needs to know beyond the screen.
+ * - Every page of the test's context reports Content Security Policy violations (Trusted Types included);
+ *   a test that saw one fails after it, with the list.
  * - Phone context: 390×844, touch, fa-IR (playwright.config.ts). Faults: `page.route('**\/api/Mavelo/**', …)`;
  *   offline: `context.setOffline(true)`.
  */
@@ -155,6 +157,21 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
+  context: async ({ context }, use) => {
+    const violations: string[] = [];
+    await context.exposeBinding('__mavelo_policy_violation', (_source, seen: string) => {
+      violations.push(seen);
+    });
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        const report = (window as unknown as { __mavelo_policy_violation?: (s: string) => void })
+          .__mavelo_policy_violation;
+        report?.(`${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber}`);
+      });
+    });
+    await use(context);
+    expect(violations, 'Content Security Policy violations').toEqual([]);
+  },
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
   service: async ({}, use) => {
     const { service, stop } = await launchFreshService();

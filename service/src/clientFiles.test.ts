@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { acceptedCodings, isHashedName } from './clientFiles.js';
+import { acceptedCodings, clientPolicy, headerPolicy, isHashedName } from './clientFiles.js';
 import { type Client, openClient } from './testClient.js';
 
 let c: Client;
@@ -176,4 +176,62 @@ it.each([
   [undefined, ['identity']],
 ])('Accept-Encoding %s → %j', (header, codings) => {
   expect(acceptedCodings(header)).toEqual(codings);
+});
+
+describe('security headers', () => {
+  it('sends the policy with every page of the app, and not with its other files', async () => {
+    for (const path of ['/', '/series/silent-garden/', '/index.html']) {
+      const res = await fetch(`${c.service.url}${path}`);
+      expect(res.headers.get('content-security-policy'), path).toBe(`${clientPolicy()}; frame-ancestors 'none'`);
+    }
+    const chunk = await fetch(`${c.service.url}/assets/main-AbCdEf12.js`);
+    expect(chunk.headers.get('content-security-policy')).toBeNull();
+  });
+
+  it('tells no type guessing and no referrer on every answer, the API, media and failures included', async () => {
+    const answers = [
+      await fetch(`${c.service.url}/`),
+      await fetch(`${c.service.url}/assets/main-AbCdEf12.js`),
+      await fetch(`${c.service.url}/assets/missing.js`),
+      await fetch(`${c.service.url}/media/nothing-here`),
+      await fetch(`${c.service.url}/api/Mavelo/`, { method: 'POST', body: new URLSearchParams({ action: 'x' }) }),
+      await fetch(`${c.service.url}/api/Mavelo/`),
+    ];
+    for (const res of answers) {
+      expect(res.headers.get('x-content-type-options'), res.url).toBe('nosniff');
+      expect(res.headers.get('referrer-policy'), res.url).toBe('no-referrer');
+    }
+  });
+
+  it("takes the page's own policy from its meta tag and adds what only a header can carry", () => {
+    const stated = clientPolicy(['https://api.mavelo.example']);
+    const html = `<!doctype html><head><meta http-equiv="Content-Security-Policy" content="${stated}"><title>x</title>`;
+    expect(headerPolicy(html)).toBe(`${stated}; frame-ancestors 'none'`);
+    expect(headerPolicy('<!doctype html><title>no policy</title>')).toBe(`${clientPolicy()}; frame-ancestors 'none'`);
+  });
+
+  it('lets scripts come from the app alone, and the service address in only where media and requests go', () => {
+    const policy = clientPolicy(['https://api.mavelo.example', "https://x.example; script-src 'unsafe-inline'", '*']);
+    const directives = new Map(
+      policy.split('; ').map((d) => {
+        const [name = '', ...values] = d.split(' ');
+        return [name, values.join(' ')];
+      }),
+    );
+    expect(directives.get('default-src')).toBe("'self'");
+    expect(directives.get('script-src')).toBe("'self'");
+    expect(directives.get('object-src')).toBe("'none'");
+    expect(directives.get('base-uri')).toBe("'none'");
+    expect(directives.get('require-trusted-types-for')).toBe("'script'");
+    expect(directives.get('img-src')).toBe("'self' data: blob: https: https://api.mavelo.example");
+    expect(directives.get('media-src')).toBe("'self' blob: https: https://api.mavelo.example");
+    expect(directives.get('connect-src')).toBe("'self' https://api.mavelo.example");
+    expect(policy).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline|\*/);
+    // A meta tag cannot carry it; the service adds it to the header.
+    expect(directives.has('frame-ancestors')).toBe(false);
+    // Subtitle and stream hosts the build names may be fetched from; nothing else is.
+    const withMedia = clientPolicy([], [], ['https://cdn.mavelo.example', 'javascript:x']);
+    expect(withMedia).toContain("connect-src 'self' https://cdn.mavelo.example;");
+    expect(withMedia).not.toContain('javascript');
+  });
 });

@@ -36,6 +36,51 @@ const TYPES: Record<string, string> = {
 /** Text formats; pictures, fonts and videos are compressed already. */
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt', '.srt', '.ico']);
 
+/**
+ * The Content Security Policy the built client runs under. `origins` are the service's own when it is not the
+ * page's origin (an absolute service address in the build): the API, the pictures and the videos come from
+ * there; `pictureOrigins` add pictures only (an absolute support avatar address). Styles may be inline: the dialogs' scroll lock writes a `<style>` with the measured scrollbar width
+ * and the bottom sheets add theirs at run time, so no fixed hash covers them; scripts may not.
+ * A `<meta>` cannot carry `frame-ancestors`: the service adds it to the header (see `clientFiles`).
+ */
+export function clientPolicy(
+  origins: readonly string[] = [],
+  pictureOrigins: readonly string[] = [],
+  mediaOrigins: readonly string[] = [],
+): string {
+  const valid = (o: string) => /^https?:\/\/[^\s;,'"*]+$/.test(o);
+  const extra = origins.filter(valid);
+  const media = mediaOrigins.filter(valid);
+  const list = (own: string[], more = extra) => [...new Set([...own, ...more])].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    // Posters and videos come from whatever hosts the catalogue names (download servers, picture hosts):
+    // any secure one may be shown or played, none can run. What is fetched as data (subtitles, stream
+    // playlists and segments) is held to the service and the media hosts the build names.
+    `img-src ${list(["'self'", 'data:', 'blob:', 'https:'], [...extra, ...pictureOrigins.filter(valid)])}`,
+    `media-src ${list(["'self'", 'blob:', 'https:'], [...extra, ...media])}`,
+    `connect-src ${list(["'self'"], [...extra, ...media])}`,
+    "font-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "require-trusted-types-for 'script'",
+    // The one policy the client makes: the service worker's script address (the registration script).
+    'trusted-types mavelo',
+  ].join('; ');
+}
+
+const META_POLICY = /<meta\s+http-equiv=["']?Content-Security-Policy["']?\s+content="([^"]*)"/i;
+
+/** The policy a page's `<meta>` states, plus what only a header can say; the default one for a page without. */
+export function headerPolicy(html: string): string {
+  const stated = META_POLICY.exec(html)?.[1]?.replaceAll('&#39;', "'").replaceAll('&quot;', '"').trim();
+  return `${stated !== undefined && stated !== '' ? stated : clientPolicy()}; frame-ancestors 'none'`;
+}
+
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 
@@ -55,6 +100,8 @@ interface Variant {
 }
 
 interface Entry {
+  /** Pages only: the Content-Security-Policy header that goes with them. */
+  policy?: Promise<string>;
   size: number;
   mtimeMs: number;
   type: string;
@@ -172,6 +219,9 @@ export function clientFiles(dir: string): ClientFiles {
       cacheControl: isHashedName(rel) ? IMMUTABLE : REVALIDATE,
       variants: variantsOf(path, ext, st.mtimeMs).catch(() => null),
     };
+    if (ext === '.html') {
+      entry.policy = entry.variants.then((v) => headerPolicy(v?.identity?.body.toString('utf8') ?? ''));
+    }
     entries.set(rel, entry);
     return entry;
   };
@@ -199,6 +249,7 @@ export function clientFiles(dir: string): ClientFiles {
         ETag: v.etag,
       };
       if (compressible) headers.Vary = 'Accept-Encoding';
+      if (entry.policy !== undefined) headers['Content-Security-Policy'] = await entry.policy;
       if (matches(ifNoneMatch, v.etag)) return { status: 304, headers, body: null };
       if (coding !== 'identity') headers['Content-Encoding'] = coding;
       headers['Content-Length'] = String(v.body.length);

@@ -1,8 +1,13 @@
 import type { ComponentType } from 'react';
+import { outsideAddress } from '../addresses';
 
-/** An incoming link that leads to a title page. */
+/** An incoming link that leads to a title page: a web address of the site with "/series" or "/movies" in it. */
 export function isTitleLink(value: unknown): value is string {
-  return typeof value === 'string' && (value.includes('/series') || value.includes('/movies'));
+  return (
+    typeof value === 'string' &&
+    (value.includes('/series') || value.includes('/movies')) &&
+    outsideAddress(value) !== null
+  );
 }
 
 /** The navigation kind of a title's details page. */

@@ -19,3 +19,12 @@ export function isSuccess(r: { success?: unknown }): boolean {
 export function isSuccessOrText(r: { success?: unknown }): boolean {
   return r.success === true || r.success === 'true';
 }
+
+/**
+ * A reply's `data` when it is a JSON object, the only form a whole section may be replaced with;
+ * null otherwise, so a success that brings something else leaves the app data as it was.
+ */
+export function sectionData(reply: { readonly data?: unknown }): JsonObject | null {
+  const data = reply.data;
+  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as JsonObject) : null;
+}

@@ -1,33 +1,24 @@
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
+import { outsideAddress } from '../addresses';
 
-/** Only web addresses leave the app; anything else (javascript:, intent:, file:) is refused. */
-export function isWebAddress(url: string): boolean {
-  try {
-    const u = new URL(url);
-    return u.protocol === 'http:' || u.protocol === 'https:';
-  } catch {
-    return false;
-  }
+/** Only web addresses leave the app; anything else (javascript:, intent:, file:, look-alikes) is refused. */
+export function isWebAddress(url: unknown): boolean {
+  return outsideAddress(url) !== null;
 }
 
-/** Hands a web address to the system; reports whether it could. */
-export async function openExternal(url: string): Promise<boolean> {
-  if (!isWebAddress(url)) return false;
-  const href = new URL(url).href;
+/** Hands a web address to the system; reports whether it could. Every outside address is opened here. */
+export async function openExternal(url: unknown): Promise<boolean> {
+  const href = outsideAddress(url);
+  if (href === null) return false;
   try {
     if (Capacitor.isNativePlatform()) {
       await Browser.open({ url: href });
       return true;
     }
-    // With noopener the return value is always null, so ask for a handle and cut it loose ourselves.
-    const w = window.open(href, '_blank');
-    if (!w) return false;
-    try {
-      w.opener = null;
-    } catch {
-      // Cross-origin handle: nothing to cut.
-    }
+    // The new tab gets neither a handle on this page nor its address. With noopener the browser returns no
+    // handle either, so a blocked pop-up cannot be told from an opened one; what throws is a failure.
+    window.open(href, '_blank', 'noopener,noreferrer');
     return true;
   } catch {
     return false;

@@ -20,19 +20,22 @@ describe('openExternal', () => {
     ['/series/1', false],
     ['', false],
   ])('%s opens: %s', async (url, opens) => {
-    const open = vi.spyOn(window, 'open').mockReturnValue({ opener: window } as unknown as Window);
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
     expect(await openExternal(url)).toBe(opens);
     expect(open).toHaveBeenCalledTimes(opens ? 1 : 0);
   });
 
-  it('reports a blocked pop-up and cuts the opened tab loose from this page', async () => {
-    const tab = { opener: window as Window | null };
-    vi.spyOn(window, 'open')
-      .mockReturnValueOnce(null)
-      .mockReturnValueOnce(tab as unknown as Window);
+  it('opens a new tab with neither a handle on this page nor its address', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    expect(await openExternal('https://a.example/x y')).toBe(true);
+    expect(open.mock.calls).toEqual([['https://a.example/x%20y', '_blank', 'noopener,noreferrer']]);
+  });
+
+  it('reports a browser that refuses to open anything', async () => {
+    vi.spyOn(window, 'open').mockImplementation(() => {
+      throw new Error('blocked');
+    });
     expect(await openExternal('https://a.example/')).toBe(false);
-    expect(await openExternal('https://a.example/')).toBe(true);
-    expect(tab.opener).toBeNull();
   });
 });
 

@@ -24,6 +24,7 @@ import {
   useState,
 } from 'react';
 import { flushSync } from 'react-dom';
+import { mediaAddress } from '../addresses';
 import { at, text } from '../core/appData';
 import { ask, useGoBack, useIsTopPage } from '../core/navigation';
 import {
@@ -125,6 +126,7 @@ function usePlayerDevice(): void {
 
 /** The full-screen episode player: video, Persian subtitles and the control overlay. */
 export function MobilePlayerScreen({ player, version, backdrop, preloaded }: MobilePlayerScreenProps): ReactNode {
+  const backdropSrc = mediaAddress(backdrop);
   const [data, setData] = useState<PlayerState>(() => initializeData(player, version, initialPlayerState));
   // One element for every load: a new source is a new src on it, which lets go of the old stream.
   const [element] = useState(() => preloaded ?? document.createElement('video'));
@@ -573,7 +575,7 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
       </div>
       {loading ? (
         <div className={styles.loading}>
-          {backdrop ? <img className={styles.backdrop} src={backdrop} alt="" /> : null}
+          {backdropSrc !== null ? <img className={styles.backdrop} src={backdropSrc} alt="" /> : null}
           {failed || noSource ? (
             <>
               <p className={styles.failure} dir="rtl">

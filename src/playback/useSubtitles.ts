@@ -1,11 +1,14 @@
 import { type RefObject, useEffect, useState } from 'react';
+import { mediaAddress } from '../addresses';
 import { effectGuard } from '../core/request';
 import { type Cue, cueIndexAt, parseSrt } from './srt';
 import { decodeSubtitle } from './subtitleText';
 
 async function fetchCues(link: string): Promise<Cue[]> {
+  const safe = mediaAddress(link);
+  if (safe === null) return [];
   try {
-    const res = await fetch(link);
+    const res = await fetch(safe);
     if (!res.ok) return [];
     // Bytes, not text: the file's encoding is read from them, whatever the server says.
     return parseSrt(decodeSubtitle(new Uint8Array(await res.arrayBuffer())));

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HOSTILE_ADDRESSES } from '../test/hostileAddresses';
 import { attachSource, isStreamPlaylist } from './videoSource';
 
 // A stand-in for hls.js that records what the player asks of it and lets a test raise its errors.
@@ -78,6 +79,15 @@ describe('isStreamPlaylist', () => {
 });
 
 describe('attachSource', () => {
+  it.each(HOSTILE_ADDRESSES)('loads nothing from %j and tells the player it failed', async (address) => {
+    const { el, errors } = video();
+    attachSource(el, address);
+    await settle();
+    expect(el.hasAttribute('src')).toBe(false);
+    expect(fake.FakeHls.made).toHaveLength(0);
+    expect(errors()).toBe(1);
+  });
+
   it('plays a file as the element source and empties the element on release', () => {
     const { el } = video();
     const detach = attachSource(el, FILE);

@@ -1,4 +1,5 @@
 import type Hls from 'hls.js';
+import { mediaAddress } from '../addresses';
 
 // Streamed sources (HLS playlists) play in the browser's own player where it has one (Safari, iOS, Android),
 // through hls.js over Media Source Extensions elsewhere. hls.js is large, so it is fetched with the first such
@@ -44,6 +45,7 @@ export function attachSource(video: HTMLVideoElement, url: string): DetachSource
   known?.detach();
 
   let hls: Hls | null = null;
+  const safe = mediaAddress(url);
   const entry: Attachment = {
     url,
     failed: false,
@@ -69,9 +71,16 @@ export function attachSource(video: HTMLVideoElement, url: string): DetachSource
     reportFailure(video);
   };
 
-  if (!isStreamPlaylist(url) || video.canPlayType('application/vnd.apple.mpegurl') !== '') {
+  if (safe === null) {
+    // Not a web address nor one of ours (a script or local file in a reply): nothing is loaded.
+    queueMicrotask(() => {
+      if (current()) fail();
+    });
+    return entry.detach;
+  }
+  if (!isStreamPlaylist(safe) || video.canPlayType('application/vnd.apple.mpegurl') !== '') {
     // Set by hand already (a preloading element): it is loading this very file, so it goes on.
-    if (video.getAttribute('src') !== url) video.src = url;
+    if (video.getAttribute('src') !== safe) video.src = safe;
     return entry.detach;
   }
 
@@ -82,13 +91,14 @@ export function attachSource(video: HTMLVideoElement, url: string): DetachSource
         fail();
         return;
       }
-      const player = new HlsPlayer();
+      // On the page's own thread: the content policy lets no worker start from a blob: address.
+      const player = new HlsPlayer({ enableWorker: false });
       hls = player;
       // hls.js mends what it can (a lost segment, a stall); a fatal error is the end of this source.
       player.on(HlsPlayer.Events.ERROR, (_event, data) => {
         if (data.fatal && hls === player) fail();
       });
-      player.loadSource(url);
+      player.loadSource(safe);
       player.attachMedia(video);
     },
     () => {

@@ -1,10 +1,12 @@
 import { faPaperPlane, faThumbsDown, faThumbsUp } from '@fortawesome/free-solid-svg-icons';
 import { type ReactNode, useRef, useState } from 'react';
 import { proxy, useSnapshot } from 'valtio';
+import { mediaAddress } from '../addresses';
 import { keyed } from '../common/lists';
 import { type JsonObject, list, num, replaceSection, text } from '../core/appData';
 import { Api } from '../core/MobileApi';
 import { ask } from '../core/navigation';
+import { sectionData } from '../core/reply';
 import { tellMessage, useLive } from '../core/request';
 import { type RateIcon, viewValues } from '../core/viewValues';
 import { Icon } from '../ui/Icon';
@@ -80,13 +82,14 @@ function CommentRow({
   onReply?: () => void;
 }): ReactNode {
   const snap = useRecord(record);
+  const avatar = mediaAddress(snap.avatar);
   const rated = snap.is_rated !== false;
   const counts = snap.rate as { like?: unknown; dislike?: unknown } | undefined;
   const rateClass = rated ? `${styles.rate} ${styles.rated}` : styles.rate;
   return (
     <article className={reply ? `${styles.comment} ${styles.reply}` : styles.comment}>
-      {text(snap.avatar) !== '' ? (
-        <img className={styles.avatar} src={text(snap.avatar)} alt="" width={30} height={30} loading="lazy" />
+      {avatar !== null ? (
+        <img className={styles.avatar} src={avatar} alt="" width={30} height={30} loading="lazy" />
       ) : (
         <span className={styles.avatar} />
       )}
@@ -190,7 +193,8 @@ export function Comments({ id, comments, record }: CommentsProps): ReactNode {
     if (reply === null) return;
     form.sending = false;
     if (reply.success === true) {
-      replaceSection('comment', reply.data);
+      const section = sectionData(reply);
+      if (section) replaceSection('comment', section);
       Object.assign(form, { spoiler: '', text: '', name: '', email: '', parent: '', heading: NEW_COMMENT });
       tellMessage(reply, 5);
       return;

@@ -1,4 +1,5 @@
 import { createElement, type ReactNode } from 'react';
+import { mediaAddress } from '../addresses';
 import { keyed } from '../common/lists';
 import { push } from '../core/navigation';
 import styles from './Sections.module.css';
@@ -14,7 +15,9 @@ async function openPicture(src: string): Promise<void> {
 /** Three columns of pictures at their own heights, in a box 1000 high. */
 export function Gallery({ gallery }: { gallery: readonly string[] }): ReactNode {
   const columns: { key: string; src: string; index: number }[][] = Array.from({ length: COLUMNS }, () => []);
-  keyed(gallery, (src) => src).forEach(([key, src], index) => {
+  // Pictures that are not web addresses or our own paths are left out, of the viewer too.
+  const pictures = gallery.flatMap((src) => mediaAddress(src) ?? []);
+  keyed(pictures, (src) => src).forEach(([key, src], index) => {
     columns[index % COLUMNS]?.push({ key, src, index });
   });
   return (

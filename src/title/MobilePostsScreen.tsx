@@ -1,5 +1,6 @@
 import { faDownload, faPlay, faStar } from '@fortawesome/free-solid-svg-icons';
 import { type ReactNode, type UIEvent, useEffect, useLayoutEffect, useRef } from 'react';
+import { mediaAddress } from '../addresses';
 import { keyed } from '../common/lists';
 import { MobilePageLoading } from '../common/MobilePageLoading';
 import { openDownloads, openPlayer } from '../common/screens';
@@ -124,11 +125,12 @@ export function MobilePostsScreen({ id }: MobilePostsScreenProps): ReactNode {
     content: sectionView(e.key, idText, record, state.comments),
   }));
   tabCount.current = entries.length;
+  const blur = mediaAddress(r.poster);
 
   return (
     <div ref={scroller} className={styles.page} dir="rtl" onScroll={onScroll} data-scroll-root="">
       <header className={styles.header}>
-        <img className={styles.blur} src={text(r.poster)} alt="" aria-hidden="true" />
+        {blur !== null ? <img className={styles.blur} src={blur} alt="" aria-hidden="true" /> : null}
         <div className={styles.shade} />
         <BackButton className={styles.back} onBack={() => pop('')} />
         <CachedImage className={styles.poster} src={r.poster} alt={text(r.title)} width={200} height={300} />

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { HOSTILE_ADDRESSES } from '../test/hostileAddresses';
 import { CachedImage, LOGO_PLACEHOLDER } from './CachedImage';
 
 // The logo is the box's background (the stylesheet drops it once the box is marked loaded).
@@ -43,6 +44,20 @@ describe('CachedImage', () => {
       expect(status(container)).toBe('failed');
     },
   );
+
+  it('never puts a hostile address in a picture, and keeps the logo for it', () => {
+    for (const src of HOSTILE_ADDRESSES) {
+      const { container, unmount } = render(<CachedImage src={src} alt="پوستر" />);
+      expect(container.querySelectorAll('img'), JSON.stringify(src)).toHaveLength(0);
+      expect(status(container)).toBe('failed');
+      unmount();
+    }
+  });
+
+  it('loads pictures from our own paths', () => {
+    render(<CachedImage src="/media/posters/1.webp" alt="پوستر" />);
+    expect(screen.getByAltText('پوستر')).toHaveAttribute('src', '/media/posters/1.webp');
+  });
 
   it('starts from the logo again when the address changes', () => {
     const { container, rerender } = render(<CachedImage src="https://img.example/a.jpg" alt="الف" />);

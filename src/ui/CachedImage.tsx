@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, type SyntheticEvent, useState } from 'react';
+import { mediaAddress } from '../addresses';
 import styles from './CachedImage.module.css';
 
 export const LOGO_PLACEHOLDER = `${import.meta.env.BASE_URL}assets/images/logo-white-mini.png`;
@@ -14,8 +15,9 @@ export interface CachedImageProps {
   placeholderSize?: number;
 }
 
+// Only web addresses and our own paths load: a reply's `javascript:`, `data:` or `file:` picture shows the logo.
 function usableSrc(src: unknown): string | null {
-  return typeof src === 'string' && src.trim() !== '' ? src : null;
+  return mediaAddress(src);
 }
 
 // A loaded picture only marks its box: the stylesheet swaps logo and picture without a render or a layout,
