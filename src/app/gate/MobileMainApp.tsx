@@ -134,7 +134,9 @@ export function MobileMainApp(): ReactNode {
         if ((await live(loginScreen.ready())) === null) return;
         // A transition renders in slices, so the first screen is not one long task after load.
         startTransition(() => redraw({ signedIn: false, loading: false }));
-        preloadFallbackPages();
+        // A new user's first page stays as light as it can: where a service worker installs the app shell,
+        // its precache holds these pages already.
+        if (!('serviceWorker' in navigator)) preloadFallbackPages();
         return;
       }
       const screen = mainScreen.ready();
