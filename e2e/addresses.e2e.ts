@@ -288,13 +288,11 @@ test('the shop tile leaves through the opener, without a handle or a referrer', 
 });
 
 test('a policy violation fails the test that caused it', async ({ page, service }) => {
-  // The context fixture must turn this blocked picture into a failure after the test.
+  // The context fixture must turn this blocked request into a failure after the test.
   test.fail();
   await page.goto(service.url);
   await page.evaluate(() => {
-    const img = document.createElement('img');
-    img.src = 'https://blocked.mavelo.example/x.png';
-    document.body.append(img);
+    void fetch('https://blocked.mavelo.example/x.json').catch(() => {});
   });
   await page.waitForTimeout(300);
 });
