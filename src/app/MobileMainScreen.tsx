@@ -3,6 +3,7 @@ import { useSnapshot } from 'valtio';
 import { useRequest } from '../core/request';
 import { getMobileNumber } from '../core/signInStore';
 import { viewValues } from '../core/viewValues';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { startLinkDispatch } from './links';
 import styles from './MobileMainScreen.module.css';
 import { MobileTabBar } from './MobileTabBar';
@@ -27,11 +28,14 @@ export function MobileMainScreen(): ReactNode {
   return (
     <div className={styles.page}>
       <div className={styles.body} role="tabpanel" aria-label={tab?.label}>
-        {/* Keyed by tab: a view is created afresh each time its tab is selected. */}
+        {/* Keyed by tab: a view is created afresh each time its tab is selected. A tab that fails to render
+            offers to try again, and the bar and the other tabs stay usable. */}
         {View ? (
-          <Suspense key={selectedTab} fallback={<div className={styles.blank} />}>
-            <View />
-          </Suspense>
+          <ErrorBoundary key={selectedTab}>
+            <Suspense fallback={<div className={styles.blank} />}>
+              <View />
+            </Suspense>
+          </ErrorBoundary>
         ) : (
           <div className={styles.blank} />
         )}

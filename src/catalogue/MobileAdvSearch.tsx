@@ -36,7 +36,8 @@ export function filterRecord(hasData: boolean, choices: Readonly<Record<FilterFi
 
 function optionsOf(field: FilterField): DropdownOption[] {
   const entries = values(at(appState.data, 'searchFields', field)).map(text);
-  return [ANY, ...entries].map((v) => ({ value: v, label: v }));
+  // A choice listed twice (or an empty one) would be the same filter twice in the chooser.
+  return [...new Set([ANY, ...entries.filter((v) => v !== '')])].map((v) => ({ value: v, label: v }));
 }
 
 function restored(filter: AdvFilter | undefined): Record<FilterField, string> {

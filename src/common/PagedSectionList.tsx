@@ -1,7 +1,8 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useSnapshot } from 'valtio';
 import { appendItems, appState, at, type JsonObject, list, replaceSection } from '../core/appData';
-import { Api, isSuccess } from '../core/MobileApi';
+import { Api, failureRecord, isSuccess } from '../core/MobileApi';
+import { sectionData } from '../core/reply';
 import { tellMessage, useLive, usePaging } from '../core/request';
 import { BackButton } from '../ui/BackButton';
 import { PullToRefresh } from '../ui/PullToRefresh';
@@ -33,7 +34,12 @@ export function usePagedSection(section: PagedSection) {
       if (!isSuccess(reply)) return false;
       const before = list(at(appState.data, section.key, 'list')).length;
       if (section.apply === 'append') appendItems([section.key, 'list'], reply.data);
-      else replaceSection(section.key, reply.data);
+      else {
+        // A page that is not a section is no page: it is asked again, and the section stays.
+        const whole = sectionData(reply);
+        if (!whole) return false;
+        replaceSection(section.key, whole);
+      }
       exhausted.current = list(at(appState.data, section.key, 'list')).length <= before;
       return true;
     },
@@ -42,12 +48,14 @@ export function usePagedSection(section: PagedSection) {
   const refreshWidget = useCallback(async (): Promise<void> => {
     const reply = await latest(Api('refresh', { type: section.refresh }));
     if (!reply) return;
-    if (isSuccess(reply)) {
-      replaceSection(section.key, reply.data);
+    const whole = isSuccess(reply) ? sectionData(reply) : null;
+    if (whole) {
+      replaceSection(section.key, whole);
       exhausted.current = false;
       setGeneration((g) => g + 1);
     } else {
-      tellMessage(reply, 5);
+      // A success without a section keeps the list as it was, and says the reload failed.
+      tellMessage(isSuccess(reply) ? failureRecord() : reply, 5);
     }
   }, [latest, section]);
 

@@ -14,17 +14,21 @@ async function openPicture(src: string): Promise<void> {
 
 /** Three columns of pictures at their own heights, in a box 1000 high. */
 export function Gallery({ gallery }: { gallery: readonly string[] }): ReactNode {
-  const columns: { key: string; src: string; index: number }[][] = Array.from({ length: COLUMNS }, () => []);
+  // The columns keep their place whatever they hold: with one or two pictures, the others stay empty.
+  const columns = Array.from({ length: COLUMNS }, (_, c) => ({
+    id: `column-${c}`,
+    tiles: [] as { key: string; src: string; index: number }[],
+  }));
   // Pictures that are not web addresses or our own paths are left out, of the viewer too.
   const pictures = gallery.flatMap((src) => mediaAddress(src) ?? []);
   keyed(pictures, (src) => src).forEach(([key, src], index) => {
-    columns[index % COLUMNS]?.push({ key, src, index });
+    columns[index % COLUMNS]?.tiles.push({ key, src, index });
   });
   return (
     <div className={styles.gallery}>
       {columns.map((column) => (
-        <div key={column[0]?.key ?? 'empty'} className={styles.galleryColumn}>
-          {column.map(({ key, src, index }) => (
+        <div key={column.id} className={styles.galleryColumn}>
+          {column.tiles.map(({ key, src, index }) => (
             <button
               key={key}
               type="button"

@@ -3,8 +3,9 @@ import type { ReactNode } from 'react';
 import { useSnapshot } from 'valtio';
 import { keyed } from '../../common/lists';
 import { appState, at, type JsonObject, list, obj, replaceSection, text } from '../../core/appData';
-import { Api, isSuccess } from '../../core/MobileApi';
+import { Api, failureRecord, isSuccess } from '../../core/MobileApi';
 import { ask } from '../../core/navigation';
+import { sectionData } from '../../core/reply';
 import { tellMessage, useLive } from '../../core/request';
 import { signOut } from '../../core/signInStore';
 import { BackButton } from '../../ui/BackButton';
@@ -74,8 +75,9 @@ export function MobileActiveDeviceScreen(): ReactNode {
   const apply = async (request: Promise<DevicesReply>) => {
     const reply = await live(request);
     if (!reply) return;
-    if (isSuccess(reply)) replaceSection('activeDevices', reply.data);
-    else tellMessage(reply, 5);
+    const whole = isSuccess(reply) ? sectionData(reply) : null;
+    if (whole) replaceSection('activeDevices', whole);
+    else tellMessage(isSuccess(reply) ? failureRecord() : reply, 5);
   };
 
   const refreshWidget = () => void apply(Api('refresh', { type: 'active_devices' }));

@@ -1,5 +1,6 @@
 import { Fragment, type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { onBackButton } from '../../platform/backButton';
+import { ErrorBoundary } from '../../ui/ErrorBoundary';
 import { type PageBack, PageBackContext } from '../../ui/pageBack';
 import { addBackHandler, systemBack } from './back';
 import { type EdgeSwipeHandlers, useEdgeSwipe } from './edgeSwipe';
@@ -36,10 +37,13 @@ function Page({
     >
       <PageContext.Provider value={page}>
         <PageBackContext.Provider value={back}>
-          {p.element}
-          {p.overlays.map((o) => (
-            <Fragment key={o.id}>{o.element}</Fragment>
-          ))}
+          {/* A page that fails to render goes back; the first page has nothing under it, so it tries again. */}
+          <ErrorBoundary onBack={index > 0 ? goBack : undefined}>
+            {p.element}
+            {p.overlays.map((o) => (
+              <Fragment key={o.id}>{o.element}</Fragment>
+            ))}
+          </ErrorBoundary>
         </PageBackContext.Provider>
       </PageContext.Provider>
     </div>
