@@ -8,6 +8,8 @@ import { startLinkDispatch } from './links';
 import styles from './MobileMainScreen.module.css';
 import { MobileTabBar } from './MobileTabBar';
 import { TABS } from './tabs';
+// The screens the tabs open (title, player, lists) are provided from here: the sign-in page never needs them.
+import './screens';
 
 /** The signed-in user's page inside the gate: one tab view above the four-tab bar. */
 export function MobileMainScreen(): ReactNode {

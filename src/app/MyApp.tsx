@@ -2,7 +2,6 @@ import { type ReactNode, useEffect } from 'react';
 import { NavigationRoot } from '../core/navigation';
 import { ToastHost } from '../ui/Toast';
 import { MobileMainApp } from './gate/MobileMainApp';
-import './screens';
 
 /** The application root: title, black app colour and the default font (theme.css), then the navigation stack. */
 export function MyApp(): ReactNode {

@@ -1,44 +1,12 @@
 import { proxy } from 'valtio';
 
-// Server data stay plain JSON read by key; these types only describe the tree.
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type JsonObject = { [key: string]: Json };
+import { isObject, type Json, type JsonObject, num } from './json';
+import { registerStoreReset } from './storeReset';
+
+export { at, type Json, type JsonObject, list, num, obj, text, values } from './json';
 
 /** The app data document: nothing until a `connection` reply succeeds. */
 export const appState = proxy<{ data: JsonObject | null }>({ data: null });
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-// Small readers that keep a view alive when the service sends an odd type.
-export function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return '';
-}
-export function list(v: unknown): JsonObject[] {
-  return Array.isArray(v) ? (v.filter(isObject) as JsonObject[]) : [];
-}
-export function values(v: unknown): Json[] {
-  return Array.isArray(v) ? (v as Json[]) : [];
-}
-export function obj(v: unknown): JsonObject {
-  return isObject(v) ? v : {};
-}
-export function num(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
-  return Number.isFinite(n) ? n : 0;
-}
-/** Reads a key path from a JSON tree (snapshot or live): at(data, 'home', 'posts', 'korea'). */
-export function at(root: unknown, ...path: string[]): unknown {
-  let cur: unknown = root;
-  for (const key of path) {
-    if (!isObject(cur)) return undefined;
-    cur = cur[key];
-  }
-  return cur;
-}
 
 function section(key: string): JsonObject | null {
   const doc = appState.data;
@@ -56,6 +24,7 @@ export function replaceDocument(doc: JsonObject): void {
 export function clearDocument(): void {
   appState.data = null;
 }
+registerStoreReset(clearDocument);
 export function replaceSection(key: string, data: unknown): void {
   if (!appState.data) return;
   appState.data[key] = (isObject(data) ? data : {}) as Json;

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { toast } from '../ui/Toast';
-import { text } from './appData';
+import { text } from './json';
 
 // The one way screens talk to the service: replies that come after the screen is gone, or after its
 // input changed, are dropped here, and a refused reply becomes its message here.

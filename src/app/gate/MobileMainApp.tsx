@@ -1,9 +1,10 @@
 import { type ComponentType, lazy, type ReactNode, Suspense, startTransition, useEffect, useState } from 'react';
-import { clearDocument, obj, replaceDocument, text } from '../../core/appData';
+import { obj, text } from '../../core/json';
 import { Api, FAILURE_MESSAGE, isSuccess } from '../../core/MobileApi';
 import { restart, setRestartTarget } from '../../core/navigation';
 import { effectGuard, failureText } from '../../core/request';
 import { getIsLoggedIn, setAfterSignOut } from '../../core/signInStore';
+import { resetStoreIfLoaded } from '../../core/storeReset';
 import { type Connection, currentConnection, onConnectionChange } from '../../platform/connectivity';
 import { MobileLoadingScreen } from './MobileLoadingScreen';
 
@@ -36,6 +37,10 @@ function preloadFallbackPages(): void {
   void loadMessagePage().catch(() => {});
 }
 const blank = <div style={{ position: 'fixed', inset: 0, background: '#000' }} />;
+
+// The app data store (and its proxy library) comes with the main screen, fetched beside the `connection`
+// request; a new user's sign-in page goes without it.
+const loadStore = () => import('../../core/appData');
 
 // The login and main screens are fetched before the gate leaves its loading page, then drawn at once:
 // through lazy() each would first commit a fallback, then reveal on React's fallback-throttle timer after load.
@@ -130,7 +135,7 @@ export function MobileMainApp(): ReactNode {
       if (signedIn === null) return;
       redraw({ signedIn });
       if (!signedIn) {
-        clearDocument();
+        resetStoreIfLoaded();
         if ((await live(loginScreen.ready())) === null) return;
         // A transition renders in slices, so the first screen is not one long task after load.
         startTransition(() => redraw({ signedIn: false, loading: false }));
@@ -140,17 +145,23 @@ export function MobileMainApp(): ReactNode {
         return;
       }
       const screen = mainScreen.ready();
+      const storeReady = loadStore();
       const seen = changes;
       const reply = await live(Api('connection'));
       if (reply === null) return;
       // A success without a document is no better than a failure: the old document stays.
       const data = isSuccess(reply) ? reply.data : undefined;
       if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
-        replaceDocument(obj(data));
-        if ((await live(screen)) === null) return;
-        redraw({ loading: false });
-        preloadFallbackPages();
-        return;
+        // The store's chunk failing (the network gone since the reply) is handled as a failed load.
+        const loaded = await live(storeReady.catch(() => 'failed' as const));
+        if (loaded === null) return;
+        if (loaded !== 'failed') {
+          loaded.replaceDocument(obj(data));
+          if ((await live(screen)) === null) return;
+          redraw({ loading: false });
+          preloadFallbackPages();
+          return;
+        }
       }
       if ((await live(cutOffByNetwork(seen))) !== false) return;
       const code = text(reply.code);
