@@ -122,8 +122,15 @@ export function report<T>(name: string, details: fc.RunDetails<T>): void {
   }
 }
 
+// FUZZ_ONLY="a,b": only the properties with these labels run (a long run split over several processes).
+const only = (process.env.FUZZ_ONLY ?? '')
+  .split(',')
+  .map((s) => s.trim())
+  .filter((s) => s !== '');
+
 /** Fuzzes the replies of `action` into the screen of `scene`. */
 export async function fuzzScreen(action: ActionName, scene: Scene, bounded = 25, label: string = action) {
+  if (only.length > 0 && !only.includes(label)) return;
   const details = await fc.check(
     fc.asyncProperty(fuzzedReply(action, scene.bigLists), async (reply) => {
       progress(label);
