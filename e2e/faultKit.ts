@@ -241,17 +241,18 @@ export async function finishComment(page: Page): Promise<void> {
       ? 'profile'
       : (await spoiler.isVisible())
         ? 'spoiler'
-        : (await field.inputValue()) === ''
+        : // While a question opens or closes the page is hidden from role queries: the field is not
+          // found for that moment, which is still waiting, not a hang.
+          (await field.inputValue({ timeout: 500 }).catch(() => null)) === ''
           ? 'posted'
           : 'waiting';
   for (let i = 0; i < 4; i++) {
     let now = 'waiting';
-    await expect
-      .poll(async () => {
-        now = await state();
-        return now;
-      })
-      .not.toBe('waiting');
+    for (const until = Date.now() + 10_000; now === 'waiting' && Date.now() < until; ) {
+      now = await state();
+      if (now === 'waiting') await page.waitForTimeout(100);
+    }
+    expect(now, 'the comment, or a question about it, after sending').not.toBe('waiting');
     if (now === 'posted') return;
     if (now === 'profile') {
       const name = profile.getByRole('textbox', { name: 'نام نمایشی' });

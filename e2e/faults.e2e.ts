@@ -377,10 +377,6 @@ const PLACES: readonly Place[] = [
 const outcomeAt = (place: Place, fault: Fault) => (place.kind === 'api' ? fault.api : fault.file);
 // Two tests per place keep the grid parallel; each test takes its place's setup once.
 const HALVES = [FAULTS.slice(0, 6), FAULTS.slice(6)];
-// Cells left out while a finding is open: after a failed post, a comment whose reply is read from a
-// text/html answer waits past the check for its name-and-address question (seen since the suites
-// were put together; under investigation).
-const OPEN = new Set(['posting a comment × the real reply labelled text/html']);
 
 test.describe('faults at every place', () => {
   test.use({ serviceWorkers: 'block' });
@@ -399,7 +395,6 @@ test.describe('faults at every place', () => {
         await place.setup(c);
         let lastFailed: string | null = null;
         for (const fault of faults) {
-          if (OPEN.has(`${place.name} × ${fault.name}`)) continue;
           const label = fault.name;
           const outcome = outcomeAt(place, fault);
           await test.step(label, async () => {
