@@ -145,6 +145,7 @@ export async function fuzzScreen(action: ActionName, scene: Scene, bounded = 25,
 
 /** Fuzzes the app data document that `scene` starts on, every section of it. */
 export async function fuzzDocument(label: string, scene: Scene, bounded = 25) {
+  if (only.length > 0 && !only.includes(label)) return;
   const details = await fc.check(
     fc.asyncProperty(fuzzed(SHAPES.document), async (doc) => {
       // The gate only ever keeps an object (see the connection property).
