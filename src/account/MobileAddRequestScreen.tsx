@@ -38,7 +38,8 @@ export function MobileAddRequestScreen(): ReactNode {
     if (!reply) return;
     setSending(false);
     if (isSuccessOrText(reply)) {
-      replaceSectionList('request', reply.data);
+      // A success without a list leaves the list as it was rather than emptying it.
+      if (Array.isArray(reply.data)) replaceSectionList('request', reply.data);
       pop('added');
     } else {
       tellMessage(reply, 2);

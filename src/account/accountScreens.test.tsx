@@ -151,8 +151,11 @@ describe('MobileRequestScreen', () => {
     expect(openTitle).toHaveBeenCalledWith('77');
   });
 
-  it('the floating button opens the form, whose request is stored as the new list', async () => {
-    const svc = fakeService({ add_request: { success: 'true', message: '', data: [requestRow(9)] } });
+  it.each([
+    ['its list', [requestRow(9)], ['r9']],
+    ['no list: the old one stays', 'ok', ['r1']],
+  ])('the floating button opens the form; a success with %s', async (_, data, after) => {
+    const svc = fakeService({ add_request: { success: 'true', message: '', data } });
     setDocument({ request: { list: [requestRow(1)] } });
     renderScreen(<MobileRequestScreen />);
     fireEvent.click(screen.getByRole('button', { name: 'ثبت درخواست' }));
@@ -162,7 +165,7 @@ describe('MobileRequestScreen', () => {
     fireEvent.click(screen.getAllByRole('button', { name: 'ثبت درخواست' }).at(-1) as HTMLElement);
     await flush();
     expect(svc.callsOf('add_request')).toHaveLength(1);
-    expect(ids('request')).toEqual(['r9']);
+    expect(ids('request')).toEqual(after);
   });
 });
 

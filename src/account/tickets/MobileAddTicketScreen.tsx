@@ -32,7 +32,8 @@ export function MobileAddticketcreen(): ReactNode {
       const reply = await live(sendTicket());
       if (!reply) return;
       if (!isSuccessOrText(reply)) return tellMessage(reply, 2);
-      replaceSectionList('ticket', reply.data);
+      // A success without a list leaves the list as it was rather than emptying it.
+      if (Array.isArray(reply.data)) replaceSectionList('ticket', reply.data);
       pop(reply.data);
     });
 

@@ -18,6 +18,7 @@ import { MobileTicketScreen } from '../../account/tickets/MobileTicketScreen';
 import type { JsonObject } from '../../core/appData';
 import { setRestartTarget } from '../../core/navigation';
 import type { ActionName, RefreshedSections } from '../../core/protocol';
+import { isSuccessOrText } from '../../core/reply';
 import { MobileCommentScreen } from '../../title/MobileCommentScreen';
 import { CLOSE_MS, SLIDE_MS } from '../../ui/Dismissible';
 import { appDataDocument, deviceRecord } from '../records';
@@ -231,6 +232,7 @@ describe('fuzzed replies: account', { timeout: FUZZ_TIMEOUT }, () => {
         type('نام نمایشی:', 'سارا');
         await tap(/ویرایش پروفایل/);
       },
+      unusable: (r) => !isSuccessOrText(r),
     });
     await fuzzScreen('add_request', {
       screen: () => <MobileAddRequestScreen />,
@@ -238,7 +240,8 @@ describe('fuzzed replies: account', { timeout: FUZZ_TIMEOUT }, () => {
         type('نام فیلم یا سریال:', 'Kites');
         await tap('ثبت درخواست');
       },
-      unusable: (r) => r.success !== true || !Array.isArray(r.data),
+      // These forms take a success given as the text "true" too.
+      unusable: (r) => !isSuccessOrText(r) || !Array.isArray(r.data),
     });
     await fuzzScreen('add_ticket', {
       screen: () => <MobileAddticketcreen />,
@@ -249,7 +252,7 @@ describe('fuzzed replies: account', { timeout: FUZZ_TIMEOUT }, () => {
         type('توضیحات:', 'تمدید نشد');
         await tap(/ارسال تیکت/);
       },
-      unusable: (r) => r.success !== true || !Array.isArray(r.data),
+      unusable: (r) => !isSuccessOrText(r) || !Array.isArray(r.data),
     });
   });
 });
