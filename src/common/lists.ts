@@ -1,7 +1,7 @@
-import { type JsonObject, text } from '../core/appData';
+import { isObject, text } from '../core/json';
 
 function idOf(item: unknown): string {
-  return typeof item === 'object' && item !== null && !Array.isArray(item) ? text((item as JsonObject).id) : '';
+  return isObject(item) ? text(item.id) : '';
 }
 
 /** Stable React keys from the items' ids (or `keyOf`), with repeats told apart. */

@@ -1,4 +1,4 @@
-import type { JsonObject } from './appData';
+import { isObject, type JsonObject } from './json';
 
 /** The decoded reply object, read by key. */
 export type ServiceResponse = JsonObject;
@@ -25,6 +25,5 @@ export function isSuccessOrText(r: { success?: unknown }): boolean {
  * null otherwise, so a success that brings something else leaves the app data as it was.
  */
 export function sectionData(reply: { readonly data?: unknown }): JsonObject | null {
-  const data = reply.data;
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as JsonObject) : null;
+  return isObject(reply.data) ? reply.data : null;
 }

@@ -1,7 +1,8 @@
 import { type ComponentType, lazy, type ReactNode, Suspense, startTransition, useEffect, useState } from 'react';
-import { obj, text } from '../../core/json';
+import { text } from '../../core/json';
 import { Api, FAILURE_MESSAGE, isSuccess } from '../../core/MobileApi';
 import { restart, setRestartTarget } from '../../core/navigation';
+import { sectionData } from '../../core/reply';
 import { effectGuard, failureText } from '../../core/request';
 import { getIsLoggedIn, setAfterSignOut } from '../../core/signInStore';
 import { resetStoreIfLoaded } from '../../core/storeReset';
@@ -150,13 +151,13 @@ export function MobileMainApp(): ReactNode {
       const reply = await live(Api('connection'));
       if (reply === null) return;
       // A success without a document is no better than a failure: the old document stays.
-      const data = isSuccess(reply) ? reply.data : undefined;
-      if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
+      const doc = isSuccess(reply) ? sectionData(reply) : null;
+      if (doc !== null) {
         // The store's chunk failing (the network gone since the reply) is handled as a failed load.
         const loaded = await live(storeReady.catch(() => 'failed' as const));
         if (loaded === null) return;
         if (loaded !== 'failed') {
-          loaded.replaceDocument(obj(data));
+          loaded.replaceDocument(doc);
           if ((await live(screen)) === null) return;
           redraw({ loading: false });
           preloadFallbackPages();
