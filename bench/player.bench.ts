@@ -33,11 +33,38 @@ const CHUNK_BUDGET = 35 * 1024;
 const CUES = 2000;
 const VIDEO_CPU = process.env.CPU_SLOW_VIDEO === '1' ? CPU_SLOWDOWN : 1;
 
-// In the page before its scripts: the moment of the last tap, and the first frame a video shows after it; the
-// end of the last swipe, and the first paint once the video has seeked after it. Text, so no bundler helper
-// ends up in the page.
+// In the page before its scripts: the moment of the last tap, the first frame a video presents after it, and
+// the first animation frame in which that frame is on screen (the video shown, of a size, and under nothing
+// opaque at its centre: a frame behind a loading view is not yet seen; a page still fading in with its opening
+// slide shows it); the end of the last swipe, and the first paint
+// once the video has seeked after it. Text, so no bundler helper ends up in the page.
 const WATCH = `(() => {
   const w = window;
+  const opaque = (e) => {
+    if (e.tagName === 'IMG' || e.tagName === 'CANVAS') return true;
+    const parts = (getComputedStyle(e).backgroundColor.match(/\\(([^)]*)\\)/) || [, '0,0,0,0'])[1].split(',');
+    return Number(parts[3] ?? 1) > 0.5;
+  };
+  const seen = (v) => {
+    const r = v.getBoundingClientRect();
+    if (!v.isConnected || r.width < 20 || r.height < 20) return false;
+    // The video itself shown; the page round it may still be fading in with its opening slide.
+    if (Number(getComputedStyle(v).opacity) < 0.9) return false;
+    for (let e = v; e; e = e.parentElement) {
+      const cs = getComputedStyle(e);
+      if (Number(cs.opacity) === 0 || cs.visibility === 'hidden') return false;
+    }
+    for (const e of document.elementsFromPoint(r.left + r.width / 2, r.top + r.height / 2)) {
+      if (e === v || v.contains(e)) return true;
+      if (Number(getComputedStyle(e).opacity) > 0.5 && opaque(e)) return false;
+    }
+    return false;
+  };
+  const look = () => {
+    const v = document.querySelector('video');
+    if (w.__frame !== undefined && v && seen(v)) w.__visible = performance.now();
+    else requestAnimationFrame(look);
+  };
   const watch = (v) => {
     if (v.__watched) return;
     v.__watched = true;
@@ -51,7 +78,12 @@ const WATCH = `(() => {
       requestAnimationFrame(() => { w.__seeked = performance.now(); });
     });
   };
-  document.addEventListener('click', () => { w.__tap = performance.now(); w.__frame = undefined; }, true);
+  document.addEventListener('click', () => {
+    w.__tap = performance.now();
+    w.__frame = undefined;
+    w.__visible = undefined;
+    requestAnimationFrame(look);
+  }, true);
   document.addEventListener('pointerup', (e) => { if (e.pointerType === 'touch') w.__swipe = performance.now(); }, true);
   new MutationObserver(() => { const v = document.querySelector('video'); if (v) watch(v); })
     .observe(document, { childList: true, subtree: true });
@@ -89,6 +121,7 @@ interface Sample {
   elementMs: number;
   dataMs: number;
   firstFrameMs: number;
+  visibleMs: number;
   seekMs: number;
 }
 
@@ -114,15 +147,29 @@ async function touchSwipe(cdp: CDPSession, x: number, y: number, dx: number): Pr
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-type W = { __tap?: number; __element?: number; __data?: number; __frame?: number; __swipe?: number; __seeked?: number };
+type W = {
+  __tap?: number;
+  __element?: number;
+  __data?: number;
+  __frame?: number;
+  __visible?: number;
+  __swipe?: number;
+  __seeked?: number;
+};
 
 /** After the tap: waits for the first frame, lets it play a moment, pauses, swipes and waits for the seek. */
 async function measure(page: Page, cdp: CDPSession): Promise<Sample> {
-  await page.waitForFunction(() => (window as unknown as W).__frame !== undefined, null, { timeout: 60_000 });
-  const { elementMs, dataMs, firstFrameMs } = await page.evaluate(() => {
+  await page.waitForFunction(() => (window as unknown as W).__visible !== undefined, null, { timeout: 60_000 });
+  const { elementMs, dataMs, firstFrameMs, visibleMs } = await page.evaluate(() => {
     const w = window as unknown as W;
     const tap = w.__tap ?? 0;
-    return { elementMs: (w.__element ?? 0) - tap, dataMs: (w.__data ?? 0) - tap, firstFrameMs: (w.__frame ?? 0) - tap };
+    // No helper function here: the bundler would wrap it in one the page does not have.
+    return {
+      elementMs: (w.__element ?? 0) - tap,
+      dataMs: (w.__data ?? 0) - tap,
+      firstFrameMs: (w.__frame ?? 0) - tap,
+      visibleMs: (w.__visible ?? 0) - tap,
+    };
   });
   await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.5, null, {
     timeout: 30_000,
@@ -140,7 +187,7 @@ async function measure(page: Page, cdp: CDPSession): Promise<Sample> {
     const w = window as unknown as W;
     return (w.__seeked ?? 0) - (w.__swipe ?? 0);
   });
-  return { elementMs, dataMs, firstFrameMs, seekMs };
+  return { elementMs, dataMs, firstFrameMs, visibleMs, seekMs };
 }
 
 /** The player from a title page of a two-version series: the tap is the version dialog's "WEBDL". */
@@ -288,8 +335,8 @@ await runBench(async ({ clientDir, service, browser }) => {
   const bares = pairs.map((x) => x.b);
   const src = pairs[0]?.p.src ?? '';
   const m = (xs: Sample[], f: (s: Sample) => number) => median(xs.map(f));
-  const frameP = m(players, (s) => s.firstFrameMs);
-  const frameB = m(bares, (s) => s.firstFrameMs);
+  const frameP = m(players, (s) => s.visibleMs);
+  const frameB = m(bares, (s) => s.visibleMs);
   const seekP = m(players, (s) => s.seekMs);
   const seekB = m(bares, (s) => s.seekMs);
   const parse = median(await parseTimes(browser, service));
@@ -302,7 +349,8 @@ await runBench(async ({ clientDir, service, browser }) => {
     [
       ['tap → video element in the page', ms(m(players, (s) => s.elementMs)), ms(m(bares, (s) => s.elementMs)), ''],
       ['tap → first data decoded', ms(m(players, (s) => s.dataMs)), ms(m(bares, (s) => s.dataMs)), ''],
-      ['tap → first video frame', ms(frameP), ms(frameB), (frameP / frameB).toFixed(2)],
+      ['tap → first frame presented', ms(m(players, (s) => s.firstFrameMs)), ms(m(bares, (s) => s.firstFrameMs)), ''],
+      ['tap → first frame on screen', ms(frameP), ms(frameB), (frameP / frameB).toFixed(2)],
       ['swipe end → seeked and painted', ms(seekP), ms(seekB), (seekP / seekB).toFixed(2)],
       [`SRT parse, ${CUES} cues`, `${parse.toFixed(1)} ms`, '', ''],
       [`player chunk (${chunk.name}), gzip`, kib(chunk.gz), '', ''],
