@@ -54,7 +54,11 @@ const WATCH = `(() => {
       const cs = getComputedStyle(e);
       if (Number(cs.opacity) === 0 || cs.visibility === 'hidden') return false;
     }
-    for (const e of document.elementsFromPoint(r.left + r.width / 2, r.top + r.height / 2)) {
+    // The middle of the part inside the window: a page sliding in shows only some of it.
+    const left = Math.max(0, r.left), right = Math.min(innerWidth, r.right);
+    const top = Math.max(0, r.top), bottom = Math.min(innerHeight, r.bottom);
+    if (right - left < 20 || bottom - top < 20) return false;
+    for (const e of document.elementsFromPoint((left + right) / 2, (top + bottom) / 2)) {
       if (e === v || v.contains(e)) return true;
       if (Number(getComputedStyle(e).opacity) > 0.5 && opaque(e)) return false;
     }
@@ -62,6 +66,7 @@ const WATCH = `(() => {
   };
   const look = () => {
     const v = document.querySelector('video');
+    if (w.__visible !== undefined) return;
     if (w.__frame !== undefined && v && seen(v)) w.__visible = performance.now();
     else requestAnimationFrame(look);
   };
@@ -70,8 +75,13 @@ const WATCH = `(() => {
     v.__watched = true;
     w.__element = performance.now();
     v.addEventListener('loadeddata', () => { w.__data = performance.now(); }, { once: true });
-    const first = () => v.requestVideoFrameCallback(() => { if (w.__frame === undefined) w.__frame = performance.now(); });
-    first();
+    // The compositor's time for the frame, not the callback's: the callback waits on the main thread, the
+    // picture does not. A frame drawn where it is already seen is on screen then.
+    v.requestVideoFrameCallback((now, frame) => {
+      if (w.__frame !== undefined) return;
+      w.__frame = frame.expectedDisplayTime ?? now;
+      if (seen(v)) w.__visible = w.__frame;
+    });
     v.addEventListener('seeked', () => {
       if (w.__swipe === undefined) return;
       // A paused video presents no new frame to wait on: the next paint after the seek stands for it.

@@ -119,6 +119,7 @@ async function open(player: unknown = seriesPlayer(3), version = 'WEBDL'): Promi
 }
 
 beforeEach(() => {
+  vi.clearAllMocks();
   vi.useFakeTimers();
   fakeMedia();
   // No subtitle file is fetched unless a test says so.
@@ -138,6 +139,8 @@ describe('MobilePlayerScreen', () => {
     await open();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(videoEl().getAttribute('src')).toBe(source(1, '720p').play_link);
+    // Full screen and the rest wait for the first picture, which needs the same thread.
+    expect(device.hideSystemBars).not.toHaveBeenCalled();
     await videoReady();
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(of(videoEl()).paused).toBe(false);
@@ -146,6 +149,16 @@ describe('MobilePlayerScreen', () => {
     expect(device.hideSystemBars).toHaveBeenCalled();
     expect(device.lockLandscape).toHaveBeenCalled();
     expect(device.keepAwake).toHaveBeenCalled();
+  });
+
+  it('sets the device up after a second when the video is slow to come', async () => {
+    await open();
+    await advance(900);
+    expect(device.hideSystemBars).not.toHaveBeenCalled();
+    await advance(200);
+    expect(device.hideSystemBars).toHaveBeenCalled();
+    expect(device.keepAwake).toHaveBeenCalled();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
   });
 
   it('resumes the saved point on the first load and ticks the position every second', async () => {
@@ -292,8 +305,11 @@ describe('MobilePlayerScreen', () => {
       vi.fn(async () => new Response(new TextEncoder().encode(srt))),
     );
     await open();
-    expect(fetch).toHaveBeenCalledWith('https://media.test/subs/e1.srt');
+    // The file is asked for once the first picture is up, not in its way.
+    expect(fetch).not.toHaveBeenCalled();
     await videoReady();
+    expect(fetch).toHaveBeenCalledWith('https://media.test/subs/e1.srt');
+    await flush();
     act(() => {
       of(videoEl()).currentTime = 2;
       videoEl().dispatchEvent(new Event('seeked'));

@@ -107,8 +107,9 @@ function keyboardInside(root: HTMLElement | null): boolean {
 }
 
 /** Full screen, landscape, awake and without system bars while open; everything back as it was on leaving. */
-function usePlayerDevice(): void {
+function usePlayerDevice(armed: boolean): void {
   useEffect(() => {
+    if (!armed) return;
     let gone = false;
     void (async () => {
       // Browsers lock the orientation only in fullscreen; where they refuse, the player works upright.
@@ -121,7 +122,27 @@ function usePlayerDevice(): void {
       void unlockOrientation().then(showSystemBars);
       void allowSleep();
     };
-  }, []);
+  }, [armed]);
+}
+
+// The wait for the first picture has a limit: a slow video still gets the device set up (and the tap's
+// permission to go full screen lasts a few seconds).
+const ARM_LIMIT_MS = 1000;
+
+/**
+ * False until the first picture is on show (or the load has failed, or a second has gone by), then true for
+ * good. What can wait that long (full screen, the subtitle file, the system's media card) starts then, so the
+ * first frame does not queue behind it: the video's pipeline needs the same thread.
+ */
+function useArmed(started: boolean): boolean {
+  const [armed, setArmed] = useState(false);
+  if (started && !armed) setArmed(true);
+  useEffect(() => {
+    if (armed) return;
+    const t = setTimeout(() => setArmed(true), ARM_LIMIT_MS);
+    return () => clearTimeout(t);
+  }, [armed]);
+  return armed;
 }
 
 /** The full-screen episode player: video, Persian subtitles and the control overlay. */
@@ -133,6 +154,8 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
   const video = useRef<HTMLVideoElement | null>(element);
   const stage = useRef<HTMLDivElement>(null);
   const [ready, setReady] = useState(false);
+  // The controls are drawn after the first picture is on show, so they never hold it up.
+  const [overlay, setOverlay] = useState(false);
   const [failed, setFailed] = useState(false);
   const [playing, setPlaying] = useState(false);
   const [buffering, setBuffering] = useState(false);
@@ -145,7 +168,9 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
   const subtitle = useStore(styleStore);
   const [playbackStore] = useState(() => createStore(defaultPlaybackSettings));
   const playback = useStore(playbackStore);
-  const cues = useSubtitleCues(data.subtitleLink);
+  const noSource = data.playLink === '';
+  const armed = useArmed(ready || failed || noSource);
+  const cues = useSubtitleCues(armed ? data.subtitleLink : '');
   const cue = useCueText(video, cues, data.load, playback.offsetMs);
   // The episode the end-of-video card offers, while it is on show.
   const [nextCard, setNextCard] = useState<number | null>(null);
@@ -156,9 +181,8 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
   const scrubbing = useRef(false);
   const drag = useRef<Drag | null>(null);
   const series = isSeries(player);
-  const noSource = data.playLink === '';
 
-  usePlayerDevice();
+  usePlayerDevice(armed);
 
   const cancelTimer = useCallback((): void => {
     clearTimeout(timer.current);
@@ -210,7 +234,7 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
     setPositionMs(next.resumeMs ?? 0);
   };
 
-  const onInitialised = (): void => {
+  const onInitialised = (fromEvent: boolean): void => {
     const v = video.current;
     if (!v || ready) return;
     if (data.resumeMs !== null) {
@@ -223,7 +247,10 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
     // A new source starts at the element's default rate; the chosen speed goes on with it.
     v.defaultPlaybackRate = playbackStore.get().rate;
     v.playbackRate = playbackStore.get().rate;
-    setReady(true);
+    // The picture goes on show in this task: the loading view goes, and nothing else is drawn with it.
+    if (fromEvent) flushSync(() => setReady(true));
+    else setReady(true);
+    startTransition(() => setOverlay(true));
     if (!v.paused) return;
     const started = v.play();
     // A browser that wants a tap first: the controls come up with the play button.
@@ -397,12 +424,13 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
     [],
   );
   useEffect(() => {
+    if (!armed) return;
     setSessionInfo({
       title: text(at(player, 'title')),
       episode: series ? `قسمت ${data.episode}` : '',
       poster: text(at(player, 'poster')),
     });
-  }, [player, series, data.episode]);
+  }, [armed, player, series, data.episode]);
   useEffect(() => setSessionPlaying(playing), [playing]);
   useEffect(() => {
     element.defaultPlaybackRate = playback.rate;
@@ -495,9 +523,11 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new load number or link is what starts a load
   useEffect(() => initializePlayer(element, data.playLink, data.load), [element, data.load, data.playLink]);
 
+  const onInitialisedNow = useRef(() => {});
+  onInitialisedNow.current = () => onInitialised(false);
   const events = useRef<Record<string, () => void>>({});
   events.current = {
-    loadeddata: onInitialised,
+    loadeddata: () => onInitialised(true),
     loadedmetadata: () => {
       if (element.videoWidth > 0 && element.videoHeight > 0) setRatio(element.videoWidth / element.videoHeight);
     },
@@ -531,13 +561,14 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
       events.current.durationchange?.();
     }
     if (v.error) events.current.error?.();
-    else if (v.readyState >= 2) events.current.loadeddata?.();
+    else if (v.readyState >= 2) onInitialisedNow.current();
     return () => {
       for (const [name, run] of handlers) v.removeEventListener(name, run);
     };
   }, [element]);
-  useEffect(() => {
-    element.className = (loading ? styles.videoHidden : styles.video) ?? '';
+  // With the commit that takes the loading view away, not a frame later.
+  useLayoutEffect(() => {
+    element.className = (loading ? styles.videoLoading : styles.video) ?? '';
   });
 
   const shown = controls.shown;
@@ -547,7 +578,11 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
   return (
     <div ref={root} className={styles.screen} dir="ltr" data-controls={shown ? 'shown' : 'hidden'}>
       {/* The video at its own proportions; the subtitles sit on it, so an upright screen keeps them on the picture. */}
-      <div ref={stage} className={styles.stage} style={{ '--ratio': String(ratio) } as CSSProperties}>
+      <div
+        ref={stage}
+        className={loading && !failed && !noSource ? `${styles.stage} ${styles.stageOver}` : styles.stage}
+        style={{ '--ratio': String(ratio) } as CSSProperties}
+      >
         {!loading && playback.subtitlesOn && cue !== '' ? (
           <div className={styles.subtitles} style={{ bottom: shown ? 100 : 20 }} data-subtitles="" dir="rtl">
             <span
@@ -587,7 +622,7 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
             <Spinner size={50} stroke={4} className={styles.centre} />
           )}
         </div>
-      ) : (
+      ) : !overlay ? null : (
         <>
           {buffering ? <Spinner size={50} stroke={4} className={styles.centre} /> : null}
           <div

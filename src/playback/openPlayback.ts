@@ -13,6 +13,8 @@ export async function openPlayerScreen(
 ): Promise<unknown> {
   const player = at(titleRecord, 'player') ?? null;
   const preloaded = preload(player, version);
+  // One task's pause: the video's load runs first, and its request is out before the screen is drawn.
+  if (preloaded) await new Promise((go) => setTimeout(go, 0));
   let MobilePlayerScreen: typeof import('./MobileplayerScreen').MobilePlayerScreen;
   try {
     ({ MobilePlayerScreen } = await import('./MobileplayerScreen'));
