@@ -1,7 +1,8 @@
 /// <reference types="node" />
 // The episode player beside a bare <video> page on the same file, one run of each in turn, at full CPU speed (the
 // video pipeline is what is compared; CPU_SLOW_VIDEO=1 runs them at the 4× slow-down too): time from the tap to
-// the first video frame, and time from the end of a swipe seek to the first paint after the video has seeked.
+// the first video frame on screen, and time from the end of a swipe seek to the seeked frame on screen (and,
+// for reference, to the first paint after the seeked event).
 // Then the SRT parser on 2,000 cues in the page at 4×, and the compressed size of the player's own code chunk
 // (the colour wheel is a chunk of its own, fetched with its dialog).
 import { readdirSync, readFileSync } from 'node:fs';
@@ -84,7 +85,6 @@ const WATCH = `(() => {
     });
     v.addEventListener('seeked', () => {
       if (w.__swipe === undefined) return;
-      // A paused video presents no new frame to wait on: the next paint after the seek stands for it.
       requestAnimationFrame(() => { w.__seeked = performance.now(); });
     });
   };
@@ -94,7 +94,13 @@ const WATCH = `(() => {
     w.__visible = undefined;
     requestAnimationFrame(look);
   }, true);
-  document.addEventListener('pointerup', (e) => { if (e.pointerType === 'touch') w.__swipe = performance.now(); }, true);
+  document.addEventListener('pointerup', (e) => {
+    if (e.pointerType !== 'touch') return;
+    w.__swipe = performance.now();
+    // The paused video's next frame is the one it seeked to: the compositor's time for it, as for the first.
+    const v = document.querySelector('video');
+    if (v) v.requestVideoFrameCallback((now, frame) => { w.__seekShown = frame.expectedDisplayTime ?? now; });
+  }, true);
   new MutationObserver(() => { const v = document.querySelector('video'); if (v) watch(v); })
     .observe(document, { childList: true, subtree: true });
 })();`;
@@ -133,6 +139,7 @@ interface Sample {
   firstFrameMs: number;
   visibleMs: number;
   seekMs: number;
+  seekPaintMs: number;
 }
 
 async function slowPage(
@@ -165,6 +172,7 @@ type W = {
   __visible?: number;
   __swipe?: number;
   __seeked?: number;
+  __seekShown?: number;
 };
 
 /** After the tap: waits for the first frame, lets it play a moment, pauses, swipes and waits for the seek. */
@@ -192,12 +200,19 @@ async function measure(page: Page, cdp: CDPSession): Promise<Sample> {
   await page.waitForFunction(() => (document.querySelector('video') as HTMLVideoElement).currentTime === 1);
   await page.waitForTimeout(300);
   await touchSwipe(cdp, 150, 300, 10);
-  await page.waitForFunction(() => (window as unknown as W).__seeked !== undefined, null, { timeout: 30_000 });
-  const seekMs = await page.evaluate(() => {
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as W;
+      return w.__seeked !== undefined && w.__seekShown !== undefined;
+    },
+    null,
+    { timeout: 30_000 },
+  );
+  const [seekMs, seekPaintMs] = await page.evaluate(() => {
     const w = window as unknown as W;
-    return (w.__seeked ?? 0) - (w.__swipe ?? 0);
+    return [(w.__seekShown ?? 0) - (w.__swipe ?? 0), (w.__seeked ?? 0) - (w.__swipe ?? 0)];
   });
-  return { elementMs, dataMs, firstFrameMs, visibleMs, seekMs };
+  return { elementMs, dataMs, firstFrameMs, visibleMs, seekMs, seekPaintMs };
 }
 
 /** The player from a title page of a two-version series: the tap is the version dialog's "WEBDL". */
@@ -361,7 +376,13 @@ await runBench(async ({ clientDir, service, browser }) => {
       ['tap → first data decoded', ms(m(players, (s) => s.dataMs)), ms(m(bares, (s) => s.dataMs)), ''],
       ['tap → first frame presented', ms(m(players, (s) => s.firstFrameMs)), ms(m(bares, (s) => s.firstFrameMs)), ''],
       ['tap → first frame on screen', ms(frameP), ms(frameB), (frameP / frameB).toFixed(2)],
-      ['swipe end → seeked and painted', ms(seekP), ms(seekB), (seekP / seekB).toFixed(2)],
+      ['swipe end → seeked frame on screen', ms(seekP), ms(seekB), (seekP / seekB).toFixed(2)],
+      [
+        'swipe end → paint after the seeked event',
+        ms(m(players, (s) => s.seekPaintMs)),
+        ms(m(bares, (s) => s.seekPaintMs)),
+        '',
+      ],
       [`SRT parse, ${CUES} cues`, `${parse.toFixed(1)} ms`, '', ''],
       [`player chunk (${chunk.name}), gzip`, kib(chunk.gz), '', ''],
       [`colour wheel chunk (${wheel.name}), gzip`, kib(wheel.gz), '', ''],
