@@ -7,6 +7,9 @@ interface TextRule {
   required?: string;
 }
 
+/** ASCII digits only, and few enough that Number() reads them exactly. */
+const WHOLE_NUMBER = /^\d{1,9}$/;
+
 // Each reader takes the parameter's name from those the context's action is sent with.
 
 /** A text parameter as sent, or "" when absent; refused when longer than `max` characters. */
@@ -21,7 +24,7 @@ export function textParam<P extends string>(ctx: Ctx<P>, name: NoInfer<P>, rule:
 export function intParam<P extends string>(ctx: Ctx<P>, name: NoInfer<P>, min: number, max: number): number {
   const value = ctx.params.get(name);
   if (value === null || value === '') throw new InputError(MSG.missing);
-  if (!/^\d{1,9}$/.test(value)) throw new InputError(MSG.invalid);
+  if (!WHOLE_NUMBER.test(value)) throw new InputError(MSG.invalid);
   const n = Number(value);
   if (n < min || n > max) throw new InputError(MSG.invalid);
   return n;
@@ -122,7 +125,7 @@ export function formProblem(action: ActionName, form: URLSearchParams): string |
     }
     if (rule.kind === 'int') {
       if (value === '') return MSG.missing;
-      if (!/^\d{1,9}$/.test(value)) return MSG.invalid;
+      if (!WHOLE_NUMBER.test(value)) return MSG.invalid;
     } else if (value.length > rule.max && [...value].length > rule.max) {
       return MSG.tooLong;
     }

@@ -25,8 +25,8 @@ export interface ServerOptions {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-function reply(body: Reply, status = 200): Response {
-  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': JSON_TYPE } });
+function reply(body: Reply, status = 200, headers: Record<string, string> = {}): Response {
+  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': JSON_TYPE, ...headers } });
 }
 
 function sameText(a: string, b: string): boolean {
@@ -199,11 +199,7 @@ export function buildApp(s: Services, opts: ServerOptions, mount: (app: Hono) =>
   const limit = bodyLimit({
     maxSize: BODY_LIMIT,
     // The rest of the body is left unread, so the connection cannot carry a next request.
-    onError: () =>
-      new Response(JSON.stringify(fail('حجم درخواست بیش از حد مجاز است')), {
-        status: 413,
-        headers: { 'Content-Type': JSON_TYPE, Connection: 'close' },
-      }),
+    onError: () => reply(fail('حجم درخواست بیش از حد مجاز است'), 413, { Connection: 'close' }),
   });
   const api = (c: Context) => handleApi(c, s, opts);
   for (const path of [API_PATH, API_PATH.slice(0, -1)]) {

@@ -31,14 +31,30 @@ function sharedAddress(ctx: Ctx<never>): boolean {
 
 const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000)).toLocaleString('fa-IR');
 
+/**
+ * Until when no more codes may be sent for this value of `column`, or null while fewer than `max` were
+ * sent within the window. The oldest of the last allowed sends decides: once it leaves the window, one
+ * more may go.
+ */
+function sendWindowBlockedUntil(
+  ctx: Ctx<never>,
+  column: 'ip' | 'mobile',
+  value: string,
+  max: number,
+  now: number,
+): number | null {
+  const row = ctx.db
+    .prepare(
+      `SELECT created_at FROM codes WHERE ${column} = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1 OFFSET ?`,
+    )
+    .get(value, now - SEND_WINDOW_MS, max - 1) as { created_at: number } | undefined;
+  return row === undefined ? null : row.created_at + SEND_WINDOW_MS;
+}
+
 /** Until when this address may not have another code sent, or null when it may. */
 function sendsBlockedUntil(ctx: Ctx<never>, now: number): number | null {
   if (sharedAddress(ctx)) return null;
-  // The oldest of the last allowed sends: the address is free again once it leaves the window.
-  const row = ctx.db
-    .prepare('SELECT created_at FROM codes WHERE ip = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1 OFFSET ?')
-    .get(ctx.ip, now - SEND_WINDOW_MS, MAX_SENDS_PER_ADDRESS - 1) as { created_at: number } | undefined;
-  return row === undefined ? null : row.created_at + SEND_WINDOW_MS;
+  return sendWindowBlockedUntil(ctx, 'ip', ctx.ip, MAX_SENDS_PER_ADDRESS, now);
 }
 
 /**
@@ -46,12 +62,7 @@ function sendsBlockedUntil(ctx: Ctx<never>, now: number): number | null {
  * that clients behind one proxy (all loopback here) still cannot flood somebody's phone.
  */
 function numberBlockedUntil(ctx: Ctx<never>, mobile: string, now: number): number | null {
-  const row = ctx.db
-    .prepare(
-      'SELECT created_at FROM codes WHERE mobile = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1 OFFSET ?',
-    )
-    .get(mobile, now - SEND_WINDOW_MS, MAX_SENDS_PER_NUMBER - 1) as { created_at: number } | undefined;
-  return row === undefined ? null : row.created_at + SEND_WINDOW_MS;
+  return sendWindowBlockedUntil(ctx, 'mobile', mobile, MAX_SENDS_PER_NUMBER, now);
 }
 
 /** Until when this address may not guess, or null when it may. */

@@ -109,7 +109,6 @@ export const media = {
 
 const COMMON_HEADERS: Record<string, string> = {
   'Cache-Control': IMMUTABLE,
-  'X-Content-Type-Options': 'nosniff',
   // Public demo media; lets a client served from another origin (the dev server) fetch subtitles.
   'Access-Control-Allow-Origin': '*',
 };
