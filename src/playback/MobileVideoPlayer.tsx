@@ -46,15 +46,10 @@ export function MobileVideoPlayer({ src, maxHeight }: MobileVideoPlayerProps): R
   // A streamed trailer needs hls.js where the browser has no HLS of its own; a file is the element's src.
   useEffect(() => (video.current ? attachSource(video.current, src) : undefined), [src]);
 
-  // Release the network stream when the view goes.
+  // Stopped when the view goes; the source's release above empties the element.
   useEffect(() => {
     const v = video.current;
-    return () => {
-      if (!v) return;
-      v.pause();
-      v.removeAttribute('src');
-      v.load();
-    };
+    return () => v?.pause();
   }, []);
 
   const toggle = (): void => {

@@ -67,7 +67,7 @@ import {
   toQuality,
 } from './playerData';
 import { isTyping, type KeyCommand, keyCommand } from './playerKeys';
-import { createStore, defaultSubtitleStyle, outlineShadow, useStore } from './subtitleStyle';
+import { createStore, defaultSubtitleStyle, outlineShadow, updateStore, useStore } from './subtitleStyle';
 import { useCueText, useSubtitleCues } from './useSubtitles';
 import { attachSource, type DetachSource } from './videoSource';
 
@@ -234,7 +234,7 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
     setPositionMs(next.resumeMs ?? 0);
   };
 
-  const onInitialised = (fromEvent: boolean): void => {
+  const onInitialised = (): void => {
     const v = video.current;
     if (!v || ready) return;
     if (data.resumeMs !== null) {
@@ -247,9 +247,7 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
     // A new source starts at the element's default rate; the chosen speed goes on with it.
     v.defaultPlaybackRate = playbackStore.get().rate;
     v.playbackRate = playbackStore.get().rate;
-    // The picture goes on show in this task: the loading view goes, and nothing else is drawn with it.
-    if (fromEvent) flushSync(() => setReady(true));
-    else setReady(true);
+    setReady(true);
     startTransition(() => setOverlay(true));
     if (!v.paused) return;
     const started = v.play();
@@ -401,8 +399,7 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
     if (!controls.shown) dispatch({ type: 'preview' });
     hideControls();
   };
-  const setPlayback = (change: Partial<typeof playback>): void =>
-    playbackStore.set({ ...playbackStore.get(), ...change });
+  const setPlayback = (change: Partial<typeof playback>): void => updateStore(playbackStore, change);
 
   const session = useRef<SessionActions | null>(null);
   session.current = {
@@ -523,11 +520,12 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new load number or link is what starts a load
   useEffect(() => initializePlayer(element, data.playLink, data.load), [element, data.load, data.playLink]);
 
-  const onInitialisedNow = useRef(() => {});
-  onInitialisedNow.current = () => onInitialised(false);
+  const onInitialisedNow = useRef(onInitialised);
+  onInitialisedNow.current = onInitialised;
   const events = useRef<Record<string, () => void>>({});
   events.current = {
-    loadeddata: () => onInitialised(true),
+    // The picture goes on show in this task: the loading view goes, and nothing else is drawn with it.
+    loadeddata: () => flushSync(onInitialised),
     loadedmetadata: () => {
       if (element.videoWidth > 0 && element.videoHeight > 0) setRatio(element.videoWidth / element.videoHeight);
     },
@@ -729,10 +727,7 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
             <NextEpisodeCard
               key={data.load}
               episode={nextCard}
-              onStart={() => {
-                setNextCard(null);
-                stepEpisode(1);
-              }}
+              onStart={() => stepEpisode(1)}
               onCancel={() => setNextCard(null)}
             />
           ) : null}

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import styles from './MobileplayerScreen.module.css';
 
 export const NEXT_EPISODE_SECONDS = 5;
@@ -17,21 +17,19 @@ export function NextEpisodeCard({ episode, onStart, onCancel }: NextEpisodeCardP
   const start = useRef(onStart);
   start.current = onStart;
 
+  const startNow = useCallback((): void => {
+    if (started.current) return;
+    started.current = true;
+    start.current();
+  }, []);
+
   useEffect(() => {
     const tick = setInterval(() => setLeft((s) => Math.max(0, s - 1)), 1000);
     return () => clearInterval(tick);
   }, []);
   useEffect(() => {
-    if (left > 0 || started.current) return;
-    started.current = true;
-    start.current();
-  }, [left]);
-
-  const startNow = (): void => {
-    if (started.current) return;
-    started.current = true;
-    start.current();
-  };
+    if (left === 0) startNow();
+  }, [left, startNow]);
 
   return (
     <section className={styles.nextCard} dir="rtl" aria-label="قسمت بعد" data-next-episode="">

@@ -7,7 +7,15 @@ import styles from './PlayerSheets.module.css';
 import { PLAYBACK_RATES, type PlaybackSettings, rateLabel } from './playbackSettings';
 import { qualityLabel } from './playerData';
 import type { Cue } from './srt';
-import { outlineShadow, type Store, SUBTITLE_MAX, SUBTITLE_MIN, type SubtitleStyle, useStore } from './subtitleStyle';
+import {
+  outlineShadow,
+  type Store,
+  SUBTITLE_MAX,
+  SUBTITLE_MIN,
+  type SubtitleStyle,
+  updateStore,
+  useStore,
+} from './subtitleStyle';
 import { offsetNumber, stepOffset } from './subtitleSync';
 
 // Only a user who opens it needs the line list.
@@ -78,13 +86,13 @@ export function SettingsSheet({
   const s = useStore(style);
   const p = useStore(playback);
   const [syncOpen, setSyncOpen] = useState(false);
-  const setPlayback = (change: Partial<PlaybackSettings>): void => playback.set({ ...playback.get(), ...change });
+  const setPlayback = (change: Partial<PlaybackSettings>): void => updateStore(playback, change);
   const editColour = (key: ColourKey, label: string): void => {
     void ask<void>((close) => (
       <ColourDialog
         colour={style.get()[key]}
         label={label}
-        onChange={(colour) => style.set({ ...style.get(), [key]: colour })}
+        onChange={(colour) => updateStore(style, { [key]: colour })}
         close={() => close()}
       />
     ));
@@ -137,7 +145,7 @@ export function SettingsSheet({
               step={1}
               value={s.size}
               aria-label="اندازه فونت"
-              onChange={(e) => style.set({ ...style.get(), size: Number(e.currentTarget.value) })}
+              onChange={(e) => updateStore(style, { size: Number(e.currentTarget.value) })}
             />
           </label>
           {COLOUR_LINES.map(([key, label]) => (

@@ -1,3 +1,5 @@
+import { KEY_SEEK_S } from './playerKeys';
+
 // The system's media controls (lock screen, headset keys, notification) and picture-in-picture, where the
 // browser has them. Everything here is a no-op elsewhere.
 
@@ -17,7 +19,6 @@ export interface SessionActions {
   previous: () => void;
 }
 
-const SEEK_S = 10;
 const ACTIONS = ['play', 'pause', 'seekbackward', 'seekforward', 'nexttrack', 'previoustrack'] as const;
 
 function session(): MediaSession | null {
@@ -51,8 +52,8 @@ export function claimSession(actions: SessionActions): () => void {
   const handlers: Record<(typeof ACTIONS)[number], MediaSessionActionHandler> = {
     play: () => actions.play(),
     pause: () => actions.pause(),
-    seekbackward: (d) => actions.seekBy(-(d.seekOffset ?? SEEK_S)),
-    seekforward: (d) => actions.seekBy(d.seekOffset ?? SEEK_S),
+    seekbackward: (d) => actions.seekBy(-(d.seekOffset ?? KEY_SEEK_S)),
+    seekforward: (d) => actions.seekBy(d.seekOffset ?? KEY_SEEK_S),
     nexttrack: () => actions.next(),
     previoustrack: () => actions.previous(),
   };

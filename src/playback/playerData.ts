@@ -113,11 +113,16 @@ export function toQuality(s: PlayerState, quality: string, positionMs: number): 
   return { ...s, currentQuality: quality, resumeMs: Math.max(0, Math.floor(positionMs)), load: s.load + 1 };
 }
 
+/** Episode `n` has something for the current language and version. */
+function hasSource(player: unknown, s: PlayerState, n: number, version: string): boolean {
+  return Object.keys(qualityTable(player, n, s.language, version)).length > 0;
+}
+
 /** Episode numbers whose card the playlist shows: those with something for the current language and version. */
 export function playlistEpisodes(player: unknown, s: PlayerState, version: string): number[] {
   const shown: number[] = [];
   for (let n = 1; n <= s.episodes.length; n++) {
-    if (Object.keys(qualityTable(player, n, s.language, version)).length > 0) shown.push(n);
+    if (hasSource(player, s, n, version)) shown.push(n);
   }
   return shown;
 }
@@ -163,5 +168,5 @@ export function clampSeek(targetMs: number, durationMs: number): number {
 export function nextEpisodeOf(player: unknown, s: PlayerState, version: string): number | null {
   const n = s.episode + 1;
   if (n > s.episodes.length) return null;
-  return Object.keys(qualityTable(player, n, s.language, version)).length > 0 ? n : null;
+  return hasSource(player, s, n, version) ? n : null;
 }

@@ -75,11 +75,8 @@ export function parseSrt(source: string): Cue[] {
   return cues;
 }
 
-/**
- * The index of the cue on show at `ms`, or -1. Of overlapping cues the latest started wins. Binary search
- * for the last cue starting at or before `ms`, then a short walk back over cues that overlap it.
- */
-export function cueIndexAt(cues: readonly Cue[], ms: number): number {
+/** The index of the last cue starting at or before `ms`, or -1: a binary search. */
+export function lastStartedAt(cues: readonly Cue[], ms: number): number {
   let lo = 0;
   let hi = cues.length - 1;
   let last = -1;
@@ -90,6 +87,15 @@ export function cueIndexAt(cues: readonly Cue[], ms: number): number {
       lo = mid + 1;
     } else hi = mid - 1;
   }
+  return last;
+}
+
+/**
+ * The index of the cue on show at `ms`, or -1. Of overlapping cues the latest started wins: the last cue
+ * starting at or before `ms`, then a short walk back over cues that overlap it.
+ */
+export function cueIndexAt(cues: readonly Cue[], ms: number): number {
+  const last = lastStartedAt(cues, ms);
   // A long cue may still be on show under shorter later ones that ended; a few steps at most in real files.
   for (let k = last, steps = 0; k >= 0 && steps < 8; k--, steps++) {
     const c = cues[k];

@@ -42,6 +42,11 @@ export function createStore<T>(initial: T): Store<T> {
   };
 }
 
+/** Changes some fields of the value held. */
+export function updateStore<T>(store: Store<T>, change: Partial<T>): void {
+  store.set({ ...store.get(), ...change });
+}
+
 export function useStore<T>(store: Store<T>): T {
   return useSyncExternalStore(store.subscribe, store.get, store.get);
 }

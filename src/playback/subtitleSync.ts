@@ -1,4 +1,4 @@
-import { type Cue, cueIndexAt } from './srt';
+import { type Cue, cueIndexAt, lastStartedAt } from './srt';
 
 // Subtitle timing against the video: the offset moves every cue later (positive) or earlier (negative). The
 // cue on show at video time t is the file's cue at t − offset.
@@ -44,17 +44,8 @@ export function offsetNumber(ms: number): string {
  */
 export function cuesAround(cues: readonly Cue[], fileMs: number, before = 4, after = 5): { index: number; cue: Cue }[] {
   let centre = cueIndexAt(cues, fileMs);
-  if (centre < 0) {
-    // Between cues: the last one that started already.
-    centre = -1;
-    for (let lo = 0, hi = cues.length - 1; lo <= hi; ) {
-      const mid = (lo + hi) >> 1;
-      if ((cues[mid]?.startMs ?? 0) <= fileMs) {
-        centre = mid;
-        lo = mid + 1;
-      } else hi = mid - 1;
-    }
-  }
+  // Between cues: the last one that started already.
+  if (centre < 0) centre = lastStartedAt(cues, fileMs);
   const from = Math.max(0, centre - before);
   const to = Math.min(cues.length, Math.max(centre, 0) + after + 1);
   const out: { index: number; cue: Cue }[] = [];

@@ -2,6 +2,7 @@ import { type RefObject, useEffect, useState } from 'react';
 import { mediaAddress } from '../addresses';
 import { effectGuard } from '../core/request';
 import { type Cue, cueIndexAt, parseSrt } from './srt';
+import { fileTime } from './subtitleSync';
 import { decodeSubtitle } from './subtitleText';
 
 async function fetchCues(link: string): Promise<Cue[]> {
@@ -51,7 +52,7 @@ export function useCueText(
       return;
     }
     let frame = 0;
-    const update = (): void => setIndex(cueIndexAt(cues, v.currentTime * 1000 - offsetMs));
+    const update = (): void => setIndex(cueIndexAt(cues, fileTime(v.currentTime * 1000, offsetMs)));
     const loop = (): void => {
       update();
       frame = !v.paused && typeof requestAnimationFrame === 'function' ? requestAnimationFrame(loop) : 0;
