@@ -39,7 +39,7 @@ export function MobileAddRequestScreen(): ReactNode {
     setSending(false);
     if (isSuccessOrText(reply)) {
       // A success without a list leaves the list as it was rather than emptying it.
-      if (Array.isArray(reply.data)) replaceSectionList('request', reply.data);
+      replaceSectionList('request', reply.data);
       pop('added');
     } else {
       tellMessage(reply, 2);

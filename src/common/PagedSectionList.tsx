@@ -2,7 +2,6 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { useSnapshot } from 'valtio';
 import { appendItems, appState, at, type JsonObject, list, replaceSection } from '../core/appData';
 import { Api, failureRecord, isSuccess } from '../core/MobileApi';
-import { sectionData } from '../core/reply';
 import { tellMessage, useLive, usePaging } from '../core/request';
 import { BackButton } from '../ui/BackButton';
 import { PullToRefresh } from '../ui/PullToRefresh';
@@ -34,11 +33,9 @@ export function usePagedSection(section: PagedSection) {
       if (!isSuccess(reply)) return false;
       const before = list(at(appState.data, section.key, 'list')).length;
       if (section.apply === 'append') appendItems([section.key, 'list'], reply.data);
-      else {
+      else if (!replaceSection(section.key, reply.data)) {
         // A page that is not a section is no page: it is asked again, and the section stays.
-        const whole = sectionData(reply);
-        if (!whole) return false;
-        replaceSection(section.key, whole);
+        return false;
       }
       exhausted.current = list(at(appState.data, section.key, 'list')).length <= before;
       return true;
@@ -48,9 +45,7 @@ export function usePagedSection(section: PagedSection) {
   const refreshWidget = useCallback(async (): Promise<void> => {
     const reply = await latest(Api('refresh', { type: section.refresh }));
     if (!reply) return;
-    const whole = isSuccess(reply) ? sectionData(reply) : null;
-    if (whole) {
-      replaceSection(section.key, whole);
+    if (isSuccess(reply) && replaceSection(section.key, reply.data)) {
       exhausted.current = false;
       setGeneration((g) => g + 1);
     } else {

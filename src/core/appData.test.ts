@@ -45,6 +45,16 @@ describe('app data operations', () => {
     expect(appState.data).toBeNull();
   });
 
+  it('keeps a section when the reply brings no object for it, and a list when it brings no list', () => {
+    replaceDocument({ watchlist: { count: 1, list: [{ id: 9 }] } });
+    expect([replaceSection('watchlist', [{ id: 1 }]), replaceSection('watchlist', null)]).toEqual([false, false]);
+    replaceSectionList('watchlist', 'nope');
+    replaceSectionList('ticket', { id: 1 });
+    expect(appState.data).toEqual({ watchlist: { count: 1, list: [{ id: 9 }] } });
+    expect(replaceSection('watchlist', { count: 0 })).toBe(true);
+    expect(appState.data?.watchlist).toEqual({ count: 0 });
+  });
+
   it('readers survive odd types', () => {
     expect([text(null), text(12), text('x'), text({})]).toEqual(['', '12', 'x', '']);
     expect(list('nope')).toEqual([]);

@@ -25,13 +25,20 @@ export function clearDocument(): void {
   appState.data = null;
 }
 registerStoreReset(clearDocument);
-export function replaceSection(key: string, data: unknown): void {
-  if (!appState.data) return;
-  appState.data[key] = (isObject(data) ? data : {}) as Json;
+/**
+ * Replaces a section whole. Only an object is a section: anything else leaves the app data as it was.
+ * Answers whether `data` was a section (with no document there is nothing to write, but it still was).
+ */
+export function replaceSection(key: string, data: unknown): boolean {
+  if (!isObject(data)) return false;
+  if (appState.data) appState.data[key] = data;
+  return true;
 }
+/** Replaces a section's `list`; anything but a list leaves the section as it was (and creates none). */
 export function replaceSectionList(key: string, data: unknown): void {
+  if (!Array.isArray(data)) return;
   const s = section(key);
-  if (s) s.list = Array.isArray(data) ? (data as Json[]) : [];
+  if (s) s.list = data as Json[];
 }
 /** Appends a reply's items at the end of the list found at `path` (created when missing). */
 export function appendItems(path: readonly string[], items: unknown): void {

@@ -2,12 +2,10 @@ import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { outsideAddress } from '../addresses';
 
-/** Only web addresses leave the app; anything else (javascript:, intent:, file:, look-alikes) is refused. */
-export function isWebAddress(url: unknown): boolean {
-  return outsideAddress(url) !== null;
-}
-
-/** Hands a web address to the system; reports whether it could. Every outside address is opened here. */
+/**
+ * Hands a web address to the system; reports whether it could. Every outside address is opened here.
+ * Only web addresses leave the app; anything else (javascript:, intent:, file:, look-alikes) is refused.
+ */
 export async function openExternal(url: unknown): Promise<boolean> {
   const href = outsideAddress(url);
   if (href === null) return false;

@@ -6,7 +6,6 @@ import { keyed } from '../common/lists';
 import { type JsonObject, list, num, replaceSection, text } from '../core/appData';
 import { Api } from '../core/MobileApi';
 import { ask } from '../core/navigation';
-import { sectionData } from '../core/reply';
 import { tellMessage, useLive } from '../core/request';
 import { type RateIcon, viewValues } from '../core/viewValues';
 import { Icon } from '../ui/Icon';
@@ -193,8 +192,7 @@ export function Comments({ id, comments, record }: CommentsProps): ReactNode {
     if (reply === null) return;
     form.sending = false;
     if (reply.success === true) {
-      const section = sectionData(reply);
-      if (section) replaceSection('comment', section);
+      replaceSection('comment', reply.data);
       Object.assign(form, { spoiler: '', text: '', name: '', email: '', parent: '', heading: NEW_COMMENT });
       tellMessage(reply, 5);
       return;

@@ -12,7 +12,6 @@ import { useSnapshot } from 'valtio';
 import { type JsonObject, replaceSection } from '../core/appData';
 import { Api } from '../core/MobileApi';
 import { ask } from '../core/navigation';
-import { sectionData } from '../core/reply';
 import { tellMessage } from '../core/request';
 import { type RateIcon, viewValues } from '../core/viewValues';
 import { shareText } from '../platform/share';
@@ -75,8 +74,7 @@ export function TitleActions({ id, record }: { id: string; record: JsonObject })
     record[key] = record[key] !== true;
     const reply = await Api(action, { ID: id });
     if (reply.success === true) {
-      const section = sectionData(reply);
-      if (key === 'watchlist' && section) replaceSection('watchlist', section);
+      if (key === 'watchlist') replaceSection('watchlist', reply.data);
       return;
     }
     record[key] = record[key] !== true;

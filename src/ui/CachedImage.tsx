@@ -15,11 +15,6 @@ export interface CachedImageProps {
   placeholderSize?: number;
 }
 
-// Only web addresses and our own paths load: a reply's `javascript:`, `data:` or `file:` picture shows the logo.
-function usableSrc(src: unknown): string | null {
-  return mediaAddress(src);
-}
-
 // A loaded picture only marks its box: the stylesheet swaps logo and picture without a render or a layout,
 // which matters when a row's worth of posters arrives while the page scrolls.
 function markLoaded(e: SyntheticEvent<HTMLImageElement>): void {
@@ -32,7 +27,8 @@ function markLoaded(e: SyntheticEvent<HTMLImageElement>): void {
  * The on-disk cache is the service worker's image cache; this view only shows what comes.
  */
 export function CachedImage(props: CachedImageProps): ReactNode {
-  const url = usableSrc(props.src);
+  // Only web addresses and our own paths load: a reply's `javascript:`, `data:` or `file:` picture shows the logo.
+  const url = mediaAddress(props.src);
   // A new address is a new box, so it starts over from the logo.
   return <Picture key={url ?? ''} {...props} url={url} />;
 }

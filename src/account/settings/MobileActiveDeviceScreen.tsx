@@ -5,7 +5,6 @@ import { keyed } from '../../common/lists';
 import { appState, at, type JsonObject, list, obj, replaceSection, text } from '../../core/appData';
 import { Api, failureRecord, isSuccess } from '../../core/MobileApi';
 import { ask } from '../../core/navigation';
-import { sectionData } from '../../core/reply';
 import { tellMessage, useLive } from '../../core/request';
 import { signOut } from '../../core/signInStore';
 import { BackButton } from '../../ui/BackButton';
@@ -75,9 +74,8 @@ export function MobileActiveDeviceScreen(): ReactNode {
   const apply = async (request: Promise<DevicesReply>) => {
     const reply = await live(request);
     if (!reply) return;
-    const whole = isSuccess(reply) ? sectionData(reply) : null;
-    if (whole) replaceSection('activeDevices', whole);
-    else tellMessage(isSuccess(reply) ? failureRecord() : reply, 5);
+    if (isSuccess(reply) && replaceSection('activeDevices', reply.data)) return;
+    tellMessage(isSuccess(reply) ? failureRecord() : reply, 5);
   };
 
   const refreshWidget = () => void apply(Api('refresh', { type: 'active_devices' }));

@@ -33,7 +33,7 @@ export function MobileAddticketcreen(): ReactNode {
       if (!reply) return;
       if (!isSuccessOrText(reply)) return tellMessage(reply, 2);
       // A success without a list leaves the list as it was rather than emptying it.
-      if (Array.isArray(reply.data)) replaceSectionList('ticket', reply.data);
+      replaceSectionList('ticket', reply.data);
       pop(reply.data);
     });
 
