@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { APP_VERSION } from '../src/defaults';
-import { axeFindings, backwardSteps, type Exception, type Finding, settled, tabWalk, zoomProblems } from './a11yKit';
+import { axeFindings, backwardSteps, type Exception, type Finding, tabWalk, zoomProblems } from './a11yKit';
 import {
   askService,
   codeFor,
@@ -10,9 +10,11 @@ import {
   pageAt,
   randomMobile,
   type Service,
+  stillShot,
   test,
   topPage,
 } from './fixtures';
+import { closeSheet, showControls, video } from './playerKit';
 
 // Accessibility of every screen: axe finds no serious or critical fault, focus moves right to left and top to
 // bottom, and the pages still work at twice the text size.
@@ -233,8 +235,7 @@ test('a title page with its dialogs, the gallery viewer and the comment thread',
     {
       name: 'rate dialog',
       reach: async () => {
-        await page.keyboard.press('Escape');
-        await expect(page.getByRole('dialog')).toHaveCount(0);
+        await closeSheet(page);
         // A first comment on an unrated title asks for the rating first.
         await details().getByRole('textbox', { name: 'دیدگاه' }).fill('دیدگاه آزمایشی');
         await details().getByRole('button', { name: 'ارسال دیدگاه' }).click();
@@ -251,8 +252,7 @@ test('a title page with its dialogs, the gallery viewer and the comment thread',
     {
       name: 'version dialog',
       reach: async () => {
-        await page.keyboard.press('Escape');
-        await expect(page.getByRole('dialog')).toHaveCount(0);
+        await closeSheet(page);
         await details().getByRole('button', { name: 'پخش آنلاین' }).click();
         await expect(page.getByRole('dialog', { name: 'انتخاب نسخه' })).toBeVisible();
       },
@@ -260,8 +260,7 @@ test('a title page with its dialogs, the gallery viewer and the comment thread',
     {
       name: 'trailer',
       reach: async () => {
-        await page.keyboard.press('Escape');
-        await expect(page.getByRole('dialog')).toHaveCount(0);
+        await closeSheet(page);
         await details().getByRole('tab', { name: 'تریلر' }).click();
         await expect(details().getByRole('button', { name: 'پخش تریلر' })).toBeVisible();
       },
@@ -302,36 +301,21 @@ test('the player with its controls and sheets, and the downloads page', async ({
   const record = await richTitle(service);
   await signIn(page);
   await openTitle(page, record);
-  const gestures = page.locator('[data-gestures]');
-  const controls = page.locator('[data-controls]');
-  // The controls with a fresh five seconds on their timer (a tap hides shown controls, the next shows them).
-  const showControls = async () => {
-    const box = await gestures.boundingBox();
-    if (!box) throw new Error('no gesture layer');
-    const tap = () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    if ((await controls.getAttribute('data-controls')) === 'shown') {
-      await tap();
-      await expect(controls).toHaveAttribute('data-controls', 'hidden');
-    }
-    await tap();
-    await expect(controls).toHaveAttribute('data-controls', 'shown');
-    await page.waitForTimeout(350);
-  };
   await scanAll(page, [
     {
       name: 'player with controls',
       reach: async () => {
         await topPage(page).getByRole('button', { name: 'پخش آنلاین' }).click();
         await page.getByRole('dialog', { name: 'انتخاب نسخه' }).getByRole('button', { name: 'WEBDL' }).click();
-        await expect(page.locator('video')).toHaveCount(1);
+        await expect(video(page)).toHaveCount(1);
         await page.evaluate(() => document.querySelector('video')?.pause());
-        await showControls();
+        await showControls(page);
       },
     },
     {
       name: 'player settings',
       reach: async () => {
-        await showControls();
+        await showControls(page);
         await page.getByRole('button', { name: 'تنظیمات' }).click();
         await expect(page.getByRole('dialog', { name: 'تنظیمات پخش' })).toBeVisible();
       },
@@ -347,9 +331,8 @@ test('the player with its controls and sheets, and the downloads page', async ({
       name: 'player playlist',
       reach: async () => {
         await page.getByRole('dialog', { name: 'رنگ متن:' }).getByRole('button', { name: 'بستن' }).click();
-        await page.keyboard.press('Escape');
-        await expect(page.getByRole('dialog')).toHaveCount(0);
-        await showControls();
+        await closeSheet(page);
+        await showControls(page);
         await page.getByRole('button', { name: 'لیست قسمت ها' }).click();
         await expect(page.getByRole('dialog', { name: 'قسمت ها' })).toBeVisible();
       },
@@ -357,11 +340,10 @@ test('the player with its controls and sheets, and the downloads page', async ({
     {
       name: 'downloads',
       reach: async () => {
-        await page.keyboard.press('Escape');
-        await expect(page.getByRole('dialog')).toHaveCount(0);
-        await showControls();
+        await closeSheet(page);
+        await showControls(page);
         await page.getByRole('button', { name: 'بازگشت' }).click();
-        await expect(page.locator('video')).toHaveCount(0);
+        await expect(video(page)).toHaveCount(0);
         await topPage(page).getByRole('button', { name: 'دانلود', exact: true }).click();
         const toggles = topPage(page).locator('button[aria-expanded]');
         await expect(toggles).not.toHaveCount(0);
@@ -437,8 +419,7 @@ test('support tickets, profile, settings and devices', async ({ page, signIn }) 
     {
       name: 'new ticket',
       reach: async () => {
-        await page.keyboard.press('Escape');
-        await expect(page.getByRole('dialog')).toHaveCount(0);
+        await closeSheet(page);
         await back(page);
         await topPage(page).getByRole('button', { name: 'ثبت تیکت' }).click();
         await expect(topPage(page).getByRole('heading', { name: 'ثبت تیکت جدید' })).toBeVisible();
@@ -465,8 +446,7 @@ test('support tickets, profile, settings and devices', async ({ page, signIn }) 
     {
       name: 'profile',
       reach: async () => {
-        await page.keyboard.press('Escape');
-        await expect(page.getByRole('dialog')).toHaveCount(0);
+        await closeSheet(page);
         await topPage(page)
           .getByRole('button', { name: /ویرایش/ })
           .click();
@@ -554,8 +534,7 @@ test('at 200 % zoom the pages fit the width, keep their texts and their key butt
   const record = await richTitle(service);
   await page.setViewportSize(ZOOMED);
   const check = async (name: string, scope: string, keys: ReturnType<Page['getByRole']>[]) => {
-    await settled(page);
-    await page.screenshot({ path: test.info().outputPath(`zoom-${name}.png`) });
+    await stillShot(page, test.info().outputPath(`zoom-${name}.png`));
     expect(await zoomProblems(page, scope), name).toEqual([]);
     for (const key of keys) {
       await key.scrollIntoViewIfNeeded();

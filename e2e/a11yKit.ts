@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { settled } from './fixtures';
 
 /** One axe finding, reduced to what a failure message needs. */
 export type Finding = { rule: string; impact: string; target: string; html: string; summary: string };
@@ -8,15 +9,6 @@ export type Finding = { rule: string; impact: string; target: string; html: stri
 export type Exception = { rule: string; target: RegExp; reason: string };
 
 const BLOCKING = new Set(['serious', 'critical']);
-
-/** Waits for page transitions and dialog animations to end: a half-faded or half-slid page measures wrong. */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
-  );
-}
 
 /**
  * Runs axe over the page as it is now (dialogs and sheets included) and returns the serious and critical

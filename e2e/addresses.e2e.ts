@@ -1,5 +1,6 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { HOSTILE_ADDRESSES } from '../src/test/hostileAddresses';
+import { actionOf } from './faultKit';
 import { expect, isAction, type Json, pageAt, test, updatedSeriesCards } from './fixtures';
 
 // Hostile addresses from the service and from incoming links, in every place that opens or loads one: none
@@ -83,10 +84,6 @@ function poison(value: unknown, next: () => string): unknown {
   return value;
 }
 
-function action(route: Route): string {
-  return new URLSearchParams(route.request().postData() ?? '').get('action') ?? '';
-}
-
 slices.forEach((slice, n) => {
   test(`the update button opens none of the hostile update addresses (${n + 1}/3)`, async ({
     page,
@@ -98,7 +95,7 @@ slices.forEach((slice, n) => {
     await signIn(page);
     let appUrl = '';
     await page.route('**/api/Mavelo/**', (route) =>
-      action(route) === 'connection'
+      actionOf(route.request()) === 'connection'
         ? route.fulfill({ json: { success: false, message: 'نسخه جدید', code: '101', app_url: appUrl } })
         : route.continue(),
     );
@@ -136,11 +133,11 @@ slices.forEach((slice, n) => {
     let title = '';
     const picture = (avatar: unknown) => ({ id: 1, name: 'کاربر', comment: 'دیدگاه', avatar, is_rated: true });
     await page.route('**/api/Mavelo/**', (route) => {
-      if (action(route) === 'comments') {
+      if (actionOf(route.request()) === 'comments') {
         const thread = { ...comments, data: [picture(address), ...(poison(comments.data, () => address) as Json[])] };
         return route.fulfill({ json: thread });
       }
-      if (action(route) !== 'details_post') return route.continue();
+      if (actionOf(route.request()) !== 'details_post') return route.continue();
       const data = poison(record, () => address) as Json;
       // One picture of our own besides the poisoned ones, so the gallery has a tile to show.
       const gallery = [
@@ -183,7 +180,7 @@ test('hostile posters across the home screen fall back to the logo, and nothing 
     return HOSTILE_ADDRESSES[i++ % HOSTILE_ADDRESSES.length] ?? '';
   };
   await page.route('**/api/Mavelo/**', async (route) => {
-    if (action(route) !== 'connection') return route.continue();
+    if (actionOf(route.request()) !== 'connection') return route.continue();
     const res = await route.fetch();
     return route.fulfill({ response: res, json: poison(await res.json(), next) });
   });
@@ -208,7 +205,7 @@ test('hostile download and subtitle links are refused with the link toast; a web
   const good = 'https://dl.mavelo.example/Show Name/E01.mkv';
   const rows = [...HOSTILE_ADDRESSES, good];
   await page.route('**/api/Mavelo/**', (route) =>
-    action(route) === 'get_download'
+    actionOf(route.request()) === 'get_download'
       ? route.fulfill({
           json: {
             success: true,
@@ -256,7 +253,7 @@ test('a hostile incoming link opens no title page and leaves the tab alone', asy
   await page.getByRole('tab', { name: 'جستجو' }).click();
   let asked = 0;
   page.on('request', (r) => {
-    if (r.url().includes('/api/Mavelo/') && (r.postData() ?? '').includes('action=details_post')) asked++;
+    if (actionOf(r) === 'details_post') asked++;
   });
   // Each with a title path in it, as a title link would have; an inner space alone is a fine address.
   const links = HOSTILE_ADDRESSES.map((a) => `${a}/series/1`).filter((l) => l !== 'https://ok.example/ /series/1');
@@ -268,7 +265,7 @@ test('a hostile incoming link opens no title page and leaves the tab alone', asy
   await expectNothingEscaped(page, w, service.url);
 
   // A web link of the site still opens its title.
-  const opened = page.waitForRequest((r) => (r.postData() ?? '').includes('action=details_post'));
+  const opened = page.waitForRequest((r) => actionOf(r) === 'details_post');
   await page.evaluate((l) => window.__mavelo?.deliverLink?.(l), `${service.url}/series/silent-garden`);
   await opened;
   await expect(pageAt(page, 1)).toHaveCount(1);

@@ -1,6 +1,7 @@
 /// <reference types="node" />
 import type { Page, Request, Route } from '@playwright/test';
 import { expect, pageAt } from './fixtures';
+import { video } from './playerKit';
 
 // Broken replies a phone meets on real networks, and the bookkeeping around them.
 
@@ -270,9 +271,18 @@ export async function finishComment(page: Page): Promise<void> {
   throw new Error('the comment was not posted');
 }
 
-export const video = (page: Page) => page.locator('video');
-export const currentTime = (page: Page) => video(page).evaluate((v) => (v as HTMLVideoElement).currentTime);
-export const cue = (page: Page) => page.locator('[data-subtitles] span');
+/**
+ * Collects the page's uncaught errors and its console errors as they come. The browser's own line for each
+ * refused request is expected where requests are refused; anything else is not.
+ */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
+  });
+  return errors;
+}
 
 export async function closePlayer(page: Page): Promise<void> {
   const controls = page.locator('[data-controls]');

@@ -4,15 +4,13 @@ import {
   actionOf,
   BIG_MESSAGE,
   closePlayer,
-  cue,
-  currentTime,
   FAILURE,
   FAULTS,
   type Fault,
   finishComment,
   markToasts,
   newToast,
-  video,
+  pageErrors,
   withFault,
 } from './faultKit';
 import {
@@ -23,6 +21,7 @@ import {
   expectMainScreen,
   isAction,
   type Json,
+  openCardWhere,
   pageAt,
   randomMobile,
   type Service,
@@ -30,6 +29,7 @@ import {
   topPage,
   updatedSeriesCards,
 } from './fixtures';
+import { cue, currentTime, video } from './playerKit';
 
 // Every fault of faultKit at every place where the app asks for something, generated from the two tables.
 // A place knows how to get to the user's step, take it, and tell how it ended; the loop below does the rest.
@@ -94,25 +94,20 @@ type Sources = Record<string, Record<string, Record<string, Record<string, { fas
 
 /** Opens home cards in turn until a title whose first episode has a subtitle file in every quality. */
 async function openSubtitledTitle(c: Ctx): Promise<void> {
-  const cards = updatedSeriesCards(c.page);
-  await expect(cards.first()).toBeVisible();
-  const count = await cards.count();
-  for (let i = 0; i < count; i++) {
-    const reply = c.page.waitForResponse((r) => isAction(r, 'details_post'));
-    await cards.nth(i).click();
-    const player = ((((await (await reply).json()) as Json).data as Json).player ?? {}) as Json;
-    const types = (player.types ?? []) as string[];
-    const version = types.includes('WEBDL') ? 'WEBDL' : (types[0] ?? '');
-    const qualities = (player.data as Sources | undefined)?.['1']?.[String(player.lang)]?.[version] ?? {};
-    await expect(details(c.page).getByRole('heading', { level: 1 })).toBeVisible();
-    if (Object.keys(qualities).length > 0 && Object.values(qualities).every((q) => q.fasub_link)) {
-      c.held.version = types.length > 1 ? version : '';
-      return;
-    }
-    await details(c.page).getByRole('button', { name: 'بازگشت' }).first().click();
-    await expect(details(c.page)).toHaveCount(0);
-  }
-  throw new Error('no title of the first row has subtitles');
+  c.held.version = await openCardWhere(
+    c.page,
+    (record) => {
+      const player = (record.player ?? {}) as Json;
+      const types = (player.types ?? []) as string[];
+      const version = types.includes('WEBDL') ? 'WEBDL' : (types[0] ?? '');
+      const qualities = (player.data as Sources | undefined)?.['1']?.[String(player.lang)]?.[version] ?? {};
+      if (Object.keys(qualities).length > 0 && Object.values(qualities).every((q) => q.fasub_link)) {
+        return types.length > 1 ? version : '';
+      }
+      return undefined;
+    },
+    'no title of the first row has subtitles',
+  );
 }
 
 async function openPlayer(c: Ctx): Promise<void> {
@@ -386,12 +381,7 @@ test.describe('faults at every place', () => {
       test(`${place.name}: ${faults.map((f) => f.name).join('; ')}`, async ({ page, service, signIn }) => {
         test.setTimeout(90_000);
         const c: Ctx = { page, service, signIn, held: {} };
-        const errors: string[] = [];
-        page.on('pageerror', (e) => errors.push(e.message));
-        // The browser's own line for each refused request is expected here; anything else is not.
-        page.on('console', (m) => {
-          if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
-        });
+        const errors = pageErrors(page);
         await place.setup(c);
         let lastFailed: string | null = null;
         for (const fault of faults) {

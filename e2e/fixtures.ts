@@ -109,14 +109,40 @@ export function isAction(r: Response, action: string): boolean {
   return r.url().includes('/api/Mavelo/') && (r.request().postData() ?? '').includes(`action=${action}`);
 }
 
-/** Screenshots once the page transitions and dialog animations have ended. */
-export async function stillShot(page: Page, path: string): Promise<void> {
+/** Waits for page transitions and dialog animations to end: a half-faded or half-slid page measures wrong. */
+export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
   );
+}
+
+/** Screenshots once the page transitions and dialog animations have ended. */
+export async function stillShot(page: Page, path: string): Promise<void> {
+  await settled(page);
   await page.screenshot({ path });
+}
+
+/**
+ * Opens the home row's cards in turn until `fits` returns something for a title's record, going back from
+ * each that does not; returns what `fits` returned. Throws `missing` when none in the row fits.
+ */
+export async function openCardWhere<T>(page: Page, fits: (record: Json) => T | undefined, missing: string): Promise<T> {
+  await expect(updatedSeriesCards(page).first()).toBeVisible();
+  const count = await updatedSeriesCards(page).count();
+  for (let i = 0; i < count; i++) {
+    const reply = page.waitForResponse((r) => isAction(r, 'details_post'));
+    await updatedSeriesCards(page).nth(i).click();
+    const record = ((await (await reply).json()) as Json).data as Json;
+    const details = pageAt(page, 1);
+    await expect(details.getByRole('heading', { level: 1 })).toBeVisible();
+    const found = fits(record);
+    if (found !== undefined) return found;
+    await details.getByRole('button', { name: 'بازگشت' }).first().click();
+    await expect(details).toHaveCount(0);
+  }
+  throw new Error(missing);
 }
 
 /** Waits until the service has texted a code to `mobile`. */

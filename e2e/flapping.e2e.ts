@@ -1,5 +1,5 @@
 import type { CDPSession, Page, Request } from '@playwright/test';
-import { actionOf, seeded } from './faultKit';
+import { actionOf, pageErrors, seeded } from './faultKit';
 import { expect, expectMainScreen, test } from './fixtures';
 
 // A phone on a train: the network comes and goes fifty times. Gaps are drawn from the lower part of
@@ -32,12 +32,7 @@ test.describe('a flapping network', () => {
     console.log(`flapping seed ${seed} (FLAP_SEED=${seed} draws the same gaps and reply delays again)`);
     const random = seeded(seed);
     const slowness = seeded(seed + 1);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    // Requests the network refused are the browser's lines, not the app's.
-    page.on('console', (m) => {
-      if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
-    });
+    const errors = pageErrors(page);
 
     // Connection requests on their way, at most how many at once, and when each started and how it ended.
     const open = new Set<Request>();

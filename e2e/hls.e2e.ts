@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { STREAMED_TITLE_ID } from '../service/src/seed';
 import { askService, expect, type Json, pageAt, type Service, test } from './fixtures';
+import { currentTime, video, videoSrc } from './playerKit';
 
 const HLS_CHUNK = /\/assets\/hls-[\w-]{8}\.js$/;
 
@@ -37,12 +38,9 @@ async function playStreamedFilm(page: Page, service: Service, signIn: (page: Pag
   expect((await playlist).headers()['content-type']).toBe('application/vnd.apple.mpegurl');
   expect((await segment).headers()['content-type']).toBe('video/mp2t');
 
-  const video = page.locator('video');
-  await expect
-    .poll(() => video.evaluate((v) => (v as HTMLVideoElement).currentTime), { timeout: 15_000 })
-    .toBeGreaterThan(1.5);
-  await expect(video).toBeVisible();
-  const currentSrc = await video.evaluate((v) => (v as HTMLVideoElement).currentSrc);
+  await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(1.5);
+  await expect(video(page)).toBeVisible();
+  const currentSrc = await videoSrc(page);
   return { stream, chunkBeforePlay, chunkFetches, problems, currentSrc };
 }
 

@@ -1,6 +1,7 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { cueIndexAt, parseSrt } from '../src/playback/srt';
-import { expect, isAction, type Json, pageAt, test, updatedSeriesCards } from './fixtures';
+import { expect, type Json, openCardWhere, pageAt, test } from './fixtures';
+import { controls, currentTime, showControls, video, videoSrc } from './playerKit';
 
 type Player = {
   post_type: string;
@@ -12,57 +13,28 @@ type Player = {
 
 /** Opens home cards in turn until a series with both versions, several episodes and subtitles. */
 async function openTwoVersionSeries(page: Page): Promise<{ record: Json; player: Player; details: Locator }> {
-  await expect(updatedSeriesCards(page).first()).toBeVisible();
-  const count = await updatedSeriesCards(page).count();
-  for (let i = 0; i < count; i++) {
-    const reply = page.waitForResponse((r) => isAction(r, 'details_post'));
-    await updatedSeriesCards(page).nth(i).click();
-    const record = ((await (await reply).json()) as Json).data as Json;
-    const player = record.player as Player;
-    const details = pageAt(page, 1);
-    await expect(details.getByRole('heading', { level: 1 })).toBeVisible();
-    const episodes = Object.keys(player.data);
-    const first = player.data['1']?.[player.lang]?.WEBDL;
-    if (
-      player.post_type === 'series' &&
-      player.types.length === 2 &&
-      episodes.length >= 2 &&
-      first?.['1080p']?.fasub_link
-    )
-      return { record, player, details };
-    await details.getByRole('button', { name: 'بازگشت' }).first().click();
-    await expect(details).toHaveCount(0);
-  }
-  throw new Error('no two-version series in the first row');
+  return openCardWhere(
+    page,
+    (record) => {
+      const player = record.player as Player;
+      const episodes = Object.keys(player.data);
+      const first = player.data['1']?.[player.lang]?.WEBDL;
+      if (
+        player.post_type === 'series' &&
+        player.types.length === 2 &&
+        episodes.length >= 2 &&
+        first?.['1080p']?.fasub_link
+      )
+        return { record, player, details: pageAt(page, 1) };
+      return undefined;
+    },
+    'no two-version series in the first row',
+  );
 }
-
-const video = (page: Page) => page.locator('video');
-const currentTime = (page: Page) => video(page).evaluate((v) => (v as HTMLVideoElement).currentTime);
-const videoSrc = (page: Page) => video(page).evaluate((v) => (v as HTMLVideoElement).currentSrc);
 
 /** Plays until the video's own clock passes `seconds`. */
 async function playingPast(page: Page, seconds: number): Promise<void> {
   await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(seconds);
-}
-
-/** A tap in the middle of the video: shows or hides the controls. */
-async function tapVideo(page: Page): Promise<void> {
-  const box = await page.locator('[data-gestures]').boundingBox();
-  if (!box) throw new Error('no gesture layer');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
-// The controls fade rather than leave the page: their state is on the player's root.
-const controls = (page: Page) => page.locator('[data-controls]');
-/** Brings the controls up with a fresh five seconds on their timer (a tap restarts it). */
-async function showControls(page: Page): Promise<void> {
-  if ((await controls(page).getAttribute('data-controls')) === 'shown') {
-    await tapVideo(page);
-    await expect(controls(page)).toHaveAttribute('data-controls', 'hidden');
-  }
-  await tapVideo(page);
-  await expect(controls(page)).toHaveAttribute('data-controls', 'shown');
-  // Let the 300 ms move end before pressing.
-  await page.waitForTimeout(350);
 }
 
 async function touchSwipe(cdp: CDPSession, x: number, y: number, dx: number): Promise<void> {

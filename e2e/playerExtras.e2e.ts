@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { type Cue, cueIndexAt, parseSrt } from '../src/playback/srt';
-import { expect, isAction, type Json, pageAt, test, updatedSeriesCards } from './fixtures';
+import { expect, openCardWhere, pageAt, test } from './fixtures';
+import { closeSheet, controls, cue, currentTime, tapVideo, video, videoSrc } from './playerKit';
 
 type Source = { play_link: string; fasub_link?: string };
 type Player = {
@@ -8,12 +9,6 @@ type Player = {
   lang: string;
   data: Record<string, Record<string, Record<string, Record<string, Source>>>>;
 };
-
-const video = (page: Page) => page.locator('video');
-const currentTime = (page: Page) => video(page).evaluate((v) => (v as HTMLVideoElement).currentTime);
-const videoSrc = (page: Page) => video(page).evaluate((v) => (v as HTMLVideoElement).currentSrc);
-const cueText = (page: Page) => page.locator('[data-subtitles] span');
-const controls = (page: Page) => page.locator('[data-controls]');
 
 /** Holds the video still at `seconds`, once it has got there. */
 async function holdAt(page: Page, seconds: number): Promise<void> {
@@ -25,11 +20,10 @@ async function holdAt(page: Page, seconds: number): Promise<void> {
   await expect.poll(() => currentTime(page)).toBeCloseTo(seconds, 1);
 }
 
+/** Controls already up are left as they are (playerKit's showControls would restart their timer). */
 async function showControls(page: Page): Promise<void> {
   if ((await controls(page).getAttribute('data-controls')) === 'shown') return;
-  const box = await page.locator('[data-gestures]').boundingBox();
-  if (!box) throw new Error('no gesture layer');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await tapVideo(page);
   await expect(controls(page)).toHaveAttribute('data-controls', 'shown');
   await page.waitForTimeout(350);
 }
@@ -42,28 +36,19 @@ async function openSettings(page: Page) {
   return sheet;
 }
 
-async function closeSheet(page: Page): Promise<void> {
-  await page.keyboard.press('Escape');
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-}
-
 /** Opens home cards in turn until the series whose first episode has its subtitles in windows-1256. */
 async function openLegacySubtitleSeries(page: Page): Promise<{ player: Player; legacy: Source }> {
-  await expect(updatedSeriesCards(page).first()).toBeVisible();
-  const count = await updatedSeriesCards(page).count();
-  for (let i = 0; i < count; i++) {
-    const reply = page.waitForResponse((r) => isAction(r, 'details_post'));
-    await updatedSeriesCards(page).nth(i).click();
-    const player = ((await (await reply).json()) as Json).data as { player: Player };
-    const details = pageAt(page, 1);
-    await expect(details.getByRole('heading', { level: 1 })).toBeVisible();
-    const sources = Object.values(player.player.data['1']?.[player.player.lang]?.WEBDL ?? {});
-    const legacy = sources.find((s) => s.fasub_link?.includes('cp1256'));
-    if (legacy && Object.keys(player.player.data).length >= 2) return { player: player.player, legacy };
-    await details.getByRole('button', { name: 'بازگشت' }).first().click();
-    await expect(details).toHaveCount(0);
-  }
-  throw new Error('no series with a windows-1256 subtitle file in the first row');
+  return openCardWhere(
+    page,
+    (record) => {
+      const player = record.player as Player;
+      const sources = Object.values(player.data['1']?.[player.lang]?.WEBDL ?? {});
+      const legacy = sources.find((s) => s.fasub_link?.includes('cp1256'));
+      if (legacy && Object.keys(player.data).length >= 2) return { player, legacy };
+      return undefined;
+    },
+    'no series with a windows-1256 subtitle file in the first row',
+  );
 }
 
 test('player extras: windows-1256 subtitles, a picked line, speed, media session, keys and the next episode', async ({
@@ -87,12 +72,12 @@ test('player extras: windows-1256 subtitles, a picked line, speed, media session
   // The old code page reads as Persian, each line right to left.
   const firstAt = ((cues[0]?.startMs ?? 0) + (cues[0]?.endMs ?? 0)) / 2000;
   await holdAt(page, firstAt);
-  await expect(cueText(page)).toHaveText((cues[0]?.text ?? '').replace(/\n/g, ' '), { timeout: 10_000 });
-  const shown = (await cueText(page).textContent()) ?? '';
+  await expect(cue(page)).toHaveText((cues[0]?.text ?? '').replace(/\n/g, ' '), { timeout: 10_000 });
+  const shown = (await cue(page).textContent()) ?? '';
   expect(shown).toMatch(/[\u0600-\u06ff]/);
   expect(shown).not.toContain('\uFFFD');
   expect(
-    await cueText(page)
+    await cue(page)
       .locator('bdi')
       .evaluateAll((els) => els.map((e) => getComputedStyle(e).direction)),
   ).toEqual((cues[0]?.text ?? '').split('\n').map(() => 'rtl'));
@@ -114,7 +99,7 @@ test('player extras: windows-1256 subtitles, a picked line, speed, media session
   const offset = ((6000 - picked.startMs) / 1000).toFixed(1);
   await expect(sheet.getByRole('status')).toHaveText(`+${offset} ثانیه`);
   await closeSheet(page);
-  await expect(cueText(page)).toHaveText(picked.text.replace(/\n/g, ' '));
+  await expect(cue(page)).toHaveText(picked.text.replace(/\n/g, ' '));
   expect(cueIndexAt(cues, 6000 - Number(offset) * 1000)).toBe(1);
 
   // Speed 2×: the video's clock runs about twice as fast as the wall clock.

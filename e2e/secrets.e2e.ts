@@ -1,6 +1,7 @@
 import type { Request } from '@playwright/test';
-import { actionOf, closePlayer, currentTime, finishComment, video } from './faultKit';
+import { actionOf, closePlayer, finishComment } from './faultKit';
 import { expect, isAction, type Json, pageAt, signInAt, test, topPage, updatedSeriesCards } from './fixtures';
+import { currentTime, video } from './playerKit';
 
 // The sign-in key is a password in all but name: it may travel only as the loginKey field of a request
 // to the service, and must show up nowhere else the page or the service writes things down.

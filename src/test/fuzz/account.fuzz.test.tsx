@@ -22,8 +22,8 @@ import { isSuccessOrText } from '../../core/reply';
 import { MobileCommentScreen } from '../../title/MobileCommentScreen';
 import { CLOSE_MS, SLIDE_MS } from '../../ui/Dismissible';
 import { appDataDocument, deviceRecord } from '../records';
-import { advance, flush } from '../render';
-import { fuzzDocument, fuzzScreen } from './harness';
+import { advance, clearStores, flush } from '../render';
+import { fuzzDocument, fuzzScreen, notObject, tap, unusable } from './harness';
 import { FUZZ_TIMEOUT } from './shapes';
 
 vi.mock('../../common/screens', async (original) => ({
@@ -83,12 +83,6 @@ async function pullDown(): Promise<void> {
   fireEvent.touchEnd(box, { touches: [] });
   await flush();
 }
-async function tap(name: string | RegExp, from: HTMLElement = document.body): Promise<void> {
-  const button = within(from).queryAllByRole('button', { name })[0];
-  if (button) fireEvent.click(button);
-  await flush();
-}
-const notObject = (v: unknown) => typeof v !== 'object' || v === null || Array.isArray(v);
 
 const LISTS: { name: string; view: () => ReactNode; more: ActionName; refresh: keyof RefreshedSections }[] = [
   { name: 'watchlist', view: () => <MobileWatchlistScreen />, more: 'more_bookmark', refresh: 'watchlist' },
@@ -143,7 +137,7 @@ describe('fuzzed replies: account', { timeout: FUZZ_TIMEOUT }, () => {
           screen: l.view,
           doc: longDocument,
           drive: pullDown,
-          unusable: (r) => r.success !== true || notObject(r.data),
+          unusable,
         },
         12,
         `refresh (${l.refresh})`,
@@ -160,7 +154,7 @@ describe('fuzzed replies: account', { timeout: FUZZ_TIMEOUT }, () => {
           await tap(button);
           await tap('حذف', screen.queryByRole('dialog') ?? document.body);
         },
-        unusable: (r) => r.success !== true || notObject(r.data),
+        unusable,
       });
     await remove('حذف iPad (os: 17)', 'delete_device');
     await remove('حذف دستگاه های دیگر', 'delete_devices');
@@ -207,7 +201,7 @@ describe('fuzzed replies: account', { timeout: FUZZ_TIMEOUT }, () => {
       if (field) fireEvent.change(field, { target: { value } });
     };
     const signedOut = async () => {
-      localStorage.clear();
+      clearStores();
       setRestartTarget(() => <p>gate</p>);
     };
     await fuzzScreen('send_code', {

@@ -10,7 +10,7 @@ import { nextFrame, scrollBox, scrollRowToEnd } from '../../catalogue/testKit';
 import { setIsLoggedIn } from '../../core/signInStore';
 import { viewValues } from '../../core/viewValues';
 import { advance, flush } from '../render';
-import { fuzzDocument, fuzzScreen } from './harness';
+import { fuzzDocument, fuzzScreen, unusable } from './harness';
 import { FUZZ_TIMEOUT } from './shapes';
 
 vi.mock('../../platform/opener', () => ({ openExternal: vi.fn(async () => true) }));
@@ -31,7 +31,7 @@ describe('fuzzed replies: catalogue', { timeout: FUZZ_TIMEOUT }, () => {
         viewValues.selectedTab = 'home';
         await setIsLoggedIn(true);
       },
-      unusable: (r) => r.success !== true || typeof r.data !== 'object' || r.data === null || Array.isArray(r.data),
+      unusable,
     });
   });
 

@@ -1,16 +1,14 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, within } from '@testing-library/react';
 import fc from 'fast-check';
 import type { ReactNode } from 'react';
 import { expect, vi } from 'vitest';
 import { appState, clearDocument, type JsonObject, replaceDocument } from '../../core/appData';
 import { setApiOverride } from '../../core/MobileApi';
-import { NavigationRoot, resetNavigationForTests } from '../../core/navigation';
 import type { ActionName } from '../../core/protocol';
 import { onRenderError } from '../../ui/ErrorBoundary';
-import { ToastHost } from '../../ui/Toast';
 import { type FakeTable, fakeService } from '../fakeService';
 import { appDataDocument } from '../records';
-import { flush } from '../render';
+import { flush, renderScreen } from '../render';
 import { fuzzed, fuzzedReply, fuzzRuns, SHAPES } from './shapes';
 
 /** Fixed, so `npm test` fuzzes the same replies on every run; FUZZ_SEED picks another. */
@@ -39,6 +37,17 @@ export interface Scene {
 
 const refused = (reply: JsonObject) => reply.success !== true;
 
+export const notObject = (v: unknown) => typeof v !== 'object' || v === null || Array.isArray(v);
+/** A reply to leave out of the app data: not a success, or its data not an object. */
+export const unusable = (reply: JsonObject) => reply.success !== true || notObject(reply.data);
+
+/** Taps the first button called `name` within `from`, if there is one, and lets the replies settle. */
+export async function tap(name: string | RegExp, from: HTMLElement = document.body): Promise<void> {
+  const button = within(from).queryAllByRole('button', { name })[0];
+  if (button) fireEvent.click(button);
+  await flush();
+}
+
 /** Whatever went wrong on one fuzzed reply; empty when the screen took it in its stride. */
 async function oneReply(
   action: ActionName | null,
@@ -61,15 +70,9 @@ async function oneReply(
     if (scene.fakeTimers) vi.useFakeTimers();
     replaceDocument(doc ?? (scene.doc ? scene.doc() : (appDataDocument() as unknown as JsonObject)));
     const svc = fakeService(action ? { ...scene.table, [action]: reply } : { ...scene.table });
-    resetNavigationForTests();
     if (scene.before) await scene.before();
     const before = JSON.stringify(appState.data);
-    const view = render(
-      <>
-        <NavigationRoot initial={scene.screen} />
-        <ToastHost />
-      </>,
-    );
+    const view = renderScreen(scene.screen());
     await flush();
     if (scene.drive) await scene.drive();
     await flush();

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import type { Json, JsonObject } from '../../core/appData';
@@ -9,7 +9,7 @@ import { initializeData, initialPlayerState, playlistEpisodes, toEpisode, toQual
 import { MobilePostsScreen } from '../../title/MobilePostsScreen';
 import { commentRecord, countdownRecord, titleRecord } from '../records';
 import { flush } from '../render';
-import { fuzzScreen, report, SEED } from './harness';
+import { fuzzScreen, report, SEED, tap, unusable } from './harness';
 import { FUZZ_TIMEOUT, fuzzed, fuzzRuns, SHAPES } from './shapes';
 
 vi.mock('../../platform/share', () => ({ shareText: vi.fn(async () => true) }));
@@ -40,12 +40,6 @@ async function openTitlePage(): Promise<void> {
   fireEvent.click(screen.getByText('open'));
   await flush();
 }
-async function tap(name: string | RegExp, from: HTMLElement = document.body): Promise<void> {
-  const button = within(from).queryAllByRole('button', { name })[0];
-  if (button) fireEvent.click(button);
-  await flush();
-}
-const notObject = (v: unknown) => typeof v !== 'object' || v === null || Array.isArray(v);
 
 describe('fuzzed replies: title page', { timeout: FUZZ_TIMEOUT }, () => {
   it('details_post: the page and each of its sections', async () => {
@@ -87,7 +81,7 @@ describe('fuzzed replies: title page', { timeout: FUZZ_TIMEOUT }, () => {
         await openTitlePage();
         await tap('لیست تماشا');
       },
-      unusable: (r) => r.success !== true || notObject(r.data),
+      unusable,
     });
     await fuzzScreen('set_notification', {
       screen: titlePage,
@@ -130,7 +124,7 @@ describe('fuzzed replies: title page', { timeout: FUZZ_TIMEOUT }, () => {
         if (field) fireEvent.change(field, { target: { value: 'عالی بود' } });
         await tap('ارسال دیدگاه');
       },
-      unusable: (r) => r.success !== true || notObject(r.data),
+      unusable,
     });
     await fuzzScreen('rate_comment', {
       screen: titlePage,

@@ -1,0 +1,37 @@
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+// The player's parts as the tests reach them.
+
+export const video = (page: Page) => page.locator('video');
+export const currentTime = (page: Page) => video(page).evaluate((v) => (v as HTMLVideoElement).currentTime);
+export const videoSrc = (page: Page) => video(page).evaluate((v) => (v as HTMLVideoElement).currentSrc);
+/** The subtitle line on show. */
+export const cue = (page: Page) => page.locator('[data-subtitles] span');
+// The controls fade rather than leave the page: their state is on the player's root.
+export const controls = (page: Page) => page.locator('[data-controls]');
+
+/** A tap in the middle of the video: shows or hides the controls. */
+export async function tapVideo(page: Page): Promise<void> {
+  const box = await page.locator('[data-gestures]').boundingBox();
+  if (!box) throw new Error('no gesture layer');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Brings the controls up with a fresh five seconds on their timer (a tap restarts it). */
+export async function showControls(page: Page): Promise<void> {
+  if ((await controls(page).getAttribute('data-controls')) === 'shown') {
+    await tapVideo(page);
+    await expect(controls(page)).toHaveAttribute('data-controls', 'hidden');
+  }
+  await tapVideo(page);
+  await expect(controls(page)).toHaveAttribute('data-controls', 'shown');
+  // Let the 300 ms move end before pressing.
+  await page.waitForTimeout(350);
+}
+
+/** Escape closes the sheet or dialog on top, and none is left. */
+export async function closeSheet(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
