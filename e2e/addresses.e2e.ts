@@ -173,6 +173,24 @@ test('hostile posters across the home screen fall back to the logo, and nothing 
   signIn,
 }) => {
   const w = await watch(page);
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __sources: string[] }).__sources = seen;
+    const note = (e: Element) => {
+      const src = e.getAttribute('src') ?? e.getAttribute('data');
+      if (src !== null && e.matches('img, video, source, audio, iframe, object, embed')) seen.push(src);
+    };
+    new MutationObserver((changes) => {
+      for (const c of changes) {
+        if (c.type === 'attributes' && c.target instanceof Element) note(c.target);
+        for (const n of c.addedNodes) {
+          if (!(n instanceof Element)) continue;
+          note(n);
+          for (const e of n.querySelectorAll('*')) note(e);
+        }
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src', 'data'] });
+  });
   let i = 0;
   let replaced = 0;
   const next = () => {
@@ -188,7 +206,13 @@ test('hostile posters across the home screen fall back to the logo, and nothing 
   await expect(updatedSeriesCards(page).first()).toBeVisible();
   // Every entry of the table went into at least one picture of the document.
   expect(replaced).toBeGreaterThanOrEqual(HOSTILE_ADDRESSES.length);
-  const sources = await mediaSources(page);
+  // Every source the page was given, not only those still there: a picture that fails is taken away again.
+  const sources = [
+    ...new Set([
+      ...(await mediaSources(page)),
+      ...(await page.evaluate(() => (window as unknown as { __sources?: string[] }).__sources ?? [])),
+    ]),
+  ];
   expect(sources.length).toBeGreaterThan(0);
   expectSafeSources(sources, service.url);
   await expectNothingEscaped(page, w, service.url);
