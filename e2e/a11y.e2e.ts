@@ -134,9 +134,9 @@ test('sign-in, its code step and the gate pages', async ({ page, launchService }
   ]);
 });
 
-test('the no-connection page', async ({ page, context, service }) => {
-  await page.goto(service.url);
-  await expect(page.getByRole('textbox', { name: 'شماره موبایل' })).toBeVisible();
+test('the no-connection page', async ({ page, context, signIn }) => {
+  // Signed in, so the start's failed request shows the page, whatever the browser says of navigator.onLine.
+  await signIn(page);
   // The offline shell must be in control before the network goes.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;

@@ -68,8 +68,8 @@ test('the worker installs the first screens only, caches another screen when it 
   await page.getByRole('tab', { name: 'جستجو' }).click();
   await expect.poll(async () => has((await cachedPaths(page)).chunks, /MobileSearchScreen-/)).toBe(true);
 
-  await context.clearCookies();
-  await page.evaluate(() => localStorage.clear());
+  // Signed in, so the start asks the service: its request failing shows the page, whatever the browser
+  // says of navigator.onLine.
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByText('خطا در برقراری اتصال')).toBeVisible();

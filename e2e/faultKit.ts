@@ -46,6 +46,8 @@ export interface Fault {
   file: 'lost' | 'reads';
   answer(route: Route, kind: 'api' | 'file', held: Promise<void>): Promise<void>;
   hangs?: true;
+  /** No reply of any kind reaches the page: the request fails on its way. */
+  cut?: true;
 }
 
 const JSON_UTF8 = 'application/json; charset=utf-8';
@@ -79,7 +81,8 @@ export const FAULTS: readonly Fault[] = [
     api: 'fails',
     file: 'lost',
     hangs: true,
-    // The client sets no time-out of its own: the connection ends when the network gives up on it.
+    cut: true,
+    // Held past the page's patience for an action without a limit of its own; the network then gives up on it.
     answer: async (route, _kind, held) => {
       await held;
       await route.abort('timedout');
@@ -89,6 +92,7 @@ export const FAULTS: readonly Fault[] = [
     name: 'a connection reset',
     api: 'fails',
     file: 'lost',
+    cut: true,
     answer: (route) => route.abort('connectionreset'),
   },
   {

@@ -56,6 +56,8 @@ interface Place {
   waiting(c: Ctx): Promise<void>;
   /** The step failed: the handling the app promises, with `message`, and the input still there. */
   failed(c: Ctx, message: string): Promise<void>;
+  /** Where a request that got no reply at all is handled apart from a refusal (the start-up). */
+  cutOff?(c: Ctx): Promise<void>;
   /** The step went through. */
   done(c: Ctx): Promise<void>;
   /** How many records the service holds for `label`'s input (places that post). */
@@ -155,6 +157,11 @@ const PLACES: readonly Place[] = [
       await expect(c.page.getByRole('alert')).toHaveText(message);
       await expect(c.page.getByRole('tablist')).toHaveCount(0);
       await expect(c.page.getByRole('button', { name: 'دانلود و بروزرسانی' })).toHaveCount(0);
+    },
+    // No reply is no word of the service: the no-connection page, which tries again by itself.
+    cutOff: async (c) => {
+      await expect(c.page.getByText('خطا در برقراری اتصال')).toBeVisible();
+      await expect(c.page.getByRole('alert')).toHaveCount(0);
     },
     done: (c) => expectMainScreen(c.page),
   },
@@ -400,11 +407,16 @@ test.describe('faults at every place', () => {
                 held.release();
               }
               if (outcome === 'reads') await place.done(c);
+              else if (fault.cut && place.cutOff) await place.cutOff(c);
               else await place.failed(c, outcome === 'big' ? BIG_MESSAGE : FAILURE);
             });
             if (outcome === 'reads') {
               if (place.stored) expect(await place.stored(c, label), label).toBe(1);
               lastFailed = null;
+            } else if (fault.cut && place.cutOff) {
+              // The no-connection page asks again on its own, a couple of seconds on.
+              expect(sent, `${label}: requests sent`).toBeGreaterThanOrEqual(1);
+              lastFailed = label;
             } else {
               expect(sent, `${label}: requests sent`).toBe(1);
               if (place.stored) expect(await place.stored(c, label), label).toBe(0);

@@ -29,7 +29,8 @@ import { APP_VERSION, DEMO_API_TOKEN } from '../src/defaults';
  * - Every page of the test's context reports Content Security Policy violations (Trusted Types included);
  *   a test that saw one fails after it, with the list.
  * - Phone context: 390×844, touch, fa-IR (playwright.config.ts). Faults: `page.route('**\/api/Mavelo/**', …)`;
- *   offline: `context.setOffline(true)`.
+ *   a lost network: requests aborted in a route (with `serviceWorkers: 'block'`), or `context.setOffline(true)`;
+ *   what the browser then says of navigator.onLine differs from build to build, so no test leans on it.
  */
 
 export type Service = Awaited<ReturnType<typeof startService>>;

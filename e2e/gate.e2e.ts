@@ -24,21 +24,49 @@ function countActions(page: Page): string[] {
   return actions;
 }
 
-test('without a network at start the no-connection page shows, and the app loads when it returns', async ({
-  page,
-  context,
-  signIn,
-}) => {
-  await signIn(page);
-  await waitForOfflineShell(page);
-  await context.setOffline(true);
-  await page.reload();
-  await expect(page.getByText(noConnection)).toBeVisible();
-  await expect(page.getByText('لطفا اینترنت خود را بررسی کنید')).toBeVisible();
-  // The animation came from the offline shell too.
-  await expect(page.locator('main svg').first()).toBeAttached();
-  await context.setOffline(false);
-  await expectMainScreen(page);
+for (const onLine of ['as the browser reports it', 'stuck at true']) {
+  test(`without a network at start the no-connection page shows, and the app loads when it returns (navigator.onLine ${onLine})`, async ({
+    page,
+    context,
+    signIn,
+  }) => {
+    // Some browser builds go on saying they are online after the network went: the start's request decides.
+    if (onLine === 'stuck at true') {
+      await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true }));
+    }
+    await signIn(page);
+    await waitForOfflineShell(page);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByText(noConnection)).toBeVisible();
+    await expect(page.getByText('لطفا اینترنت خود را بررسی کنید')).toBeVisible();
+    await expect(page.getByText('خطا در دریافت اطلاعات')).toHaveCount(0);
+    // The animation came from the offline shell too.
+    await expect(page.locator('main svg').first()).toBeAttached();
+    await context.setOffline(false);
+    await expectMainScreen(page);
+  });
+}
+
+test.describe('on a network that says it is up but gets no reply', () => {
+  // The service's requests are cut in the page; a service worker in control would take them past the route.
+  test.use({ serviceWorkers: 'block' });
+
+  test('the no-connection page shows, and the app comes back on its own once the service answers', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn(page);
+    await page.route('**/api/Mavelo/**', (route) => route.abort('connectionrefused'));
+    await page.reload();
+    await expect(page.getByText(noConnection)).toBeVisible();
+    await expect(page.getByText('خطا در دریافت اطلاعات')).toHaveCount(0);
+    const actions = countActions(page);
+    await page.unroute('**/api/Mavelo/**');
+    // No tap: the backoff's next try finds the service.
+    await expectMainScreen(page);
+    expect(actions).toContain('connection');
+  });
 });
 
 test('losing the network on the main screen and getting it back reloads the app data', async ({

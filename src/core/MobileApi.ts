@@ -7,7 +7,9 @@ export {
   failureRecord,
   isSuccess,
   isSuccessOrText,
+  isTransportFailure,
   type ServiceResponse,
+  transportFailure,
 } from './reply';
 
 type ApiFn = (action: string, params?: ApiParams) => Promise<ServiceResponse>;

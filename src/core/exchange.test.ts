@@ -3,8 +3,23 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API_TOKEN, APP_VERSION } from '../config';
-import { charsetOf, decodeBytes, encodeForm, exchange, isSignOutCode, logText, setServiceUrl } from './exchange';
-import { type ApiParams, FAILURE_MESSAGE, type ServiceResponse, Api as typedApi } from './MobileApi';
+import {
+  answerLimitMs,
+  charsetOf,
+  decodeBytes,
+  encodeForm,
+  exchange,
+  isSignOutCode,
+  logText,
+  setServiceUrl,
+} from './exchange';
+import {
+  type ApiParams,
+  FAILURE_MESSAGE,
+  isTransportFailure,
+  type ServiceResponse,
+  Api as typedApi,
+} from './MobileApi';
 import { push, replaceAll, restart, setRestartTarget, stackDepth } from './navigation';
 
 // The transport is tested with made-up parameters, beside the protocol's own names.
@@ -36,6 +51,8 @@ vi.mock('../platform/preferences', () => ({
 vi.mock('../platform/device', () => ({ deviceText: async () => 'Pixel 8 (os: 14)' }));
 
 interface Reply {
+  /** No answer at all: the request stays open until the client gives up. */
+  hang?: boolean;
   status?: number;
   type?: string | null;
   body: string | Buffer;
@@ -52,6 +69,7 @@ beforeAll(async () => {
       const form = Buffer.concat(chunks).toString('utf8');
       received.push({ method: req.method ?? '', type: req.headers['content-type'] ?? '', body: form });
       const r = reply(req, form);
+      if (r.hang) return;
       const headers: Record<string, string> = {};
       if (r.type !== null) headers['Content-Type'] = r.type ?? 'application/json; charset=utf-8';
       res.writeHead(r.status ?? 200, headers);
@@ -63,6 +81,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   setServiceUrl(null);
+  server.closeAllConnections();
   await new Promise((ok) => server.close(ok));
 });
 beforeEach(() => {
@@ -144,14 +163,41 @@ describe('reply handling', () => {
   ];
   it.each(failures)('%s gives the failure record', async (_name, r) => {
     reply = () => r;
-    expect(await Api('connection')).toEqual({ success: false, message: FAILURE_MESSAGE });
+    const got = await Api('connection');
+    expect(got).toEqual({ success: false, message: FAILURE_MESSAGE });
+    // A reply came, however bad: the service was reached.
+    expect(isTransportFailure(got)).toBe(false);
   });
 
-  it('gives the failure record when nothing listens', async () => {
+  it('gives the failure record, marked as never reached, when nothing listens', async () => {
     setServiceUrl('http://127.0.0.1:1/api/Mavelo/');
     try {
-      expect(await exchange('connection')).toEqual({ success: false, message: FAILURE_MESSAGE });
+      const got = await exchange('connection');
+      expect(got).toEqual({ success: false, message: FAILURE_MESSAGE });
+      expect(isTransportFailure(got)).toBe(true);
     } finally {
+      setServiceUrl(`http://127.0.0.1:${(server.address() as AddressInfo).port}/api/Mavelo/`);
+    }
+  });
+
+  it('gives up on a connection that gets no answer in time, as never reached; a late answer to another action is waited for', async () => {
+    const limit = answerLimitMs.connection;
+    answerLimitMs.connection = 150;
+    try {
+      reply = () => ({ hang: true, body: '' });
+      const got = await exchange('connection');
+      expect(isTransportFailure(got)).toBe(true);
+      // Other actions carry no limit of their own: an answer after the connection's limit still counts.
+      const slow = createServer((_req, res) => {
+        setTimeout(() => res.end('{"success":true}'), 300);
+      });
+      await new Promise<void>((ok) => slow.listen(0, '127.0.0.1', ok));
+      setServiceUrl(`http://127.0.0.1:${(slow.address() as AddressInfo).port}/api/Mavelo/`);
+      const late = await exchange('comments');
+      slow.close();
+      expect(late).toEqual({ success: true });
+    } finally {
+      answerLimitMs.connection = limit;
       setServiceUrl(`http://127.0.0.1:${(server.address() as AddressInfo).port}/api/Mavelo/`);
     }
   });

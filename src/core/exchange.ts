@@ -1,7 +1,7 @@
 import { API_TOKEN, APP_VERSION, SERVICE_URL } from '../config';
 import { deviceText } from '../platform/device';
 import type { JsonObject } from './appData';
-import { type ApiParams, failureRecord, type ServiceResponse } from './reply';
+import { type ApiParams, failureRecord, type ServiceResponse, transportFailure } from './reply';
 import { getLoginKey, signOut } from './signInStore';
 
 let serviceUrl = SERVICE_URL;
@@ -145,18 +145,40 @@ function isObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+// The start-up request waits this long for an answer to begin: a filtered or dead network that neither
+// answers nor fails would keep the loading page up for minutes. Other requests wait as long as the browser does.
+export const answerLimitMs: Partial<Record<string, number>> = { connection: 20_000 };
+
+/** The reply's bytes, or null when the request got no reply at all (failed on its way, or no answer in time). */
+async function post(action: string, body: string): Promise<{ res: Response; bytes: Uint8Array } | null> {
+  const limit = answerLimitMs[action];
+  const abort = new AbortController();
+  const timer = limit === undefined ? undefined : setTimeout(() => abort.abort(), limit);
+  try {
+    const res = await fetch(serviceUrl, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+      body,
+      signal: abort.signal,
+    });
+    clearTimeout(timer);
+    return { res, bytes: new Uint8Array(await res.arrayBuffer()) };
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** One request to the service. Never throws: every failure becomes the failure record. */
 export async function exchange(action: string, params: ApiParams = {}): Promise<ServiceResponse> {
   let reply: ServiceResponse;
   try {
     // Read afresh on every call, so a key stored or removed a moment ago is what goes out.
     const [loginKey, device] = await Promise.all([getLoginKey(), deviceText()]);
-    const res = await fetch(serviceUrl, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-      body: encodeForm(envelope(loginKey, device, action, params)),
-    });
-    const bytes = new Uint8Array(await res.arrayBuffer());
+    const answer = await post(action, encodeForm(envelope(loginKey, device, action, params)));
+    if (answer === null) return transportFailure();
+    const { res, bytes } = answer;
     const text = decodeBytes(bytes, charsetOf(res.headers.get('content-type')));
     devLog(action, res.status, text);
     if (res.status !== 200 || text === '') return failureRecord();

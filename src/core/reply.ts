@@ -11,6 +11,20 @@ export function failureRecord(): ServiceResponse {
   return { success: false, message: FAILURE_MESSAGE };
 }
 
+// Replies that never came: the request failed on its way (no route, refused, reset, no answer in time).
+// Kept beside the record, not in it, so the failure record stays exactly its two fields.
+const notReached = new WeakSet<object>();
+/** The failure record of a request that got no reply of any kind. */
+export function transportFailure(): ServiceResponse {
+  const r = failureRecord();
+  notReached.add(r);
+  return r;
+}
+/** The request got no reply at all: the network or the service is out of reach, whatever the platform says. */
+export function isTransportFailure(r: object): boolean {
+  return notReached.has(r);
+}
+
 /** `success` is the boolean true. */
 export function isSuccess(r: { success?: unknown }): boolean {
   return r.success === true;

@@ -1,5 +1,5 @@
 import type { ApiParams, ServiceResponse } from '../core/MobileApi';
-import { setApiOverride } from '../core/MobileApi';
+import { isTransportFailure, setApiOverride } from '../core/MobileApi';
 
 // Loosely typed so tests can build replies from factories without casting.
 type Loose = Record<string, unknown>;
@@ -24,6 +24,8 @@ export function fakeService(table: FakeTable = {}) {
     const reply = table[action];
     if (reply === undefined) return { success: false, message: 'خطا در دریافت اطلاعات' };
     const value = typeof reply === 'function' ? await reply(params, n) : reply;
+    // A request that got no reply (transportFailure()) goes back as it is: a copy would lose what it is.
+    if (isTransportFailure(value)) return value as ServiceResponse;
     return structuredClone(value) as ServiceResponse;
   });
   return {

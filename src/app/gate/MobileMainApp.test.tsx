@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState } from '../../core/appData';
+import { transportFailure } from '../../core/MobileApi';
 import { NavigationRoot, resetNavigationForTests } from '../../core/navigation';
 import { setIsLoggedIn } from '../../core/signInStore';
 import { viewValues } from '../../core/viewValues';
@@ -218,5 +219,81 @@ describe('start-up gate', () => {
     await networkChange('wifi');
     await mainScreen();
     expect(svc.callsOf('connection')).toHaveLength(2);
+  });
+
+  describe('a network that says it is up but gets no reply', () => {
+    // Time is the test's: the backoff is seconds long.
+    beforeEach(() => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      return () => vi.useRealTimers();
+    });
+    const passes = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+    it('shows the no-connection page, not a message, and tries again after 2, then 4 seconds until a reply comes', async () => {
+      await setIsLoggedIn(true);
+      const svc = fakeService({
+        connection: (_, n) => (n < 3 ? transportFailure() : { success: true, data: APP_DATA }),
+      });
+      await renderGate();
+      expect(await screen.findByText('خطا در برقراری اتصال')).toBeInTheDocument();
+      expect(screen.queryByText('خطا در دریافت اطلاعات')).toBeNull();
+      expect(svc.callsOf('connection')).toHaveLength(1);
+      await passes(2_000);
+      expect(svc.callsOf('connection')).toHaveLength(2);
+      await passes(3_000);
+      expect(svc.callsOf('connection')).toHaveLength(2);
+      await passes(1_000);
+      expect(svc.callsOf('connection')).toHaveLength(3);
+      await mainScreen();
+      expect(appState.data).toEqual(APP_DATA);
+      // Reached: no more tries.
+      await passes(60_000);
+      expect(svc.callsOf('connection')).toHaveLength(3);
+    });
+
+    it('a reply that is a refusal ends the tries with its message', async () => {
+      await setIsLoggedIn(true);
+      const svc = fakeService({
+        connection: (_, n) => (n === 1 ? transportFailure() : { success: false, message: 'سرویس در دسترس نیست' }),
+      });
+      await renderGate();
+      await screen.findByText('خطا در برقراری اتصال');
+      await passes(2_000);
+      expect(await screen.findByText('سرویس در دسترس نیست')).toBeInTheDocument();
+      await passes(60_000);
+      expect(svc.callsOf('connection')).toHaveLength(2);
+    });
+
+    it('the waits grow to 30 seconds at most, and coming back to the app tries at once', async () => {
+      await setIsLoggedIn(true);
+      let reachable = false;
+      const svc = fakeService({
+        connection: () => (reachable ? { success: true, data: APP_DATA } : transportFailure()),
+      });
+      await renderGate();
+      await screen.findByText('خطا در برقراری اتصال');
+      // 2 + 4 + 8 + 16 + 30 + 30 seconds: six more tries.
+      await passes(90_000);
+      expect(svc.callsOf('connection')).toHaveLength(7);
+      await passes(29_000);
+      expect(svc.callsOf('connection')).toHaveLength(7);
+      reachable = true;
+      await act(async () => document.dispatchEvent(new Event('visibilitychange')));
+      expect(svc.callsOf('connection')).toHaveLength(8);
+      await mainScreen();
+    });
+
+    it('a network that went while the main screen was up is tried again on its own, without a change event', async () => {
+      await setIsLoggedIn(true);
+      const svc = fakeService({ connection: { success: true, data: APP_DATA } });
+      await renderGate();
+      await mainScreen();
+      await networkChange('none');
+      expect(screen.getByText('خطا در برقراری اتصال')).toBeInTheDocument();
+      await passes(2_000);
+      // The platform still says "none", but the service answered: the main screen is back.
+      await mainScreen();
+      expect(svc.callsOf('connection')).toHaveLength(2);
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { type ComponentType, lazy, type ReactNode, Suspense, startTransition, useEffect, useState } from 'react';
 import { text } from '../../core/json';
-import { Api, FAILURE_MESSAGE, isSuccess } from '../../core/MobileApi';
+import { Api, FAILURE_MESSAGE, isSuccess, isTransportFailure } from '../../core/MobileApi';
 import { restart, setRestartTarget } from '../../core/navigation';
 import { sectionData } from '../../core/reply';
 import { effectGuard, failureText } from '../../core/request';
@@ -13,23 +13,31 @@ import { MobileLoadingScreen } from './MobileLoadingScreen';
 const MobileLoginScreen = lazy(() =>
   import('../../account/MobileLoginScreen').then((m) => ({ default: m.MobileLoginScreen })),
 );
-// The no-connection page is wanted when there is no network to fetch it: a fetch that failed offline is
-// tried again when the network is back (lazy() would keep the failure and crash the page for good).
-function whenOnline(): Promise<void> {
-  return new Promise((resolve) => window.addEventListener('online', () => resolve(), { once: true }));
+// The no-connection page is wanted when there is no network to fetch it: a fetch that failed is tried
+// again when the network says it is back, and on a backoff besides, since a browser may go on saying it is
+// online on a network that fails (lazy() would keep the failure and crash the page for good).
+function aWhileOrOnline(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      window.removeEventListener('online', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    window.addEventListener('online', done, { once: true });
+  });
 }
-async function loadAgainOnline<T>(load: () => Promise<T>): Promise<T> {
-  for (;;) {
+async function loadAgainLater<T>(load: () => Promise<T>): Promise<T> {
+  for (let wait = RETRY_FIRST_MS; ; wait = Math.min(wait * 2, RETRY_MAX_MS)) {
     try {
       return await load();
-    } catch (err) {
-      if (navigator.onLine) throw err;
-      await whenOnline();
+    } catch {
+      await aWhileOrOnline(wait);
     }
   }
 }
-const loadErrorScreen = () => loadAgainOnline(() => import('./MobileErrorScreen'));
-const loadMessagePage = () => loadAgainOnline(() => import('./MobileMessagePage'));
+const loadErrorScreen = () => loadAgainLater(() => import('./MobileErrorScreen'));
+const loadMessagePage = () => loadAgainLater(() => import('./MobileMessagePage'));
 const MobileErrorScreen = lazy(() => loadErrorScreen().then((m) => ({ default: m.MobileErrorScreen })));
 const MobileMessagePage = lazy(() => loadMessagePage().then((m) => ({ default: m.MobileMessagePage })));
 /** Fetched once the first screen is up, while there is a network, so they are at hand when it goes. */
@@ -87,6 +95,9 @@ export const initialGateState: GateState = {
 };
 
 const NETWORK_SETTLE_MS = 300;
+// While the no-connection page shows, the start is tried again after 2, 4, 8… seconds, at most 30 apart.
+export const RETRY_FIRST_MS = 2_000;
+export const RETRY_MAX_MS = 30_000;
 
 export type GatePage = 'message' | 'no-connection' | 'loading' | 'main' | 'login';
 
@@ -113,6 +124,12 @@ export function MobileMainApp(): ReactNode {
     let busy = false;
     let again = false;
     let changes = 0;
+    // What the page shows, as far as these steps need to know: the no-connection page is tried again on its
+    // own, the message page never goes.
+    let offline = false;
+    let messageShown = false;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    let retryWait = RETRY_FIRST_MS;
 
     const getAppData = async () => {
       if (busy) {
@@ -128,6 +145,30 @@ export function MobileMainApp(): ReactNode {
       if (again) {
         again = false;
         void getAppData();
+      }
+    };
+
+    // The no-connection page: a request that failed on its way, or the platform reporting no network.
+    // It is never a dead end: the start is tried again on a backoff until some reply comes.
+    const showOffline = () => {
+      offline = true;
+      redraw({ connected: false });
+      if (!messageShown && retry === undefined) {
+        retry = setTimeout(() => {
+          retry = undefined;
+          retryWait = Math.min(retryWait * 2, RETRY_MAX_MS);
+          if (offline && !messageShown) void getAppData();
+        }, retryWait);
+      }
+    };
+    // Any reply at all shows the service is reachable.
+    const reached = () => {
+      clearTimeout(retry);
+      retry = undefined;
+      retryWait = RETRY_FIRST_MS;
+      if (offline) {
+        offline = false;
+        redraw({ connected: true });
       }
     };
 
@@ -148,8 +189,17 @@ export function MobileMainApp(): ReactNode {
       const screen = mainScreen.ready();
       const storeReady = loadStore();
       const seen = changes;
+      // A load asked while the page says "no connection" proves the way is back only by its reply; one asked
+      // on a network believed up leaves that belief to the platform's next change.
+      const askedOffline = offline;
       const reply = await live(Api('connection'));
       if (reply === null) return;
+      if (isTransportFailure(reply)) {
+        showOffline();
+        return;
+      }
+      if (askedOffline) reached();
+      else if (!offline) retryWait = RETRY_FIRST_MS;
       // A success without a document is no better than a failure: the old document stays.
       const doc = isSuccess(reply) ? sectionData(reply) : null;
       if (doc !== null) {
@@ -166,6 +216,7 @@ export function MobileMainApp(): ReactNode {
       }
       if ((await live(cutOffByNetwork(seen))) !== false) return;
       const code = text(reply.code);
+      messageShown = true;
       redraw({
         // An empty message would fall through to the main screen with no app data at all.
         message: isSuccess(reply) ? FAILURE_MESSAGE : failureText(reply, FAILURE_MESSAGE),
@@ -175,8 +226,9 @@ export function MobileMainApp(): ReactNode {
       });
     };
 
-    // A request the network dropped is no answer of the service: the no-connection page, and the load when
-    // the network is back, take over. The change event may come a moment after the failure it caused.
+    // A failure the platform's own change explains (the network reported gone meanwhile) is no answer of the
+    // service: the no-connection page, and the load when the network is back, take over. The change event
+    // may come a moment after the failure it caused.
     const cutOffByNetwork = async (seen: number): Promise<boolean> => {
       await new Promise((r) => setTimeout(r, NETWORK_SETTLE_MS));
       if (changes !== seen) return true;
@@ -186,12 +238,23 @@ export function MobileMainApp(): ReactNode {
     const onConnection = (c: Connection) => {
       changes++;
       if (c === 'none') {
-        redraw({ connected: false });
+        showOffline();
         return;
       }
+      offline = false;
       void getAppData();
       redraw({ connected: true });
     };
+
+    // Back to the app after a while away: a no-connection page tries at once, and the backoff starts over.
+    const onVisible = () => {
+      if (document.visibilityState !== 'visible' || !offline || messageShown) return;
+      clearTimeout(retry);
+      retry = undefined;
+      retryWait = RETRY_FIRST_MS;
+      void getAppData();
+    };
+    document.addEventListener('visibilitychange', onVisible);
 
     // The first check is not waited for; changes run the same step.
     void live(currentConnection()).then((c) => {
@@ -201,6 +264,8 @@ export function MobileMainApp(): ReactNode {
     return () => {
       end();
       unsubscribe();
+      clearTimeout(retry);
+      document.removeEventListener('visibilitychange', onVisible);
     };
   }, []);
 
