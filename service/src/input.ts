@@ -75,6 +75,7 @@ export const FORM_FIELDS: { [A in ActionName]: { [K in keyof ParamsOf<A>]-?: Fie
   get_category: { paged: PAGED, type: text(100) },
   search: { paged: PAGED, query: text(1000) },
   get_weekly_table: { day: text(20) },
+  logout: {},
   details_post: { ID },
   get_countdown: { ID },
   get_download: { ID },

@@ -131,6 +131,7 @@ const VALID: { [A in ActionName]: { [K in keyof ParamsOf<A>]: string } } = {
   get_category: { paged: '1', type: 'anime' },
   search: { paged: '1', query: 'moon' },
   get_weekly_table: { day: 'شنبه' },
+  logout: {},
   details_post: { ID: '1' },
   get_countdown: { ID: '1' },
   get_download: { ID: '1' },

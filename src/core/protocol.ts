@@ -396,6 +396,8 @@ export interface Protocol {
   };
   delete_device: { params: { device_id: string }; reply: Answer<{ data: ActiveDevicesSection }> };
   delete_devices: { params: NoParams; reply: Answer<{ data: ActiveDevicesSection }> };
+  /** The calling device signs itself out: the service forgets its sign-in key. */
+  logout: { params: NoParams; reply: Answer };
   read_notification: { params: { notif_id: string }; reply: Answer };
   /** Answers the user's new request list. */
   add_request: {

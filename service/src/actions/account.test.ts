@@ -155,4 +155,15 @@ describe('devices', () => {
     for (const k of others) expect((await c.call('refresh', { type: 'watchlist' }, k)).body.code).toBe('0');
     expect((await c.call('refresh', { type: 'watchlist' }, mine)).body.success).toBe(true);
   });
+
+  it('a device that signs out forgets its own key only', async () => {
+    const mobile = '09351112255';
+    const leaving = await c.signIn(mobile, 'p1');
+    const staying = await c.signIn(mobile, 'p2');
+    expect((await c.call('logout', {}, leaving)).body.success).toBe(true);
+    // A copy of the key is as dead as the phone's.
+    expect((await c.call('connection', {}, leaving)).body).toMatchObject({ success: false, code: '0' });
+    expect((await c.call('connection', {}, staying)).body.success).toBe(true);
+    expect((await refreshed(c, 'active_devices', staying)).count).toBe(1);
+  });
 });

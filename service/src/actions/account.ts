@@ -88,6 +88,14 @@ function deleteDevices(ctx: UserCtxOf<'delete_devices'>): ReplyOf<'delete_device
   return ok({ message: 'همه دستگاه های دیگر حذف شدند', data: activeDevicesSection(ctx) });
 }
 
+/** Signing out on the phone: the calling device's key stops working at once. */
+function logout(ctx: UserCtxOf<'logout'>): ReplyOf<'logout'> {
+  ctx.db
+    .prepare('UPDATE devices SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
+    .run(ctx.clock.now(), ctx.deviceId);
+  return ok({ message: 'از حساب کاربری خارج شدید' });
+}
+
 function readNotification(ctx: UserCtxOf<'read_notification'>): ReplyOf<'read_notification'> {
   const id = intParam(ctx, 'notif_id', 1, 2 ** 31);
   const info = ctx.db
@@ -202,6 +210,7 @@ export const accountActions = {
   edit_profile: { auth: 'user', run: editProfile },
   delete_device: { auth: 'user', run: deleteDevice },
   delete_devices: { auth: 'user', run: deleteDevices },
+  logout: { auth: 'user', run: logout },
   read_notification: { auth: 'user', run: readNotification },
   add_request: { auth: 'user', run: addRequest },
   add_ticket: { auth: 'user', run: addTicket },

@@ -219,6 +219,7 @@ export const REPLY_MEMBERS: Record<ActionName, { readonly [key: string]: Shape }
   refresh: { data: { either: Object.values(SHAPES.sections) } },
   more_posts: { data: arr(SHAPES.summary), hasMore: 'bool' },
   more_suggesteds: { data: arr(SHAPES.suggested) },
+  logout: {},
   get_category: { data: arr(SHAPES.summary), hasMore: 'bool' },
   search: { data: arr(SHAPES.summary), hasMore: 'bool' },
   get_weekly_table: { data: arr(SHAPES.weeklyEntry), currentDay: lit('شنبه', 'یکشنبه', 'جمعه') },
