@@ -1,10 +1,10 @@
-import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { acceptedCodings, clientPolicy, headerPolicy, isHashedName } from './clientFiles.js';
+import { acceptedCodings, clientFiles, clientPolicy, headerPolicy, isHashedName } from './clientFiles.js';
 import { type Client, openClient } from './testClient.js';
 
 let c: Client;
@@ -35,6 +35,7 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets', 'images'));
   writeFileSync(join(dist, 'assets', 'images', 'logo-white-mini.png'), PICTURE);
   writeFileSync(join(root, 'secret.txt'), 'outside the build');
+  symlinkSync(join(root, 'secret.txt'), join(dist, 'assets', 'leak.txt'));
   c = await openClient({ clientDir: dist });
 });
 afterAll(() => c.close());
@@ -51,6 +52,7 @@ it.each([
   ['/assets/missing.js', 404, ''],
   ['/..%2fsecret.txt', 404, ''],
   ['/%2e%2e/secret.txt', 404, ''],
+  ['/assets/leak.txt', 404, ''],
 ])('GET %s → %i', async (path, status, body) => {
   const r = await get(path);
   expect(r.status).toBe(status);
@@ -63,6 +65,50 @@ it('keeps /api and /media out of the app fallback', async () => {
   expect(api.status).toBe(404);
   expect(api.type).toBe('application/json; charset=utf-8');
   expect((await get('/media/nothing-here')).body).not.toBe(INDEX);
+});
+
+describe('the memory of the files', () => {
+  it('holds one entry per file of the build, however the path is spelt', async () => {
+    const file = '/assets/Home-x_9Kq-2B.js';
+    await raw(file, { 'Accept-Encoding': 'br' });
+    const before = c.service.clientCache();
+    const spellings = [
+      '/assets//Home-x_9Kq-2B.js',
+      '//assets///Home-x_9Kq-2B.js',
+      '/assets/./Home-x_9Kq-2B.js',
+      '/assets%2fHome-x_9Kq-2B.js',
+      '/assets%2f..%2fassets/Home-x_9Kq-2B.js',
+      '/assets/images/../Home-x_9Kq-2B.js',
+    ];
+    for (let i = 0; i < 40; i++) {
+      for (const s of spellings) {
+        const r = await raw(`${s.replace('/assets', `/assets${'/'.repeat(i % 5)}`)}`, { 'Accept-Encoding': 'br' });
+        expect(r.status).toBe(200);
+        expect(brotliDecompressSync(r.body).toString('utf8')).toBe(CHUNK);
+        // Still the hashed file's policy: the name it is held under is the file's own.
+        expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      }
+      await raw(`/no-such-page-${i}`);
+      await raw(`/assets/missing-${i}.js`);
+    }
+    expect(c.service.clientCache()).toEqual(before);
+  });
+
+  it('lets go of the least recently asked files beyond its bound, and reads them again when asked', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mavelo-bound-'));
+    for (let i = 0; i < 6; i++) writeFileSync(join(dir, `f${i}.js`), `${CHUNK}// ${i}`);
+    const files = clientFiles(dir, { maxEntries: 3 });
+    const body = async (name: string) => (await files.get(name, undefined, undefined))?.body?.toString('utf8');
+    await body('f5.js');
+    expect(files.held().entries).toBe(3);
+    for (let i = 0; i < 6; i++) expect(await body(`f${i}.js`)).toBe(`${CHUNK}// ${i}`);
+    expect(files.held().entries).toBe(3);
+
+    const heavy = clientFiles(dir, { maxBytes: 3 * Buffer.byteLength(CHUNK) });
+    for (let i = 0; i < 6; i++) await heavy.get(`f${i}.js`, undefined, undefined);
+    expect(heavy.held().bytes).toBeLessThanOrEqual(3 * Buffer.byteLength(CHUNK));
+    expect(heavy.held().entries).toBeGreaterThan(0);
+  });
 });
 
 interface Raw {

@@ -1,8 +1,9 @@
 // The built client's files in memory, each with its brotli (highest level) and gzip -9 copies: the ones the
 // build wrote beside it (`name.br`, `name.gz`), or made here once at start. Each answer has its length, a
-// strong ETag and a cache policy that fits its name.
+// strong ETag and a cache policy that fits its name. The memory is held per file of the build, however a
+// request spells its path, and within a bound (the least recently asked files go first).
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -100,6 +101,8 @@ interface Variant {
 }
 
 interface Entry {
+  /** Bytes held: the file's size until its copies are made, then all of them together. */
+  weight: number;
   /** Pages only: the Content-Security-Policy header that goes with them. */
   policy?: Promise<string>;
   size: number;
@@ -173,7 +176,18 @@ export interface ClientFile {
 export interface ClientFiles {
   /** The file at `rel` (a path under the build, no leading slash), or null when the build has none. */
   get(rel: string, acceptEncoding: string | undefined, ifNoneMatch: string | undefined): Promise<ClientFile | null>;
+  /** What the memory holds now: files, and their bytes with every compressed copy. */
+  held(): { entries: number; bytes: number };
 }
+
+export interface ClientFilesLimits {
+  /** Files held at most (the client build has a few hundred). */
+  maxEntries?: number;
+  /** Bytes held at most, compressed copies included. */
+  maxBytes?: number;
+}
+
+export const DEFAULT_LIMITS: Required<ClientFilesLimits> = { maxEntries: 2000, maxBytes: 256 * 1024 * 1024 };
 
 function walk(dir: string, root: string, out: string[]): void {
   if (!existsSync(dir)) return;
@@ -192,38 +206,96 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
     .some((t) => t === '*' || t === etag);
 }
 
-/** Reads every file under `dir` now (compressing what the build did not); later changes are taken up on request. */
-export function clientFiles(dir: string): ClientFiles {
-  const root = resolve(dir);
-  const entries = new Map<string, Entry>();
+function realOr(path: string): string {
+  try {
+    return realpathSync(path);
+  } catch {
+    return path;
+  }
+}
 
-  const load = (rel: string): Entry | null => {
-    const path = resolve(join(root, rel));
-    if (!(path === root || path.startsWith(root + sep))) return null;
+/** Reads every file under `dir` now (compressing what the build did not); later changes are taken up on request. */
+export function clientFiles(dir: string, limits: ClientFilesLimits = {}): ClientFiles {
+  const { maxEntries, maxBytes } = { ...DEFAULT_LIMITS, ...limits };
+  const root = realOr(resolve(dir));
+  const inside = (path: string) => path === root || path.startsWith(root + sep);
+  // Keyed by the file itself (its real path under the build), never by the request's spelling of it.
+  const entries = new Map<string, Entry>();
+  let bytes = 0;
+
+  const drop = (key: string, only?: Entry) => {
+    const e = entries.get(key);
+    if (e === undefined || (only !== undefined && e !== only)) return;
+    entries.delete(key);
+    bytes -= e.weight;
+  };
+  const trim = () => {
+    // The newest entry stays even alone over the bound: it is being answered.
+    while (entries.size > 1 && (entries.size > maxEntries || bytes > maxBytes)) {
+      const oldest = entries.keys().next().value;
+      if (oldest === undefined) break;
+      drop(oldest);
+    }
+  };
+
+  /** The one name of the build's file at `rel`, and where it is; null when `rel` names none. */
+  const locate = (rel: string): { key: string; path: string } | null => {
+    const spelt = resolve(join(root, rel));
+    if (!inside(spelt)) return null;
+    let path: string;
+    try {
+      path = realpathSync(spelt);
+    } catch {
+      return null;
+    }
+    // A link inside the build that leads out of it is not a file of the build.
+    if (!inside(path) || path === root) return null;
+    return { key: relative(root, path).split(sep).join('/'), path };
+  };
+
+  const load = (rel: string): { key: string; entry: Entry } | null => {
+    const found = locate(rel);
+    if (found === null) return null;
+    const { key, path } = found;
     let st: ReturnType<typeof statSync>;
     try {
       st = statSync(path);
     } catch {
-      entries.delete(rel);
+      drop(key);
       return null;
     }
     // The build's precompressed copies are served in place of their file, never as files of their own.
     if (!st.isFile() || (/\.(br|gz)$/.test(path) && existsSync(path.slice(0, -3)))) return null;
-    const known = entries.get(rel);
-    if (known !== undefined && known.size === st.size && known.mtimeMs === st.mtimeMs) return known;
+    const known = entries.get(key);
+    if (known !== undefined && known.size === st.size && known.mtimeMs === st.mtimeMs) {
+      // Most recently asked goes last, so the bound lets go of the least asked first.
+      entries.delete(key);
+      entries.set(key, known);
+      return { key, entry: known };
+    }
     const ext = extname(path).toLowerCase();
     const entry: Entry = {
+      weight: st.size,
       size: st.size,
       mtimeMs: st.mtimeMs,
       type: TYPES[ext] ?? 'application/octet-stream',
-      cacheControl: isHashedName(rel) ? IMMUTABLE : REVALIDATE,
+      cacheControl: isHashedName(key) ? IMMUTABLE : REVALIDATE,
       variants: variantsOf(path, ext, st.mtimeMs).catch(() => null),
     };
     if (ext === '.html') {
       entry.policy = entry.variants.then((v) => headerPolicy(v?.identity?.body.toString('utf8') ?? ''));
     }
-    entries.set(rel, entry);
-    return entry;
+    drop(key);
+    entries.set(key, entry);
+    bytes += entry.weight;
+    trim();
+    void entry.variants.then((v) => {
+      const weight = Object.values(v ?? {}).reduce((n, x) => n + x.body.length, 0);
+      if (entries.get(key) === entry) bytes += weight - entry.weight;
+      entry.weight = weight;
+      trim();
+    });
+    return { key, entry };
   };
 
   const all: string[] = [];
@@ -232,11 +304,12 @@ export function clientFiles(dir: string): ClientFiles {
 
   return {
     async get(rel, acceptEncoding, ifNoneMatch) {
-      const entry = load(rel);
-      if (entry === null) return null;
+      const loaded = load(rel);
+      if (loaded === null) return null;
+      const { key, entry } = loaded;
       const variants = await entry.variants;
       if (variants === null) {
-        entries.delete(rel);
+        drop(key, entry);
         return null;
       }
       const compressible = variants.br !== undefined || variants.gzip !== undefined;
@@ -255,5 +328,6 @@ export function clientFiles(dir: string): ClientFiles {
       headers['Content-Length'] = String(v.body.length);
       return { status: 200, headers, body: v.body };
     },
+    held: () => ({ entries: entries.size, bytes }),
   };
 }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { APP_VERSION, DEMO_API_TOKEN } from '../../src/defaults.js';
+import { clientFiles } from './clientFiles.js';
 import { createClock } from './clock.js';
 import { openDb } from './db.js';
 import { media, mediaRoutes } from './media/index.js';
@@ -40,6 +41,8 @@ export interface RunningService {
   url: string;
   outbox: Outbox;
   advanceTime(ms: number): void;
+  /** What the memory of the client's files holds (nothing without a client build). */
+  clientCache(): { entries: number; bytes: number };
   close(): Promise<void>;
 }
 
@@ -54,12 +57,13 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const db = openDb(dbFile);
   if (!isSeeded(db)) seed(db, clock.now());
   const sms = createSms(opts.sms ?? 'memory', opts.log);
+  const client = opts.clientDir === undefined ? undefined : clientFiles(opts.clientDir);
   const app = buildApp(
     { db, clock, sms, media, minVersion: opts.minVersion ?? DEFAULT_MIN_VERSION, limitLoopback: opts.limitLoopback },
     {
       apiToken: opts.apiToken ?? DEFAULT_API_TOKEN,
       publicUrl: opts.publicUrl,
-      clientDir: opts.clientDir,
+      client,
       appLinks: opts.appLinks,
       log: opts.log,
     },
@@ -77,6 +81,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     url: `http://${shownHost}:${address.port}`,
     outbox: sms,
     advanceTime: (ms) => clock.advance(ms),
+    clientCache: () => client?.held() ?? { entries: 0, bytes: 0 },
     close: async () => {
       if (closed) return;
       closed = true;

@@ -7,7 +7,7 @@ import { compress } from 'hono/compress';
 import { cors } from 'hono/cors';
 import { hashKey } from './actions/auth.js';
 import { allActions } from './actions/index.js';
-import { clientFiles } from './clientFiles.js';
+import type { ClientFiles } from './clientFiles.js';
 import { type Ctx, fail, InputError, MSG, type Reply, type Services, type UserRow } from './context.js';
 import { formProblem, isAction } from './input.js';
 import { type AppLinkSettings, wellKnownRoutes } from './wellKnown.js';
@@ -18,7 +18,8 @@ export const BODY_LIMIT = 64 * 1024;
 export interface ServerOptions {
   apiToken: string;
   publicUrl?: string;
-  clientDir?: string;
+  /** The built client, served at / with index.html for unknown paths. */
+  client?: ClientFiles;
   appLinks?: AppLinkSettings;
   log?: (line: string) => void;
 }
@@ -157,8 +158,7 @@ async function handleApi(c: Context, s: Services, opts: ServerOptions): Promise<
   }
 }
 
-function serveClient(app: Hono, dir: string): void {
-  const files = clientFiles(dir);
+function serveClient(app: Hono, files: ClientFiles): void {
   const send = async (c: Context, rel: string): Promise<Response | null> => {
     const f = await files.get(rel, c.req.header('accept-encoding'), c.req.header('if-none-match'));
     if (f === null) return null;
@@ -208,7 +208,7 @@ export function buildApp(s: Services, opts: ServerOptions, mount: (app: Hono) =>
   }
   wellKnownRoutes(app, opts.appLinks);
   mount(app);
-  if (opts.clientDir !== undefined) serveClient(app, opts.clientDir);
+  if (opts.client !== undefined) serveClient(app, opts.client);
   app.notFound((c) =>
     c.req.path.startsWith('/api/')
       ? reply(fail('درخواست نامعتبر است'), 404)
