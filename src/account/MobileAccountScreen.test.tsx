@@ -30,7 +30,7 @@ describe('MobileAccountScreen', () => {
       {
         ticket: { list: [], pendingCount: 3, departments: [] },
         watchlist: { count: 27, list: rows(watchRow, 12) },
-        // The card counts the rows loaded so far, not the service's count.
+        // The service's count of unread ones, not the rows a list has loaded so far.
         notification: { count: 14, list: rows(notificationRow, 4) },
         comment: { count: 12, list: rows(myComment, 4) },
         request: { list: rows(requestRow, 4) },
@@ -38,7 +38,7 @@ describe('MobileAccountScreen', () => {
       {
         'پشتیبانی کاربران': '3 تیکت پاسخ داده شده',
         'لیست تماشا من': '27 مورد',
-        'اعلان های من': '4 اعلان خوانده نشده',
+        'اعلان های من': '14 اعلان خوانده نشده',
         'دیدگاه های من': '12 دیدگاه',
         'درخواستی های من': '4 درخواستی',
       },

@@ -65,6 +65,7 @@ function EntryCard({ card }: { card: Card }): ReactNode {
 export function MobileAccountScreen(): ReactNode {
   const snap = useSnapshot(appState);
   const data = snap.data;
+  // A section's own count, not the rows a list has loaded so far (requests carry none).
   const count = (...path: string[]) => text(at(data, ...path));
   const length = (...path: string[]) => String(list(at(data, ...path)).length);
   const players = at(data, 'players', 'list');
@@ -86,7 +87,7 @@ export function MobileAccountScreen(): ReactNode {
     {
       icon: 'notification.png',
       title: 'اعلان های من',
-      subtitle: `${length('notification', 'list')} اعلان خوانده نشده`,
+      subtitle: `${count('notification', 'count')} اعلان خوانده نشده`,
       open: () => void openNotifications(),
     },
     {

@@ -4,13 +4,13 @@ import { keyed } from '../common/lists';
 import { PagedSectionList } from '../common/PagedSectionList';
 import { PAGED_SECTIONS } from '../common/pagedSections';
 import { openTitle } from '../common/screens';
-import { appState, at, type JsonObject, list, removeItem, text } from '../core/appData';
+import { appState, at, type JsonObject, obj, removeItem, text, values } from '../core/appData';
 import { Api, isSuccess } from '../core/MobileApi';
 import { tellMessage } from '../core/request';
 import { CachedImage } from '../ui/CachedImage';
 import { Icon } from '../ui/Icon';
 import styles from './MobileWatchlistScreen.module.css';
-import { copyOf, putBack } from './sectionEdits';
+import { copyOf, putBack, removeEvery } from './sectionEdits';
 
 /** Takes the title off the service's list; a refusal puts the tile back where it was. */
 async function setBookmark(index: number, record: JsonObject): Promise<void> {
@@ -20,10 +20,20 @@ async function setBookmark(index: number, record: JsonObject): Promise<void> {
   tellMessage(reply, 5);
 }
 
-function remove(index: number): void {
-  const record = copyOf(list(at(appState.data, 'watchlist', 'list'))[index]);
-  removeItem('watchlist', index);
-  void setBookmark(index, record);
+/**
+ * Takes the title off the list, every tile of it (a section may come with twins), and tells the service
+ * once: `set_bookmark` toggles, so a second one would bookmark the title again behind the screen's back.
+ */
+function remove(id: string, drawnIndex: number): void {
+  const rows = values(at(appState.data, 'watchlist', 'list'));
+  // Found by id where there is one: a page may have come since the tile was drawn.
+  const index = id === '' ? drawnIndex : rows.findIndex((r) => text(obj(r).id) === id);
+  const record = rows[index];
+  if (record === undefined) return;
+  const copy = copyOf(record);
+  if (id === '') removeItem('watchlist', index);
+  else removeEvery('watchlist', id);
+  void setBookmark(index, copy);
 }
 
 // Unchanged records keep their snapshot, so a page that arrives draws only its own tiles.
@@ -38,7 +48,7 @@ const Tile = memo(function Tile({ item, index }: { item: JsonObject; index: numb
         type="button"
         className={styles.remove}
         aria-label={`حذف ${name} از لیست تماشا`}
-        onClick={() => remove(index)}
+        onClick={() => remove(text(item.id), index)}
       >
         <Icon icon={faTrashCan} size={15} color="var(--orange)" />
       </button>

@@ -44,6 +44,21 @@ describe('MobileWatchlistScreen', () => {
     expect(at(appState.data, 'watchlist', 'count')).toBe(3);
   });
 
+  it('a title listed twice is taken off whole with one set_bookmark, which would otherwise bookmark it again', async () => {
+    const svc = fakeService({ set_bookmark: { success: true, message: '' } });
+    // The id once as a number, once as text: the same title.
+    setDocument({ watchlist: { count: 2, list: [watchRow(1), watchRow(2), { ...watchRow(1), id: '101' as never }] } });
+    renderScreen(<MobileWatchlistScreen />);
+    const removeButtons = () => screen.queryAllByRole('button', { name: 'حذف عنوان 1 از لیست تماشا' });
+    for (let taps = 0; taps < 2 && removeButtons().length > 0; taps++) {
+      fireEvent.click(removeButtons()[0] as HTMLElement);
+      await flush();
+    }
+    expect(removeButtons()).toHaveLength(0);
+    expect(ids('watchlist')).toEqual([102]);
+    expect(svc.callsOf('set_bookmark').map((c) => c.params)).toEqual([{ ID: '101' }]);
+  });
+
   it('a refused removal puts the tile back at its place and shows the message', async () => {
     fakeService({ set_bookmark: { success: false, message: 'حذف نشد' } });
     setDocument({ watchlist: { count: 3, list: rows(watchRow, 3) } });

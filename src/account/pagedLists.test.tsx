@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState, at, list } from '../core/appData';
@@ -33,7 +33,7 @@ interface ListCase {
   refresh: string;
   view: () => ReactNode;
   row: (i: number) => Record<string, unknown>;
-  /** The longest list that never pages, and the shortest that does. */
+  /** The longest list that never pages, and the shortest that does (the service's page size too). */
   short: number;
   long: number;
 }
@@ -87,11 +87,27 @@ function seed(c: ListCase, n: number): void {
 }
 const shown = () => screen.queryAllByRole('listitem').length;
 const sectionLength = (key: Key) => list(at(appState.data, key, 'list')).length;
-/** A service whose pages hold two rows each, numbered after the page asked for. */
-function pagingService(c: ListCase) {
-  return fakeService({
-    [c.more]: (p) => ({ success: true, data: rows(c.row, 2, Number(p.paged) * 100) }),
+/**
+ * A service holding `total` records of the list, handed out as the real one does: page n is the n-th run
+ * of `long` records, a page past the last is empty. The seeded first page is its page 1.
+ */
+function serviceHolding(c: ListCase, total = c.long * 3) {
+  const held = rows(c.row, total);
+  const svc = fakeService({
+    [c.more]: (p) => {
+      const page = Number(p.paged);
+      return { success: true, data: held.slice((page - 1) * c.long, page * c.long) };
+    },
   });
+  return Object.assign(svc, { held });
+}
+const sectionIds = (key: Key) => list(at(appState.data, key, 'list')).map((r) => r.id);
+/** Scrolls to the end until the list stops growing. */
+async function scrollToLast(key: Key): Promise<void> {
+  for (let last = -1; sectionLength(key) !== last; ) {
+    last = sectionLength(key);
+    await scrollList('end');
+  }
 }
 
 beforeEach(() => {
@@ -100,7 +116,7 @@ beforeEach(() => {
 
 describe.each(LISTS)('$name as a paged section list', (c) => {
   it(`never pages with ${c.short} rows, nor at the top edge; with ${c.long} asks page "2" at the end`, async () => {
-    const svc = pagingService(c);
+    const svc = serviceHolding(c);
     seed(c, c.short);
     const first = renderScreen(c.view());
     await scrollList('end');
@@ -114,12 +130,12 @@ describe.each(LISTS)('$name as a paged section list', (c) => {
     expect(svc.callsOf(c.more)).toHaveLength(0);
     await scrollList('end');
     expect(svc.callsOf(c.more).map((x) => x.params)).toEqual([{ paged: '2' }]);
-    expect(shown()).toBe(c.long + 2);
-    expect(sectionLength(c.key)).toBe(c.long + 2);
+    expect(shown()).toBe(c.long * 2);
+    expect(sectionLength(c.key)).toBe(c.long * 2);
   });
 
   it('an empty section shows its empty text and never pages', async () => {
-    const svc = pagingService(c);
+    const svc = serviceHolding(c);
     seed(c, 0);
     renderScreen(c.view());
     await scrollList('end');
@@ -131,7 +147,7 @@ describe.each(LISTS)('$name as a paged section list', (c) => {
   });
 
   it('a reload puts the new section in place and starts the page count over', async () => {
-    const svc = pagingService(c);
+    const svc = serviceHolding(c);
     svc.set('refresh', { success: true, data: { list: rows(c.row, c.long, 50), count: 7 } });
     seed(c, c.long);
     renderScreen(c.view());
@@ -147,14 +163,14 @@ describe.each(LISTS)('$name as a paged section list', (c) => {
   });
 
   it('a failed reload keeps the rows and the count, and shows the message', async () => {
-    const svc = pagingService(c);
+    const svc = serviceHolding(c);
     svc.set('refresh', { success: false, message: 'بارگذاری ممکن نشد' });
     seed(c, c.long);
     renderScreen(c.view());
     await scrollList('end');
     await pullDown();
     expect(screen.getByText('بارگذاری ممکن نشد')).toBeInTheDocument();
-    expect(shown()).toBe(c.long + 2);
+    expect(shown()).toBe(c.long * 2);
     await scrollList('end');
     expect(svc.callsOf(c.more).map((x) => x.params.paged)).toEqual(['2', '3']);
   });
@@ -179,16 +195,45 @@ describe.each(LISTS)('$name as a paged section list', (c) => {
     expect(shown()).toBe(c.long + 2);
   });
 
-  it('a screen opened again shows the pages added before and counts from the start again', async () => {
-    const svc = pagingService(c);
+  it('opened again and scrolled to the end, holds each record once, as many as the service has', async () => {
+    // Two and a half pages: the last one is short.
+    const svc = serviceHolding(c, c.long * 2 + c.long / 2);
     seed(c, c.long);
     const first = renderScreen(c.view());
-    await scrollList('end');
+    await scrollToLast(c.key);
     first.unmount();
     renderScreen(c.view());
-    expect(shown()).toBe(c.long + 2);
+    expect(shown()).toBe(svc.held.length);
+    await scrollToLast(c.key);
     await scrollList('end');
-    expect(svc.callsOf(c.more).map((x) => x.params.paged)).toEqual(['2', '2']);
+    expect(sectionIds(c.key)).toEqual(svc.held.map((r) => r.id));
+    expect(shown()).toBe(svc.held.length);
+    // The reopened list goes on at the short last page, not at page 2.
+    expect(svc.callsOf(c.more).filter((x) => x.params.paged === '2')).toHaveLength(1);
+  });
+});
+
+describe('a title removed between pages', () => {
+  it('moves no record of the service out of reach', async () => {
+    const c = LISTS[0] as ListCase;
+    const svc = serviceHolding(c, 30);
+    // The service drops the title as the real one does, so its later pages move up by one.
+    svc.set('set_bookmark', (p) => {
+      svc.held.splice(
+        svc.held.findIndex((r) => String(r.id) === p.ID),
+        1,
+      );
+      return { success: true, message: '' };
+    });
+    seed(c, c.long);
+    renderScreen(c.view());
+    await scrollList('end');
+    expect(sectionLength('watchlist')).toBe(24);
+    fireEvent.click(screen.getByRole('button', { name: 'حذف عنوان 3 از لیست تماشا' }));
+    await flush();
+    await scrollToLast('watchlist');
+    expect(sectionIds('watchlist')).toEqual(svc.held.map((r) => r.id));
+    expect(shown()).toBe(29);
   });
 });
 
@@ -215,9 +260,7 @@ describe('the end spinner', () => {
 describe('a paged list shorter than its box', () => {
   it('asks for further pages by itself until a page brings nothing, then stops', async () => {
     const c = LISTS[1] as ListCase;
-    const svc = fakeService({
-      [c.more]: (p) => ({ success: true, data: Number(p.paged) <= 3 ? rows(c.row, 2, Number(p.paged) * 100) : [] }),
-    });
+    const svc = serviceHolding(c, c.long * 2 + 2);
     seed(c, c.long);
     // Laid out as a tall phone shows it: the rows take less room than the box has.
     const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
@@ -229,8 +272,9 @@ describe('a paged list shorter than its box', () => {
         await act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
         await flush();
       }
-      expect(svc.callsOf(c.more).map((x) => x.params.paged)).toEqual(['2', '3', '4']);
-      expect(shown()).toBe(c.long + 4);
+      // The short third page is asked once more, in case it has grown; it brings nothing new.
+      expect(svc.callsOf(c.more).map((x) => x.params.paged)).toEqual(['2', '3', '3']);
+      expect(shown()).toBe(svc.held.length);
     } finally {
       height.mockRestore();
       content.mockRestore();

@@ -1,4 +1,15 @@
-import { appState, at, type Json, type JsonObject, num, obj, replaceSection, text } from '../core/appData';
+import {
+  appState,
+  at,
+  type Json,
+  type JsonObject,
+  num,
+  obj,
+  removeItem,
+  replaceSection,
+  text,
+  values,
+} from '../core/appData';
 
 /**
  * Puts a row taken off a section back at its place (the service refused the removal), and raises
@@ -18,4 +29,10 @@ export function putBack(key: string, index: number, record: JsonObject, counter?
 /** A plain copy of a drawn record, to keep after it leaves the app data. */
 export function copyOf(record: unknown): JsonObject {
   return JSON.parse(JSON.stringify(obj(record))) as JsonObject;
+}
+
+/** Takes every row whose `id` reads as `id` off a section's `list`. */
+export function removeEvery(key: string, id: string): void {
+  const rows = values(at(appState.data, key, 'list'));
+  for (let i = rows.length - 1; i >= 0; i--) if (text(obj(rows[i]).id) === id) removeItem(key, i);
 }

@@ -8,7 +8,7 @@ import { PullToRefresh } from '../ui/PullToRefresh';
 import { Spinner } from '../ui/Spinner';
 import { atListEnd } from './lists';
 import styles from './PagedSectionList.module.css';
-import type { PagedSection } from './pagedSections';
+import { nextPage, type PagedSection } from './pagedSections';
 import { useScrollEnd } from './useScrollEnd';
 
 /**
@@ -28,7 +28,11 @@ export function usePagedSection(section: PagedSection) {
   const { more, loading } = usePaging({
     inputs: [section.key, generation],
     held: 1,
-    fetch: (n) => Api(section.more, { paged: String(section.firstPage + n - 1) }),
+    // Read when the page is asked: rows removed or pages added since the screen opened count.
+    fetch: (n) =>
+      Api(section.more, {
+        paged: String(nextPage(section, list(at(appState.data, section.key, 'list')).length, n - 1)),
+      }),
     apply: (reply) => {
       if (!isSuccess(reply)) return false;
       const before = list(at(appState.data, section.key, 'list')).length;

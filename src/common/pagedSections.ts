@@ -15,6 +15,8 @@ export interface PagedSection {
    * is this plus one, and a reload starts counting here again.
    */
   firstPage: number;
+  /** Rows in one of the service's pages. */
+  pageSize: number;
   /** A further page goes at the end of `list`, or (tickets) its reply is the whole new section. */
   apply: 'append' | 'replace';
   /** The list pages at its end only once `list` holds this many rows: a short first page is the whole list. */
@@ -29,6 +31,7 @@ export const PAGED_SECTIONS = {
     refresh: 'watchlist',
     more: 'more_bookmark',
     firstPage: 1,
+    pageSize: 12,
     apply: 'append',
     pagesFrom: 12,
     spinner: 'fade',
@@ -38,6 +41,7 @@ export const PAGED_SECTIONS = {
     refresh: 'comment',
     more: 'more_comment',
     firstPage: 1,
+    pageSize: 4,
     apply: 'append',
     pagesFrom: 4,
     spinner: 'fade',
@@ -47,6 +51,7 @@ export const PAGED_SECTIONS = {
     refresh: 'notification',
     more: 'more_notification',
     firstPage: 1,
+    pageSize: 4,
     apply: 'append',
     pagesFrom: 4,
     spinner: 'instant',
@@ -56,6 +61,7 @@ export const PAGED_SECTIONS = {
     refresh: 'request',
     more: 'more_request',
     firstPage: 1,
+    pageSize: 4,
     apply: 'append',
     pagesFrom: 4,
     spinner: 'fade',
@@ -65,8 +71,21 @@ export const PAGED_SECTIONS = {
     refresh: 'ticket',
     more: 'more_ticket',
     firstPage: 0,
+    pageSize: 3,
     apply: 'replace',
     pagesFrom: 3,
     spinner: 'fade',
   },
 } as const satisfies Record<PagedKey, PagedSection>;
+
+/**
+ * The page to ask for next. An appended list counts its pages from the rows the section holds, not from a
+ * counter of the screen: a screen opened again goes on where the section is, and rows taken off (which the
+ * service has dropped too) move no record out of reach. A last page only partly held is asked again; what
+ * the section already holds of it is not added twice. A replaced section (tickets) counts the pages this
+ * screen has taken: `further` is 1 for its first further page.
+ */
+export function nextPage(section: PagedSection, rows: number, further: number): number {
+  if (section.apply === 'append') return section.firstPage + Math.floor(rows / section.pageSize);
+  return section.firstPage + further;
+}

@@ -1,6 +1,6 @@
 import { proxy } from 'valtio';
 
-import { isObject, type Json, type JsonObject, num } from './json';
+import { isObject, type Json, type JsonObject, num, text } from './json';
 import { registerStoreReset } from './storeReset';
 
 export { at, type Json, type JsonObject, list, num, obj, text, values } from './json';
@@ -40,7 +40,27 @@ export function replaceSectionList(key: string, data: unknown): void {
   const s = section(key);
   if (s) s.list = data as Json[];
 }
-/** Appends a reply's items at the end of the list found at `path` (created when missing). */
+function idOf(item: unknown): string {
+  return isObject(item) ? text(item.id) : '';
+}
+/**
+ * The items whose `id` (read as text) is neither in `current` nor earlier in `items`: a page asked again
+ * (a list opened anew, rows removed meanwhile) adds no twins. Items without an id are all kept.
+ */
+function unseen(current: readonly unknown[], items: readonly unknown[]): Json[] {
+  const seen = new Set(current.map(idOf));
+  return items.filter((item) => {
+    const id = idOf(item);
+    if (id === '') return true;
+    if (seen.has(id)) return false;
+    seen.add(id);
+    return true;
+  }) as Json[];
+}
+/**
+ * Appends a reply's items at the end of the list found at `path` (created when missing), leaving out
+ * those the list already holds.
+ */
 export function appendItems(path: readonly string[], items: unknown): void {
   if (!appState.data || !Array.isArray(items) || path.length === 0) return;
   let cur: JsonObject = appState.data;
@@ -51,8 +71,8 @@ export function appendItems(path: readonly string[], items: unknown): void {
   }
   const last = path[path.length - 1] as string;
   const target = cur[last];
-  if (Array.isArray(target)) target.push(...(items as Json[]));
-  else cur[last] = [...(items as Json[])];
+  if (Array.isArray(target)) target.push(...unseen(target, items));
+  else cur[last] = unseen([], items);
 }
 /** Removes one item from a section's `list` and lowers `counter` (when given) by one. */
 export function removeItem(key: string, index: number, counter?: string): void {
