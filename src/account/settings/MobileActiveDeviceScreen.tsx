@@ -85,7 +85,7 @@ export function MobileActiveDeviceScreen(): ReactNode {
   const logoutAllDevices = async () => {
     if (await confirmed(REMOVE_ALL)) await apply(Api('delete_devices'));
   };
-  // Only the local keys go: the service learns nothing of it.
+  // The local keys go at once; the service is told in passing (see signOut).
   const logoutDevice = async () => {
     if (await confirmed(SIGN_OUT)) await signOut();
   };

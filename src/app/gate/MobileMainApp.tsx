@@ -4,7 +4,7 @@ import { Api, FAILURE_MESSAGE, isSuccess, isTransportFailure } from '../../core/
 import { restart, setRestartTarget } from '../../core/navigation';
 import { sectionData } from '../../core/reply';
 import { effectGuard, failureText } from '../../core/request';
-import { getIsLoggedIn, setAfterSignOut } from '../../core/signInStore';
+import { getIsLoggedIn, setAfterSignOut, setSignOutNotice } from '../../core/signInStore';
 import { resetStoreIfLoaded } from '../../core/storeReset';
 import { type Connection, currentConnection, onConnectionChange } from '../../platform/connectivity';
 import { MobileLoadingScreen } from './MobileLoadingScreen';
@@ -295,3 +295,5 @@ function gateView(state: GateState): ReactNode {
 // restart(), sign-out and a successful sign-in all begin again at a fresh gate.
 setRestartTarget(() => <MobileMainApp />);
 setAfterSignOut(restart);
+// The user's own sign-out asks the service to forget this device's key; the reply is not waited for.
+setSignOutNotice(() => Api('logout'));
