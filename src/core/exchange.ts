@@ -2,7 +2,7 @@ import { API_TOKEN, APP_VERSION, SERVICE_URL } from '../config';
 import { deviceText } from '../platform/device';
 import type { JsonObject } from './appData';
 import { type ApiParams, failureRecord, type ServiceResponse, transportFailure } from './reply';
-import { getLoginKey, signOut } from './signInStore';
+import { forgetSignIn, getLoginKey } from './signInStore';
 
 let serviceUrl = SERVICE_URL;
 /** Tests point the client at a local server; null goes back to the built-in address. */
@@ -188,9 +188,10 @@ export async function exchange(action: string, params: ApiParams = {}): Promise<
   } catch {
     return failureRecord();
   }
-  if (isSignOutCode(reply)) {
+  // A sign-out's own request is answered after the keys are gone (maybe after a new sign-in): it ends nothing.
+  if (isSignOutCode(reply) && action !== 'logout') {
     try {
-      await signOut();
+      await forgetSignIn();
     } catch {
       // Removing keys cannot really fail; the reply still goes back to the caller.
     }
