@@ -6,7 +6,7 @@ import { failureText, useLive } from '../core/request';
 import { setMobileNumber } from '../core/signInStore';
 import { Spinner } from '../ui/Spinner';
 import styles from './SignIn.module.css';
-import { BUTTON_ACTIVE, BUTTON_INACTIVE, isPhoneNoValid } from './signInRules';
+import { BUTTON_ACTIVE, BUTTON_INACTIVE, isPhoneNoValid, latinDigits } from './signInRules';
 
 // The code screen is its own chunk: a new user's first page carries only this one. It is asked for
 // with the code, so it is there by the time the service answers.
@@ -31,11 +31,12 @@ export function MobileLoginScreen(): ReactNode {
     setEntered(value);
     // Emptying the field keeps the colour it had.
     if (value === '') return;
-    setButtonColour(isPhoneNoValid(value) ? BUTTON_ACTIVE : BUTTON_INACTIVE);
+    setButtonColour(isPhoneNoValid(latinDigits(value)) ? BUTTON_ACTIVE : BUTTON_INACTIVE);
   };
 
   const sendValidCode = async () => {
-    const value = field.current?.value ?? '';
+    // Typed with a Persian keyboard's digits or not, the service gets (and the store keeps) ASCII digits.
+    const value = latinDigits(field.current?.value ?? '');
     const next = codeStep().then(
       (page) => ({ page }),
       () => ({ page: null }),
@@ -61,7 +62,7 @@ export function MobileLoginScreen(): ReactNode {
   };
 
   const onSend = () => {
-    if (entered === '' || !isPhoneNoValid(entered)) return;
+    if (entered === '' || !isPhoneNoValid(latinDigits(entered))) return;
     setSending(true);
     void sendValidCode();
   };

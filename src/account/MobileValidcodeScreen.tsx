@@ -11,6 +11,7 @@ import {
   BUTTON_INACTIVE,
   type Countdown,
   isCodeComplete,
+  latinDigits,
   RESEND_TEXT,
   startCountdownState,
   tickCountdown,
@@ -63,7 +64,8 @@ export function MobileValidcodeScreen({ onEditNumber }: { onEditNumber: () => vo
   };
 
   const checkValidCode = async () => {
-    const value = field.current?.value ?? '';
+    // A code typed in Persian or Arabic-Indic digits goes out in ASCII digits.
+    const value = latinDigits(field.current?.value ?? '');
     const reply = await live(Api('valid_code', { value }));
     if (reply === null) return;
     if (isSuccess(reply)) {

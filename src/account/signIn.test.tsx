@@ -73,6 +73,17 @@ describe('login screen', () => {
     expect(await getMobileNumber()).toBe('9121234567');
   });
 
+  it('reads a number typed in Persian digits as its ASCII digits: sent and stored that way', async () => {
+    const svc = fakeService({ send_code: { success: true } });
+    renderPage(() => <MobileLoginScreen />);
+    type(numberField(), '۰۹۱۲۱۲۳۴۵۶۷');
+    expect(sendButton()).toHaveStyle({ background: BUTTON_ACTIVE });
+    fireEvent.click(sendButton());
+    await screen.findByRole('textbox', { name: 'کد تایید' });
+    expect(svc.callsOf('send_code').map((c) => c.params)).toEqual([{ value: '09121234567' }]);
+    expect(await getMobileNumber()).toBe('09121234567');
+  });
+
   it('shows the service message on failure and lets the user try again', async () => {
     const svc = fakeService({
       send_code: (_, n) => ({ success: n > 1, message: n > 1 ? '' : 'شماره مسدود است' }),
@@ -107,6 +118,16 @@ describe('code screen', () => {
     expect(svc.callsOf('valid_code')[0]?.params).toEqual({ value: '123456' });
     type(codeField(), '12345');
     expect(screen.queryByText('کد وارد شده صحیح نیست')).toBeNull();
+  });
+
+  it('sends a code typed in Arabic-Indic digits as ASCII digits', async () => {
+    const svc = fakeService({ valid_code: { success: false, message: 'کد وارد شده صحیح نیست' } });
+    renderPage(codeScreen);
+    type(codeField(), '١٢٣٤٥٦');
+    expect(confirmButton()).toHaveStyle({ background: BUTTON_ACTIVE });
+    fireEvent.click(confirmButton());
+    await screen.findByText('کد وارد شده صحیح نیست');
+    expect(svc.callsOf('valid_code')[0]?.params).toEqual({ value: '123456' });
   });
 
   it('on success stores the key, then isLoggedIn, and restarts at a gate alone on the stack', async () => {

@@ -3,6 +3,7 @@ import {
   type Countdown,
   formatCountdown,
   isPhoneNoValid,
+  latinDigits,
   RESEND_TEXT,
   startCountdownState,
   tickCountdown,
@@ -23,6 +24,19 @@ describe('isPhoneNoValid', () => {
     ['', false],
   ])('%j → %s', (value, ok) => {
     expect(isPhoneNoValid(value)).toBe(ok);
+  });
+});
+
+describe('latinDigits', () => {
+  it.each([
+    ['۰۹۱۲۳۴۵۶۷۸۹', '09123456789'], // Persian
+    ['٠٩١٢٣٤٥٦٧٨٩', '09123456789'], // Arabic-Indic
+    ['۰9١2', '0912'], // mixed, as a keyboard switch leaves them
+    ['09121234567', '09121234567'],
+    ['+۹۸ ۹۱۲-a', '+98 912-a'], // only the digits change
+    ['', ''],
+  ])('%j → %j', (typed, read) => {
+    expect(latinDigits(typed)).toBe(read);
   });
 });
 

@@ -4,6 +4,15 @@ export const RESEND_TEXT = 'ارسال مجدد کد';
 
 const PHONE = /(^(0)?9[0-9]{9}$)/;
 
+// Persian (U+06F0…U+06F9) and Arabic-Indic (U+0660…U+0669) digits, as phone keyboards type them.
+const EASTERN_DIGIT = /[\u06F0-\u06F9\u0660-\u0669]/g;
+
+/** The text with Persian and Arabic-Indic digits read as ASCII digits; everything else as it was. */
+export function latinDigits(value: string): string {
+  // Both runs start at a multiple of 16, so a digit's value is its code point's last hexadecimal place.
+  return value.replace(EASTERN_DIGIT, (d) => String(d.charCodeAt(0) % 16));
+}
+
 /** An optional leading 0, then 9 and nine ASCII digits, nothing else. */
 export function isPhoneNoValid(value: string): boolean {
   return PHONE.test(value);
