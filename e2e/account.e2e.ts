@@ -66,7 +66,7 @@ test('the hub shows the seeded counters, and each card opens its list with the s
   await openHub(page, signIn);
   const h = hub(page);
   await expect(h.getByRole('button', { name: /لیست تماشا من/ })).toContainText('30 مورد');
-  await expect(h.getByRole('button', { name: /اعلان های من/ })).toContainText('4 اعلان خوانده نشده');
+  await expect(h.getByRole('button', { name: /اعلان های من/ })).toContainText('14 اعلان خوانده نشده');
   await expect(h.getByRole('button', { name: /دیدگاه های من/ })).toContainText('12 دیدگاه');
   await expect(h.getByRole('button', { name: /درخواستی های من/ })).toContainText('4 درخواستی');
   await expect(h.getByRole('region', { name: 'اخیرا تماشا کرده اید' }).getByRole('button')).toHaveCount(5);
@@ -122,7 +122,8 @@ test('the watchlist pages to its end, reloads when pulled, and a removed title i
   await toBottom(list);
   await expect(tiles).toHaveCount(30);
   await toBottom(list);
-  await expect.poll(() => pages).toEqual(['2', '3', '4']);
+  // The short last page is asked once more, in case it has grown since.
+  await expect.poll(() => pages).toEqual(['2', '3', '3']);
   await expect(tiles).toHaveCount(30);
   await shot(page, 'watchlist-end');
 
@@ -149,6 +150,52 @@ test('the watchlist pages to its end, reloads when pulled, and a removed title i
   await expect(top.getByRole('button', { name, exact: true })).toHaveCount(0);
   await top.getByRole('button', { name: 'بازگشت' }).click();
   await expect(hub(page).getByRole('button', { name: /لیست تماشا من/ })).toContainText('29 مورد');
+});
+
+test('the watchlist opened again and scrolled to its end shows each title once, as many as the service holds', async ({
+  page,
+  signIn,
+}) => {
+  await openHub(page, signIn);
+  const card = hub(page).getByRole('button', { name: /لیست تماشا من/ });
+  const held = Number((await card.textContent())?.match(/(\d+) مورد/)?.[1]);
+  expect(held).toBeGreaterThan(24);
+  const pages: string[] = [];
+  page.on('request', (r) => {
+    const form = new URLSearchParams(r.postData() ?? '');
+    if (form.get('action') === 'more_bookmark') pages.push(form.get('paged') ?? '?');
+  });
+  const names = (top: Locator) =>
+    top.getByRole('listitem').evaluateAll((items) => items.map((li) => li.querySelector('button')?.ariaLabel ?? ''));
+
+  await card.click();
+  let top = pageAt(page, 1);
+  for (const n of [24, held]) {
+    await toBottom(scroller(top));
+    await expect(top.getByRole('listitem')).toHaveCount(n);
+  }
+  const first = await names(top);
+  expect(new Set(first).size).toBe(held);
+  await top.getByRole('button', { name: 'بازگشت' }).click();
+  await expect(top).toHaveCount(0);
+
+  await card.click();
+  top = pageAt(page, 1);
+  await expect(top.getByRole('listitem')).toHaveCount(held);
+  const asked = pages.length;
+  for (let i = 0; i < 3; i++) {
+    const answered = replyTo(page, 'more_bookmark');
+    await toBottom(scroller(top));
+    // The list asks once at its end; once its last page has brought nothing it stops asking.
+    await Promise.race([answered, page.waitForTimeout(1500)]);
+  }
+  await expect(top.getByRole('listitem')).toHaveCount(held);
+  const again = await names(top);
+  expect(new Set(again).size).toBe(held);
+  expect([...again].sort()).toEqual([...first].sort());
+  // It went on at its last page, not at page 2 again.
+  expect(pages.length).toBeGreaterThan(asked);
+  expect(pages.slice(asked)).not.toContain('2');
 });
 
 test('a notification dragged aside by a finger is read on the service; the home button opens the same list', async ({
