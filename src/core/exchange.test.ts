@@ -128,6 +128,26 @@ describe('request envelope', () => {
     expect(lastForm()[1]).toEqual(['loginKey', 'key-2']);
   });
 
+  it('keeps its own envelope whatever the caller names its parameters', async () => {
+    await setLoginKey('own-key');
+    await Api('comments', {
+      action: 'delete_devices',
+      token: 'other-token',
+      loginKey: 'other-key',
+      device: 'other-device',
+      version: '9.9.9',
+      ID: '5',
+    });
+    expect(lastForm()).toEqual([
+      ['token', API_TOKEN],
+      ['loginKey', 'own-key'],
+      ['device', 'Pixel 8 (os: 14)'],
+      ['action', 'comments'],
+      ['version', APP_VERSION],
+      ['ID', '5'],
+    ]);
+  });
+
   it('keeps spaces, "&", "=", "+" and Persian text intact through form encoding', async () => {
     const value = 'سلام دنیا & a=b + c%20 ۱۲۳';
     await Api('add_comment', { comment: value });
@@ -167,6 +187,30 @@ describe('reply handling', () => {
     expect(got).toEqual({ success: false, message: FAILURE_MESSAGE });
     // A reply came, however bad: the service was reached.
     expect(isTransportFailure(got)).toBe(false);
+  });
+
+  // Called bare: Api's own catch would hide a throw from the exchange.
+  it.each(['null', '[{"code":"0"}]', '0', '1', '"0"', 'true', 'false'])(
+    'exchange answers %s with the failure record, never a throw nor a sign-out',
+    async (body) => {
+      await setLoginKey('kept-key');
+      reply = () => ({ body });
+      await expect(exchange('comments')).resolves.toEqual({ success: false, message: FAILURE_MESSAGE });
+      expect(await getLoginKey()).toBe('kept-key');
+    },
+  );
+
+  it('hands back a reply nested too deep for the development log to walk', async () => {
+    const depth = 20_000;
+    reply = () => ({ body: `{"success":true,"data":${'['.repeat(depth)}${']'.repeat(depth)}}` });
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    try {
+      const got = await exchange('comments');
+      expect(got.success).toBe(true);
+      expect(Array.isArray(got.data)).toBe(true);
+    } finally {
+      log.mockRestore();
+    }
   });
 
   it('gives the failure record, marked as never reached, when nothing listens', async () => {
@@ -244,6 +288,48 @@ describe('reply handling', () => {
     ['iso_8859-1:1987', 'text/plain;charset=ISO_8859-1:1987', 'iso-8859-1'],
     ['csASCII', 'text/plain; charset=csASCII', 'us-ascii'],
     ['windows-1256', 'text/plain; charset=windows-1256', 'iso-8859-1'],
+  ] as const)('charsetOf: %s', (_n, header, set) => {
+    expect(charsetOf(header)).toBe(set);
+  });
+
+  const names: [string, string[]][] = [
+    ['utf-8', ['UTF-8', 'utf8', 'csUTF8', 'unicode-1-1-utf-8', 'unicode11utf8', 'unicode20utf8', 'x-unicode20utf8']],
+    [
+      'us-ascii',
+      [
+        'US-ASCII',
+        'ascii',
+        'us',
+        'iso-ir-6',
+        'ANSI_X3.4-1968',
+        'ANSI_X3.4-1986',
+        'ISO_646.irv:1991',
+        'ISO646-US',
+        'IBM367',
+        'cp367',
+        'csASCII',
+      ],
+    ],
+    ['iso-8859-1', ['ISO-8859-1', 'ISO_8859-1:1987', 'iso-ir-100', 'latin1', 'l1', 'IBM819', 'CP819', 'csISOLatin1']],
+  ];
+  it.each(names)('charsetOf reads every name of %s, bare or quoted, in any case', (set, aliases) => {
+    for (const name of aliases) {
+      for (const header of [
+        `application/json;charset=${name}`,
+        `application/json; Charset="${name.toLowerCase()}"`,
+        `text/plain; format=flowed; CHARSET = "${name.toUpperCase()}" `,
+      ]) {
+        expect(charsetOf(header), header).toBe(set);
+      }
+    }
+  });
+
+  it.each([
+    ['an empty charset', 'application/json; charset=', 'utf-8'],
+    ['empty quotes', 'application/json; charset=""', 'utf-8'],
+    ['a parameter without a value', 'application/json; charset', 'utf-8'],
+    ['the first of two charsets', 'application/json; charset=us-ascii; charset=utf-8', 'us-ascii'],
+    ['a name that only ends like one', 'application/json; xcharset=us-ascii', 'utf-8'],
   ] as const)('charsetOf: %s', (_n, header, set) => {
     expect(charsetOf(header)).toBe(set);
   });
@@ -328,8 +414,30 @@ describe('development log', () => {
     }
   });
 
-  it('masks keys in text that is not JSON', () => {
-    expect(logText('x', 'loginKey=abc123&x=1')).not.toContain('abc123');
-    expect(logText('valid_code', 'raw-key-text')).not.toContain('raw-key-text');
+  // No three characters in a row of the key may be left, however the reply spells the pair.
+  const KEY = 'Zq9Xw7Kp2Lm5';
+  const runsOf = (key: string) => Array.from({ length: key.length - 2 }, (_, i) => key.slice(i, i + 3));
+  it.each([
+    // [spelling, reply text, text that must stay]
+    ['JSON', `{"loginKey":"${KEY}","n":1}`, '"n":1'],
+    ['JSON, another case, nested', `{"user":{"LoginKey":"${KEY}"},"n":1}`, '"n":1'],
+    ['a form inside a JSON text', `{"message":"loginKey=${KEY}&x=1"}`, 'x=1'],
+    ['form', `loginKey=${KEY}&x=1`, 'x=1'],
+    ['form, last pair', `x=1&loginKey=${KEY}`, 'x=1'],
+    ['unquoted with a colon', `loginKey: ${KEY}\nnext line`, 'next line'],
+    ['unquoted with spaces around "="', `loginKey = ${KEY}, x`, ', x'],
+    ['quoted, cut-off JSON', `{"loginKey": "${KEY}", "x":`, '"x":'],
+    ['single quotes', `{'loginKey': '${KEY}', 'x': 1}`, "'x': 1"],
+    ['an escaped quote inside', `{"loginKey":"Zq9\\"Xw7Kp2Lm5", "x"`, '"x"'],
+    ['an unclosed quote', `loginKey="${KEY}`, 'loginKey='],
+  ])('masks the whole key in the log: %s', (_name, text, kept) => {
+    const shown = logText('comments', text);
+    for (const run of runsOf(KEY)) expect(shown).not.toContain(run);
+    expect(shown).toContain('•••');
+    expect(shown).toContain(kept);
+  });
+
+  it('shows a code check that is not JSON only by its length', () => {
+    expect(logText('valid_code', KEY)).toBe(`••• (${KEY.length} chars)`);
   });
 });

@@ -1,6 +1,6 @@
 import { API_TOKEN, APP_VERSION, SERVICE_URL } from '../config';
 import { deviceText } from '../platform/device';
-import type { JsonObject } from './appData';
+import { isObject } from './json';
 import { type ApiParams, failureRecord, type ServiceResponse, transportFailure } from './reply';
 import { forgetSignIn, getLoginKey } from './signInStore';
 
@@ -10,7 +10,12 @@ export function setServiceUrl(url: string | null): void {
   serviceUrl = url ?? SERVICE_URL;
 }
 
-/** Envelope fields 1–5, then the caller's; a caller's field named like an envelope field takes its place. */
+const ENVELOPE_NAMES = new Set(['token', 'loginKey', 'device', 'action', 'version']);
+
+/**
+ * Envelope fields 1–5, then the caller's. The envelope is the client's own: a caller's parameter named like
+ * one of its fields is left out, so text from outside can never change the action, the token or the key sent.
+ */
 export function envelope(loginKey: string, device: string, action: string, params: ApiParams): [string, string][] {
   const fields: [string, string][] = [
     ['token', API_TOKEN],
@@ -20,9 +25,7 @@ export function envelope(loginKey: string, device: string, action: string, param
     ['version', APP_VERSION],
   ];
   for (const [name, value] of Object.entries(params)) {
-    const same = fields.find((f) => f[0] === name);
-    if (same) same[1] = String(value);
-    else fields.push([name, String(value)]);
+    if (!ENVELOPE_NAMES.has(name)) fields.push([name, String(value)]);
   }
   return fields;
 }
@@ -36,20 +39,15 @@ export function encodeForm(fields: readonly (readonly [string, string])[]): stri
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
-// Registered names and aliases (IANA), compared case-insensitively.
-const UTF8_NAMES = new Set(['utf-8', 'utf8', 'csutf8', 'unicode-1-1-utf-8']);
-const LATIN1_NAMES = new Set([
-  'iso-8859-1',
-  'iso_8859-1',
-  'iso_8859-1:1987',
-  'iso-ir-100',
-  'latin1',
-  'l1',
-  'ibm819',
-  'cp819',
-  'csisolatin1',
-  'iso8859-1',
-  'iso88591',
+// Registered names and aliases (IANA), compared case-insensitively; UTF-8 also under the labels browsers accept.
+const UTF8_NAMES = new Set([
+  'utf-8',
+  'utf8',
+  'csutf8',
+  'unicode-1-1-utf-8',
+  'unicode11utf8',
+  'unicode20utf8',
+  'x-unicode20utf8',
 ]);
 const ASCII_NAMES = new Set([
   'us-ascii',
@@ -67,7 +65,7 @@ const ASCII_NAMES = new Set([
 
 /**
  * The character set a reply is read in. A header without a charset is read as UTF-8 (what every
- * JSON service sends); an unrecognised name falls back to ISO-8859-1.
+ * JSON service sends); ISO-8859-1 under any of its names, and any name not known, is read as ISO-8859-1.
  */
 export function charsetOf(contentType: string | null): Charset {
   if (!contentType) return 'utf-8';
@@ -87,7 +85,6 @@ export function charsetOf(contentType: string | null): Charset {
   if (named === null || named === '') return 'utf-8';
   if (UTF8_NAMES.has(named)) return 'utf-8';
   if (ASCII_NAMES.has(named)) return 'us-ascii';
-  if (LATIN1_NAMES.has(named)) return 'iso-8859-1';
   return 'iso-8859-1';
 }
 
@@ -110,11 +107,19 @@ export function isSignOutCode(reply: ServiceResponse): boolean {
 }
 
 const MASK = '•••';
+// A loginKey pair in free text: the name bare or quoted, then ":" or "=", then the whole value: quoted (escapes
+// and a missing closing quote included) or bare up to the next separator.
+const KEY_PAIR = /(["']?loginKey["']?\s*[:=]\s*)(?:"(?:[^"\\]|\\.)*(?:"|$)|'(?:[^'\\]|\\.)*(?:'|$)|[^\s,&;}\]]+)/gi;
+
+function maskText(text: string): string {
+  return text.replace(KEY_PAIR, `$1${MASK}`);
+}
 function maskKeys(v: unknown): unknown {
+  if (typeof v === 'string') return maskText(v);
   if (Array.isArray(v)) return v.map(maskKeys);
   if (typeof v === 'object' && v !== null) {
     const out: Record<string, unknown> = {};
-    for (const [k, x] of Object.entries(v)) out[k] = k === 'loginKey' ? MASK : maskKeys(x);
+    for (const [k, x] of Object.entries(v)) out[k] = k.toLowerCase() === 'loginkey' ? MASK : maskKeys(x);
     return out;
   }
   return v;
@@ -127,22 +132,23 @@ export function logText(action: string, text: string): string {
   } catch {
     // Not JSON: a key could only be in it as a loginKey pair, or as the raw body of a code check.
     if (action === 'valid_code') return `${MASK} (${text.length} chars)`;
-    return text.replace(/("?loginKey"?\s*[:=]\s*)("[^"]*"|[^\s,&}]+)/gi, `$1${MASK}`);
+    return maskText(text);
   }
   const masked = maskKeys(value);
-  if (action === 'valid_code' && typeof masked === 'object' && masked !== null && !Array.isArray(masked)) {
-    if ('data' in masked) (masked as Record<string, unknown>).data = MASK;
-  }
+  if (action === 'valid_code' && isObject(masked) && 'data' in masked) masked.data = MASK;
   return JSON.stringify(masked);
 }
 
 function devLog(action: string, status: number, text: string): void {
   if (!import.meta.env.DEV) return;
-  console.debug(`[Api] ${action} ${status}`, logText(action, text));
-}
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+  let shown: string;
+  try {
+    shown = logText(action, text);
+  } catch {
+    // A reply nested too deep to walk is still a reply: the log must not turn it into a failure.
+    shown = `(${text.length} chars, not shown)`;
+  }
+  console.debug(`[Api] ${action} ${status}`, shown);
 }
 
 // The start-up request waits this long for an answer to begin: a filtered or dead network that neither
