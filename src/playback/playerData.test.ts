@@ -24,6 +24,14 @@ describe('the first source', () => {
     ['ignores a point saved in another version', '754', 'hdtv', '3', 'WEBDL', 1, null],
     ['compares the version in capitals only', '754', 'HdTv', '2', 'HDTV', 2, 754_000],
     ['has nothing to resume at "0"', '0', 'webdl', '3', 'WEBDL', 1, null],
+    ['starts the saved episode from its beginning when the time is no number', 'soon', 'webdl', '3', 'WEBDL', 3, null],
+    // A saved episode that cannot play falls back to the first episode from its beginning.
+    ['an episode the title does not have', '754', 'webdl', '9', 'WEBDL', 1, null],
+    ['an episode that is no number', '754', 'webdl', 'three', 'WEBDL', 1, null],
+    ['an empty episode', '754', 'webdl', '', 'WEBDL', 1, null],
+    ['episode 0', '754', 'webdl', '0', 'WEBDL', 1, null],
+    ['a negative episode', '754', 'webdl', '-2', 'WEBDL', 1, null],
+    ['an episode with more after its number', '754', 'webdl', '3x', 'WEBDL', 1, null],
   ] as const)('%s', (_, timeline, type, episode, version, wantEpisode, wantResume) => {
     const s = first(seriesPlayer(4, { timeline, type, episode }), version);
     expect(s.episode).toBe(wantEpisode);
@@ -38,6 +46,13 @@ describe('the first source', () => {
     expect(s.episodes).toEqual(['1', '2', '3', '4']);
     expect(s.qualities).toEqual(['480p', '720p', '1080p']);
     expect(s.subtitleLink).toBe('https://media.test/subs/e3.srt');
+  });
+
+  it('starts the first episode from its beginning when the saved one has nothing for the version', () => {
+    const player: PlayerObject = seriesPlayer(4, { timeline: '754', type: 'webdl', episode: '3' });
+    delete player.data['3']?.softsub?.WEBDL;
+    const s = first(player);
+    expect([s.episode, s.resumeMs, s.playLink]).toEqual([1, null, source(1, '720p').play_link]);
   });
 
   it('goes back to episode 1 from its beginning: the saved point is for the first load only', () => {
@@ -74,6 +89,10 @@ describe('the first source', () => {
 
   it.each([
     [['480p', '720p', '1080p'], '720p', '720p'],
+    // The key itself before any key that contains it.
+    [['480p', '720p', '720pHD'], '720p', '720p'],
+    [['720pHD', '720p', '1080p'], '720p', '720p'],
+    [['480p', '720pHD'], '720p', '720pHD'],
     [['360p', '480p', '480p x265', '720p'], '1080p', '480p x265'],
     [['720p', '1080p x265'], '1080p', '1080p x265'],
     [['720p', '540p'], '1080p', '720p'],

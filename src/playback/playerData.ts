@@ -54,17 +54,15 @@ export function initializeData(player: unknown, version: string, before: PlayerS
   const s: PlayerState = { ...before, episodes: [], qualities: [], source: {} };
   if (isNothing(player)) return s;
   const p = obj(player);
-  if (s.resumeMs === null && s.firstLoad) {
-    const timeline = text(p.timeline);
-    if (timeline !== '0' && version === text(p.type).toUpperCase() && s.episode === 1) {
-      const seconds = Number(timeline);
-      const episode = Number.parseInt(text(p.episode), 10);
-      if (Number.isFinite(seconds) && seconds > 0) s.resumeMs = seconds * 1000;
-      if (Number.isFinite(episode) && episode >= 1) s.episode = episode;
+  s.language = text(p.lang);
+  if (s.resumeMs === null && s.firstLoad && s.episode === 1) {
+    const saved = savedPoint(p, version, s.language);
+    if (saved) {
+      s.episode = saved.episode;
+      s.resumeMs = saved.resumeMs;
     }
   }
   s.firstLoad = false;
-  s.language = text(p.lang);
   s.episodes = Object.keys(obj(p.data));
   const q = qualityTable(p, s.episode, s.language, version);
   s.qualities = Object.keys(q);
@@ -81,6 +79,24 @@ export function initializeData(player: unknown, version: string, before: PlayerS
     s.subtitleLink = sub === undefined ? '' : text(sub);
   }
   return setPlayerTitle(p, s);
+}
+
+/**
+ * The saved viewing point when it is for this version and its episode plays in it. An episode that is not
+ * there, or is no number at all, would play nothing: then the first episode plays from its beginning.
+ */
+function savedPoint(
+  p: Record<string, unknown>,
+  version: string,
+  language: string,
+): { episode: number; resumeMs: number | null } | null {
+  const timeline = text(p.timeline);
+  if (timeline === '0' || version !== text(p.type).toUpperCase()) return null;
+  const saved = text(p.episode).trim();
+  const episode = /^\d+$/.test(saved) ? Number(saved) : 0;
+  if (episode < 1 || Object.keys(qualityTable(p, episode, language, version)).length === 0) return null;
+  const seconds = Number(timeline);
+  return { episode, resumeMs: Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : null };
 }
 
 /** The key whose record plays: the current one; else the last that contains it or "480p"; else the first. */
