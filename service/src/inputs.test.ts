@@ -6,7 +6,21 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ActionName, ParamsOf } from '../../src/core/protocol.js';
 import { APP_VERSION } from '../../src/defaults.js';
-import { type FieldRule, FORM_FIELDS, formProblem } from './input.js';
+import { type Ctx, InputError, MSG } from './context.js';
+import {
+  choiceParam,
+  type FieldRule,
+  FORM_FIELDS,
+  formProblem,
+  ID_MAX,
+  intParam,
+  isAction,
+  isEmail,
+  latinDigits,
+  PAGE_MAX,
+  pageParam,
+  textParam,
+} from './input.js';
 import { type Client, openClient, TOKEN } from './testClient.js';
 
 let c: Client;
@@ -172,6 +186,8 @@ interface Case {
   action: ActionName;
   label: string;
   form: Form;
+  /** The refusal, for the cases that are refused. */
+  message?: string;
 }
 
 function envelope(action: ActionName, device = 'Pixel 8 (os: 14)'): Form {
@@ -198,10 +214,25 @@ function fieldsOf(action: ActionName): string[] {
   return Object.keys(FORM_FIELDS[action]);
 }
 
-const isOptional = (action: ActionName, field: string) =>
-  (FORM_FIELDS[action] as Record<string, FieldRule>)[field]?.optional === true;
-const isInt = (action: ActionName, field: string) =>
-  (FORM_FIELDS[action] as Record<string, FieldRule>)[field]?.kind === 'int';
+const ruleOf = (action: ActionName, field: string): FieldRule | undefined =>
+  (FORM_FIELDS[action] as Record<string, FieldRule>)[field];
+const isOptional = (action: ActionName, field: string) => ruleOf(action, field)?.optional === true;
+const isInt = (action: ActionName, field: string) => ruleOf(action, field)?.kind === 'int';
+
+/** `n` characters, Persian letters and emoji in turn: more UTF-16 units than characters. */
+const mixed = (n: number) => Array.from({ length: n }, (_, i) => (i % 2 === 0 ? 'ب' : '😀')).join('');
+
+/** Malformed values of a whole-number field, with the one just outside its range on either side. */
+function badNumbers(rule: FieldRule | undefined): [string, string][] {
+  const outside = rule?.kind === 'int' ? [String(rule.min - 1), String(rule.max + 1)] : [];
+  return [
+    ['', MSG.missing],
+    ...[...new Set(['abc', '1.5', '-1', '1e3', '۱', '9999999999', ' 1', ...outside])].map((v): [string, string] => [
+      v,
+      MSG.invalid,
+    ]),
+  ];
+}
 
 const tooLarge: Case[] = ACTIONS.flatMap((action) => [
   ...fieldsOf(action).map((f) => ({ action, label: `1 MB ${f}`, form: withField(action, f, MEGABYTE) })),
@@ -209,26 +240,79 @@ const tooLarge: Case[] = ACTIONS.flatMap((action) => [
   { action, label: '1 MB device', form: [...envelope(action, MEGABYTE), ...Object.entries(VALID[action])] },
 ]);
 
-const refused: Case[] = ACTIONS.flatMap((action) => [
-  ...fieldsOf(action).flatMap((f) => [
-    { action, label: `oversize ${f}`, form: withField(action, f, OVERSIZE) },
-    { action, label: `${f} sent twice`, form: [...withField(action, f, null), [f, '1'], [f, '1']] as Form },
-    ...(isOptional(action, f) ? [] : [{ action, label: `no ${f}`, form: withField(action, f, null) }]),
-    ...(isInt(action, f)
-      ? ['', 'abc', '1.5', '-1', '1e3', '۱', '9999999999'].map((bad) => ({
-          action,
-          label: `${f} ${JSON.stringify(bad)}`,
-          form: withField(action, f, bad),
-        }))
-      : []),
+const refused: Case[] = [
+  ...ACTIONS.flatMap((action): Case[] => [
+    ...fieldsOf(action).flatMap((f): Case[] => [
+      {
+        action,
+        label: `oversize ${f}`,
+        form: withField(action, f, OVERSIZE),
+        message: isInt(action, f) ? MSG.invalid : MSG.tooLong,
+      },
+      {
+        action,
+        label: `${f} sent twice`,
+        form: [...withField(action, f, null), [f, '1'], [f, '1']],
+        message: MSG.invalid,
+      },
+      ...(isOptional(action, f)
+        ? []
+        : [{ action, label: `no ${f}`, form: withField(action, f, null), message: MSG.missing }]),
+      ...(isInt(action, f)
+        ? badNumbers(ruleOf(action, f)).map(([bad, message]) => ({
+            action,
+            label: `${f} ${JSON.stringify(bad)}`,
+            form: withField(action, f, bad),
+            message,
+          }))
+        : []),
+    ]),
+    {
+      action,
+      label: 'device over 300 characters',
+      form: [...envelope(action, mixed(301)), ...Object.entries(VALID[action])],
+      message: MSG.invalid,
+    },
+    { action, label: 'action sent twice', form: [...validForm(action), ['action', action]], message: MSG.invalid },
   ]),
+  // The envelope is the same for every action: one action that needs the session stands for them all.
+  ...envelope('add_ticket')
+    .filter(([name]) => name !== 'action')
+    .map(
+      ([name, value]): Case => ({
+        action: 'add_ticket',
+        label: `${name} sent twice`,
+        form: [...validForm('add_ticket'), [name, value]],
+        message: MSG.invalid,
+      }),
+    ),
+];
+
+/** Every field at its limit: the longest text (counted in characters), the smallest and largest number. */
+const atLimit: Case[] = ACTIONS.flatMap((action) => [
+  ...fieldsOf(action).flatMap((f): Case[] => {
+    const rule = ruleOf(action, f);
+    if (rule === undefined) return [];
+    if (rule.kind === 'text')
+      return [{ action, label: `${f} of ${rule.max} characters`, form: withField(action, f, mixed(rule.max)) }];
+    return [rule.min, rule.max].map((n) => ({ action, label: `${f} ${n}`, form: withField(action, f, String(n)) }));
+  }),
   {
     action,
-    label: 'device over 300 characters',
-    form: [...envelope(action, 'د'.repeat(301)), ...Object.entries(VALID[action])],
+    label: 'device of 300 characters',
+    form: [...envelope(action, mixed(300)), ...Object.entries(VALID[action])],
   },
-  { action, label: 'action sent twice', form: [...validForm(action), ['action', action]] },
 ]);
+
+/** One character over each text field's limit. */
+const overLimit: Case[] = ACTIONS.flatMap((action) =>
+  fieldsOf(action).flatMap((f): Case[] => {
+    const rule = ruleOf(action, f);
+    return rule?.kind === 'text'
+      ? [{ action, label: `${f} of ${rule.max + 1} characters`, form: withField(action, f, mixed(rule.max + 1)) }]
+      : [];
+  }),
+);
 
 describe('the form of every action', () => {
   const post = async (form: Form, type = 'application/x-www-form-urlencoded;charset=UTF-8') => {
@@ -250,6 +334,19 @@ describe('the form of every action', () => {
     if (action === 'comments') expect(formProblem(action, new URLSearchParams([...form, ['paged', '2']]))).toBeNull();
   });
 
+  it('knows the actions by their own names only', () => {
+    expect(isAction('connection')).toBe(true);
+    expect(['toString', '__proto__', 'constructor', 'Connection', ''].filter(isAction)).toEqual([]);
+  });
+
+  it.each(atLimit.map((t) => [t.action, t.label, t] as const))('%s, %s: passes the check', (_, __, t) => {
+    expect(formProblem(t.action, new URLSearchParams(t.form))).toBeNull();
+  });
+
+  it.each(overLimit.map((t) => [t.action, t.label, t] as const))('%s, %s: too long', (_, __, t) => {
+    expect(formProblem(t.action, new URLSearchParams(t.form))).toBe(MSG.tooLong);
+  });
+
   // One after another on the same kept-alive connection: a 413 that left the connection open, with the
   // rest of its body unread, broke the client's next request ("other side closed").
   it.each(tooLarge.map((t) => [t.action, t.label, t] as const))('%s, %s: 413 and nothing stored', async (_, __, t) => {
@@ -267,7 +364,7 @@ describe('the form of every action', () => {
       const before = checksum();
       const r = await post(t.form);
       expect(r.status).toBe(200);
-      expect(r.body).toEqual({ success: false, message: expect.stringMatching(PERSIAN) });
+      expect(r.body).toEqual({ success: false, message: t.message });
       expect(checksum()).toBe(before);
     },
   );
@@ -304,5 +401,169 @@ describe('the form of every action', () => {
     expect(res.status).not.toBe(500);
     expect(await res.json()).toEqual({ success: false, message: expect.stringMatching(PERSIAN) });
     expect(checksum()).toBe(before);
+  });
+});
+
+// ---- The readers the handlers take their values with ----
+
+describe('the readers', () => {
+  const ctxWith = (fields: Record<string, string>): Ctx => {
+    const form = new URLSearchParams(fields);
+    return { params: { get: (n: string) => form.get(n), has: (n: string) => form.has(n) } } as unknown as Ctx;
+  };
+  /** The value read, or the refusal message. */
+  const outcome = (read: () => unknown): unknown => {
+    try {
+      return read();
+    } catch (e) {
+      if (e instanceof InputError) return { refused: e.message };
+      throw e;
+    }
+  };
+  const v = (value: string) => ctxWith({ v: value });
+  const none = ctxWith({});
+  const required = 'چیزی بنویسید';
+
+  it.each<[string, () => unknown, unknown]>([
+    ['text at its limit', () => textParam(v(mixed(60)), 'v', { max: 60 }), mixed(60)],
+    ['text one over', () => textParam(v(mixed(61)), 'v', { max: 60 }), { refused: MSG.tooLong }],
+    ['absent optional text', () => textParam(none, 'v', { max: 60 }), ''],
+    ['absent required text', () => textParam(none, 'v', { max: 60, required }), { refused: required }],
+    ['blank required text', () => textParam(v(' \n\t'), 'v', { max: 60, required }), { refused: required }],
+    ['required text kept as sent', () => textParam(v(' نام '), 'v', { max: 60, required }), ' نام '],
+    ['smallest id', () => intParam(v('1'), 'v', 1, ID_MAX), 1],
+    ['largest id', () => intParam(v(String(ID_MAX)), 'v', 1, ID_MAX), ID_MAX],
+    ['id 0', () => intParam(v('0'), 'v', 1, ID_MAX), { refused: MSG.invalid }],
+    ['id past 2^31-1', () => intParam(v(String(ID_MAX + 1)), 'v', 1, ID_MAX), { refused: MSG.invalid }],
+    ['empty number', () => intParam(v(''), 'v', 1, ID_MAX), { refused: MSG.missing }],
+    ['absent number', () => intParam(none, 'v', 1, ID_MAX), { refused: MSG.missing }],
+    ['number in Persian digits', () => intParam(v('۱'), 'v', 1, ID_MAX), { refused: MSG.invalid }],
+    ['last page', () => pageParam(ctxWith({ paged: String(PAGE_MAX) })), PAGE_MAX],
+    ['page past the last', () => pageParam(ctxWith({ paged: String(PAGE_MAX + 1) })), { refused: MSG.invalid }],
+    ['page 0 where pages count from 1', () => pageParam(ctxWith({ paged: '0' })), { refused: MSG.invalid }],
+    ['page 0 where pages count from 0', () => pageParam(ctxWith({ paged: '0' }), 0), 0],
+    ['a choice', () => choiceParam(v('woman'), 'v', ['man', 'woman']), 'woman'],
+    ['no choice', () => choiceParam(none, 'v', ['man', 'woman']), { refused: MSG.missing }],
+    ['empty choice', () => choiceParam(v(''), 'v', ['man', 'woman']), { refused: MSG.missing }],
+    ['another choice', () => choiceParam(v('Man'), 'v', ['man', 'woman']), { refused: MSG.invalid }],
+  ])('%s', (_, read, expected) => {
+    expect(outcome(read)).toEqual(expected);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['a plain address', 'a@b.example', true],
+    ['a Persian address', 'نام@مثال.ایران', true],
+    ['254 characters of emoji and Latin', `${'😀'.repeat(244)}@b.example`, true],
+    ['255 characters', `${'😀'.repeat(245)}@b.example`, false],
+    ['a space in the name', 'a b@c.d', false],
+    ['a space in the domain', 'a@b c.d', false],
+    ['a no-break space', 'a\u00a0b@c.d', false],
+    ['two @', 'a@b@c.d', false],
+    ['no dot in the domain', 'a@bc', false],
+    ['a dot first in the domain', 'a@.c', false],
+    ['a dot last in the domain', 'a@b.', false],
+    ['no name', '@b.c', false],
+    ['a leading space', ' a@b.c', false],
+    ['a trailing space', 'a@b.c ', false],
+    ['a trailing newline', 'a@b.c\n', false],
+    ['a word before', 'x a@b.c', false],
+    ['a word after', 'a@b.c x', false],
+    ['nothing', '', false],
+  ])('e-mail: %s', (_, email, expected) => {
+    expect(isEmail(email)).toBe(expected);
+  });
+
+  it('reads Persian and Arabic-Indic digits as ASCII digits and leaves everything else', () => {
+    expect(latinDigits('۰۱۲۳۴۵۶۷۸۹ ٠١٢٣٤٥٦٧٨٩ 0123456789')).toBe('0123456789 0123456789 0123456789');
+    // Mixed digit sets, and the signs on either side of both ranges.
+    expect(latinDigits('۰9١2 \u065f\u066a\u06ef\u06fa x-ب')).toBe('0912 \u065f\u066a\u06ef\u06fa x-ب');
+  });
+});
+
+// ---- Limits, as the client meets them ----
+
+describe('limits over HTTP', () => {
+  it.each(ACTIONS.filter((a) => 'paged' in VALID[a] && a !== 'more_suggesteds'))(
+    '%s: the last page a list may be asked for is answered',
+    async (action) => {
+      const r = await c.call(action, { ...VALID[action], paged: String(PAGE_MAX) }, key);
+      expect(r.body.message).not.toBe(MSG.invalid);
+      expect(r.body.data).toEqual(action === 'more_ticket' ? expect.anything() : []);
+    },
+  );
+
+  it('takes texts and an e-mail of emoji and Persian exactly at their limits, and stores them as sent', async () => {
+    const own = await c.signIn();
+    const profile = { name: mixed(60), email: `${'😀'.repeat(244)}@b.example`, about: mixed(1000), gender: 'woman' };
+    const r = await c.call('edit_profile', profile, own);
+    expect(r.body).toMatchObject({ success: true });
+    const user = ((await c.call('connection', {}, own)).body.data as { user: Record<string, unknown> }).user;
+    expect(user).toMatchObject(profile);
+
+    const t = await c.call(
+      'add_ticket',
+      { department: 'پشتیبانی فنی', subject: mixed(200), message: mixed(2000) },
+      own,
+    );
+    expect(t.body.success).toBe(true);
+  });
+
+  it('refuses an e-mail that is not one address, and keeps the profile', async () => {
+    const own = await c.signIn();
+    const before = checksum(false);
+    for (const email of ['a b@c.d', 'a@b@c.d', 'a@bc', ' a@b.c', 'a@b.c ']) {
+      const r = await c.call('edit_profile', { name: 'نام', email, about: '', gender: 'man' }, own);
+      expect(r.body).toEqual({ success: false, message: 'ایمیل وارد شده معتبر نیست' });
+    }
+    expect(checksum(false)).toBe(before);
+  });
+});
+
+describe('signing in with Persian or Arabic-Indic digits', () => {
+  const persian = (s: string) => s.replace(/\d/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+  const arabic = (s: string) => s.replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+  const randomNumber = () => `0912${String(1000000 + Math.floor(Math.random() * 8999999))}`;
+  const device = { device: 'Galaxy A15 (os: 14)' };
+  const userOf = async (k: string) =>
+    ((await c.call('connection', {}, k)).body.data as { user: { id: string; mobile: string } }).user;
+
+  it('signs the same user in whichever digits the number and the code are typed in', async () => {
+    const mobile = randomNumber();
+    const first = await userOf(await c.signIn(mobile));
+
+    for (const [typeNumber, typeCode] of [
+      [persian, arabic],
+      [arabic, persian],
+    ] as const) {
+      c.service.advanceTime(120_000);
+      const sent = await c.call('send_code', { value: typeNumber(mobile) }, '', device);
+      expect(sent.body.success).toBe(true);
+      const code = c.service.outbox.lastCode(mobile);
+      expect(c.service.outbox.all().at(-1)).toEqual({ mobile, code });
+      const valid = await c.call('valid_code', { value: typeCode(String(code)) }, '', device);
+      expect(valid.body.success).toBe(true);
+      expect(await userOf(String(valid.body.data))).toEqual(first);
+    }
+  });
+
+  it('holds the number in other digits to the same wait before another code', async () => {
+    const mobile = randomNumber();
+    expect((await c.call('send_code', { value: mobile }, '', device)).body.success).toBe(true);
+    const again = await c.call('send_code', { value: persian(mobile.slice(1)) }, '', device);
+    expect(again.body).toEqual({ success: false, message: expect.stringContaining('ثانیه صبر کنید') });
+  });
+
+  it('still refuses a number or a code that is not all digits', async () => {
+    const bad = [
+      ['send_code', '۰۹۱۲۳۴۵۶۷۸x'],
+      ['send_code', '۰۹۱۲۳۴۵۶۷۸'],
+      ['valid_code', '۱۲۳۴۵'],
+      ['valid_code', '۱۲۳۴۵۶۷'],
+    ] as const;
+    for (const [action, value] of bad) {
+      const r = await c.call(action, { value }, '', device);
+      expect(r.body.success).toBe(false);
+      expect(r.body.message).toMatch(action === 'send_code' ? /شماره موبایل/ : /۶ رقم/);
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { ReplyOf } from '../../../src/core/protocol.js';
 import { type Ctx, type CtxOf, fail, type Handlers, ok } from '../context.js';
+import { latinDigits } from '../input.js';
 import { normaliseMobile } from '../sms.js';
 
 export const CODE_LIFETIME_MS = 120_000;
@@ -91,7 +92,7 @@ interface CodeRow {
 }
 
 function sendCode(ctx: CtxOf<'send_code'>): ReplyOf<'send_code'> {
-  const value = ctx.params.get('value') ?? '';
+  const value = latinDigits(ctx.params.get('value') ?? '');
   if (!/^0?9[0-9]{9}$/.test(value)) return fail('شماره موبایل وارد شده معتبر نیست');
   const mobile = normaliseMobile(value);
   const now = ctx.clock.now();
@@ -124,7 +125,7 @@ function sendCode(ctx: CtxOf<'send_code'>): ReplyOf<'send_code'> {
 }
 
 function validCode(ctx: CtxOf<'valid_code'>): ReplyOf<'valid_code'> {
-  const value = ctx.params.get('value') ?? '';
+  const value = latinDigits(ctx.params.get('value') ?? '');
   if (!/^[0-9]{6}$/.test(value)) return fail('کد تایید باید ۶ رقم باشد');
   const now = ctx.clock.now();
   // Checked before any code is looked at, so a refused guess learns nothing and spends no tries.
