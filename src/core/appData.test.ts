@@ -25,6 +25,19 @@ describe('app data operations', () => {
     expect(appState.data?.watchlist).toEqual({ count: 2, list: [{ id: 5 }, { id: 6 }] });
   });
 
+  it('appends only what the list lacks: ids read as text, twins within a page once, rows without an id all', () => {
+    replaceDocument({ comment: { list: [{ id: 1 }, { id: 'c2' }, { content: 'a' }] } });
+    appendItems(['comment', 'list'], [{ id: '1' }, { id: 'c2' }, { id: 3 }, { id: '3' }, { content: 'a' }, 7]);
+    expect(at(appState.data, 'comment', 'list')).toEqual([
+      { id: 1 },
+      { id: 'c2' },
+      { content: 'a' },
+      { id: 3 },
+      { content: 'a' },
+      7,
+    ]);
+  });
+
   it('removes an item and lowers its counter; ignores an index out of range', () => {
     replaceDocument({ notification: { count: 3, list: [{ id: 1 }, { id: 2 }, { id: 3 }] } });
     removeItem('notification', 1, 'count');
