@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { effectGuard } from '../../core/request';
-import styles from './MobileErrorScreen.module.css';
+import { NoConnectionPage } from './NoConnectionPage';
 
 interface LottiePlayer {
   loadAnimation(params: {
@@ -63,11 +63,5 @@ export function MobileErrorScreen(): ReactNode {
     };
   }, []);
 
-  return (
-    <main className={styles.page} dir="rtl">
-      <div ref={box} className={styles.animation} aria-hidden="true" />
-      <h1 className={styles.title}>خطا در برقراری اتصال</h1>
-      <p className={styles.hint}>لطفا اینترنت خود را بررسی کنید</p>
-    </main>
-  );
+  return <NoConnectionPage picture={box} />;
 }

@@ -1,4 +1,13 @@
-import { type ComponentType, lazy, type ReactNode, Suspense, startTransition, useEffect, useState } from 'react';
+import {
+  type ComponentType,
+  lazy,
+  type ReactNode,
+  Suspense,
+  startTransition,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { text } from '../../core/json';
 import { Api, FAILURE_MESSAGE, isSuccess, isTransportFailure } from '../../core/MobileApi';
 import { restart, setRestartTarget } from '../../core/navigation';
@@ -8,14 +17,12 @@ import { getIsLoggedIn, setAfterSignOut, setSignOutNotice } from '../../core/sig
 import { resetStoreIfLoaded } from '../../core/storeReset';
 import { type Connection, currentConnection, onConnectionChange } from '../../platform/connectivity';
 import { MobileLoadingScreen } from './MobileLoadingScreen';
+import { NoConnectionPage } from './NoConnectionPage';
 
-// Pages a normal signed-in start never shows load only when the gate shows them.
-const MobileLoginScreen = lazy(() =>
-  import('../../account/MobileLoginScreen').then((m) => ({ default: m.MobileLoginScreen })),
-);
-// The no-connection page is wanted when there is no network to fetch it: a fetch that failed is tried
-// again when the network says it is back, and on a backoff besides, since a browser may go on saying it is
-// online on a network that fails (lazy() would keep the failure and crash the page for good).
+// The gate's other pages are fetched when it first shows them, maybe when there is no network to fetch
+// them: a fetch that failed is tried again when the network says it is back, and on a backoff besides,
+// since a browser may go on saying it is online on a network that fails (lazy() would keep the failure
+// and crash the page for good). Meanwhile the gate shows its own plain no-connection page.
 function aWhileOrOnline(ms: number): Promise<void> {
   return new Promise((resolve) => {
     const done = () => {
@@ -27,25 +34,54 @@ function aWhileOrOnline(ms: number): Promise<void> {
     window.addEventListener('online', done, { once: true });
   });
 }
+// How many page fetches have failed and wait to be tried again.
+let failedFetches = 0;
+const fetchListeners = new Set<() => void>();
+function countFailed(delta: number): void {
+  failedFetches += delta;
+  for (const l of [...fetchListeners]) l();
+}
+function onFailedFetches(l: () => void): () => void {
+  fetchListeners.add(l);
+  return () => fetchListeners.delete(l);
+}
 async function loadAgainLater<T>(load: () => Promise<T>): Promise<T> {
-  for (let wait = RETRY_FIRST_MS; ; wait = Math.min(wait * 2, RETRY_MAX_MS)) {
-    try {
-      return await load();
-    } catch {
-      await aWhileOrOnline(wait);
+  let failed = false;
+  try {
+    for (let wait = RETRY_FIRST_MS; ; wait = Math.min(wait * 2, RETRY_MAX_MS)) {
+      try {
+        return await load();
+      } catch {
+        if (!failed) countFailed(1);
+        failed = true;
+        await aWhileOrOnline(wait);
+      }
     }
+  } finally {
+    if (failed) countFailed(-1);
   }
 }
 const loadErrorScreen = () => loadAgainLater(() => import('./MobileErrorScreen'));
 const loadMessagePage = () => loadAgainLater(() => import('./MobileMessagePage'));
 const MobileErrorScreen = lazy(() => loadErrorScreen().then((m) => ({ default: m.MobileErrorScreen })));
 const MobileMessagePage = lazy(() => loadMessagePage().then((m) => ({ default: m.MobileMessagePage })));
+// Pages a normal signed-in start never shows load only when the gate shows them.
+const MobileLoginScreen = lazy(() =>
+  loadAgainLater(() => import('../../account/MobileLoginScreen')).then((m) => ({ default: m.MobileLoginScreen })),
+);
 /** Fetched once the first screen is up, while there is a network, so they are at hand when it goes. */
 function preloadFallbackPages(): void {
   void loadErrorScreen().catch(() => {});
   void loadMessagePage().catch(() => {});
 }
 const blank = <div style={{ position: 'fixed', inset: 0, background: '#000' }} />;
+const noConnection = <NoConnectionPage />;
+
+/** What shows while a page of the gate is on its way: black, or the plain no-connection page once a fetch failed. */
+function Waiting({ page }: { page: GatePage }): ReactNode {
+  const failed = useSyncExternalStore(onFailedFetches, () => failedFetches > 0);
+  return page === 'no-connection' || failed ? noConnection : blank;
+}
 
 // The app data store (and its proxy library) comes with the main screen, fetched beside the `connection`
 // request; a new user's sign-in page goes without it.
@@ -74,7 +110,9 @@ function preload(load: () => Promise<Screen>): { screen: () => Screen | null; re
 }
 const loginScreen = preload(() => import('../../account/MobileLoginScreen').then((m) => m.MobileLoginScreen));
 const mainScreen = preload(() => import('../MobileMainScreen').then((m) => m.MobileMainScreen));
-const MobileMainScreen = lazy(() => import('../MobileMainScreen').then((m) => ({ default: m.MobileMainScreen })));
+const MobileMainScreen = lazy(() =>
+  loadAgainLater(() => import('../MobileMainScreen')).then((m) => ({ default: m.MobileMainScreen })),
+);
 
 export interface GateState {
   message: string;
@@ -178,9 +216,12 @@ export function MobileMainApp(): ReactNode {
       redraw({ signedIn });
       if (!signedIn) {
         resetStoreIfLoaded();
-        if ((await live(loginScreen.ready())) === null) return;
-        // A transition renders in slices, so the first screen is not one long task after load.
-        startTransition(() => redraw({ signedIn: false, loading: false }));
+        const fetched = await live(loginScreen.ready());
+        if (fetched === null) return;
+        // A transition renders in slices, so the first screen is not one long task after load. One that could
+        // not be fetched is not waited for in a transition (which would keep the loading page up meanwhile).
+        if (fetched) startTransition(() => redraw({ signedIn: false, loading: false }));
+        else redraw({ signedIn: false, loading: false });
         // A new user's first page stays as light as it can: where a service worker installs the app shell,
         // its precache holds these pages already.
         if (!('serviceWorker' in navigator)) preloadFallbackPages();
@@ -269,7 +310,7 @@ export function MobileMainApp(): ReactNode {
     };
   }, []);
 
-  return <Suspense fallback={blank}>{gateView(state)}</Suspense>;
+  return <Suspense fallback={<Waiting page={gatePage(state)} />}>{gateView(state)}</Suspense>;
 }
 
 function show(loaded: Screen | null, Lazy: ComponentType): ReactNode {
