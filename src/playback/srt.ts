@@ -1,71 +1,35 @@
 // SubRip subtitles: parsed once into cues sorted by start, looked up by binary search at each position.
+// This module imports nothing: the player bench runs it in a page on its own.
 
 export interface Cue {
   startMs: number;
   endMs: number;
   /** The cue's lines, joined with "\n"; markup such as <i> is dropped (it is drawn as plain text). */
   text: string;
+  /** Placed at the top of the picture (ASS {\an8} and its kin, a WebVTT line near the top). */
+  top?: boolean;
+  italic?: boolean;
+  bold?: boolean;
 }
 
-// 00:01:02,345 --> 00:01:03.5: hours may have one digit or more, the fraction one to three, comma or dot.
-const STAMP = '(\\d+):(\\d{1,2}):(\\d{1,2})[,.](\\d{1,3})';
+// 01:02:03,456, and what editors write instead: no hours (02:03,456), no fraction (01:02:03), one to three
+// fraction digits (more are cut), a dot for the comma, one-digit hours.
+export const STAMP = '(?:(\\d+):)?(\\d{1,2}):(\\d{1,2})(?:[,.](\\d+))?';
 const TIMING = new RegExp(`^\\s*${STAMP}\\s*-->\\s*${STAMP}`);
 const TAG = /<\/?[a-zA-Z][^>]*>|\{\\[^}]*\}/g;
+// Top placement of the ASS override tags that SRT editors copy over: \an7-9, and the old SSA \a5-7.
+const TOP_TAG = /\{[^}]*\\a(?:n[789]|[567])(?!\d)[^}]*\}/;
+const COUNTER = /^\s*\d+\s*$/;
 
-function stampMs(m: RegExpExecArray, at: number): number {
-  const frac = m[at + 3] ?? '0';
-  return (
-    ((Number(m[at]) * 60 + Number(m[at + 1])) * 60 + Number(m[at + 2])) * 1000 +
-    Number(frac.length === 3 ? frac : frac.padEnd(3, '0'))
-  );
+/** Milliseconds of the stamp whose four groups start at `at` in a match of STAMP. */
+export function stampMs(m: RegExpExecArray, at: number): number {
+  const frac = m[at + 3] ?? '';
+  const ms = frac.length >= 3 ? frac.slice(0, 3) : frac.padEnd(3, '0');
+  return ((Number(m[at] ?? 0) * 60 + Number(m[at + 1])) * 60 + Number(m[at + 2])) * 1000 + Number(ms);
 }
 
-/**
- * Reads an SRT file. Blocks without a readable timing line are skipped, not fatal; the counter line is
- * optional; CRLF, CR and a byte-order mark are accepted.
- */
-export function parseSrt(source: string): Cue[] {
-  // One native replace and a plain split are much cheaper than splitting on a pattern.
-  const lines = source
-    .replace(/^\uFEFF/, '')
-    .replace(/\r\n?/g, '\n')
-    .split('\n');
-  const cues: Cue[] = [];
-  let i = 0;
-  while (i < lines.length) {
-    const line = lines[i] ?? '';
-    // Most lines are text or counters: the cheap test first.
-    const timing = line.includes('-->') ? TIMING.exec(line) : null;
-    if (!timing) {
-      i++;
-      continue;
-    }
-    i++;
-    const body: string[] = [];
-    // The text runs to the next blank line, or to a timing line when the blank line is missing.
-    while (i < lines.length) {
-      const l = lines[i] ?? '';
-      if (l.trim() === '') break;
-      if (l.includes('-->') && TIMING.test(l)) {
-        // A counter line just before it belongs to the next cue.
-        if (body.length > 0 && /^\d+$/.test((body[body.length - 1] ?? '').trim())) body.pop();
-        break;
-      }
-      body.push(l);
-      i++;
-    }
-    const startMs = stampMs(timing, 1);
-    const endMs = stampMs(timing, 5);
-    let text = '';
-    for (const l of body) {
-      const clean = (l.includes('<') || l.includes('{') ? l.replace(TAG, '') : l).trim();
-      if (clean !== '') text = text === '' ? clean : `${text}\n${clean}`;
-    }
-    if (Number.isFinite(startMs) && Number.isFinite(endMs) && endMs > startMs && text !== '') {
-      cues.push({ startMs, endMs, text });
-    }
-  }
-  // Files are nearly always in order; a stable sort keeps equal starts as written.
+/** Files are nearly always in order; a stable sort keeps equal starts as written. */
+export function sortCues(cues: Cue[]): Cue[] {
   for (let k = 1; k < cues.length; k++) {
     if ((cues[k - 1]?.startMs ?? 0) > (cues[k]?.startMs ?? 0)) {
       cues.sort((a, b) => a.startMs - b.startMs);
@@ -73,6 +37,71 @@ export function parseSrt(source: string): Cue[] {
     }
   }
   return cues;
+}
+
+// A timing line, readable or garbled (one arrow head): either way the start of another cue.
+const GARBLED_TIMING = /^\s*\d+:\d+\S*\s*->\s*\d/;
+const timingLike = (l = ''): boolean => l.includes('->') && (l.includes('-->') || GARBLED_TIMING.test(l));
+const blank = (l?: string): boolean => l !== undefined && l.trim() === '';
+
+/**
+ * Reads an SRT file. Blocks without a readable timing line are skipped, not fatal; the counter line is
+ * optional; CRLF, CR and a byte-order mark are accepted. A blank line inside a cue's text does not end it:
+ * only one followed by a timing (with or without its counter) or by the end of the file does.
+ */
+export function parseSrt(source: string): Cue[] {
+  // One native replace and a plain split are much cheaper than splitting on a pattern.
+  const lines = source
+    .replace(/^\uFEFF/, '')
+    .replace(/\r\n?/g, '\n')
+    .split('\n');
+  const n = lines.length;
+  const cues: Cue[] = [];
+  let i = 0;
+  while (i < n) {
+    const line = lines[i] ?? '';
+    // Most lines are text or counters: the cheap test first.
+    const timing = line.includes('-->') ? TIMING.exec(line) : null;
+    i++;
+    if (!timing) continue;
+    let text = '';
+    let top = false;
+    while (i < n) {
+      const l = lines[i] ?? '';
+      if (l.trim() === '') {
+        // Past the blank run: a new cue, the end, or more of this cue's text.
+        let j = i + 1;
+        while (j < n && blank(lines[j])) j++;
+        const next = lines[j];
+        if (j >= n || timingLike(next) || (COUNTER.test(next ?? '') && timingLike(lines[j + 1]))) {
+          i = j;
+          break;
+        }
+        i = j;
+        continue;
+      }
+      if (timingLike(l)) break;
+      // A counter just before a timing belongs to the next cue (its blank line is missing).
+      if (COUNTER.test(l) && timingLike(lines[i + 1])) {
+        i++;
+        break;
+      }
+      let clean = l;
+      if (l.includes('<') || l.includes('{')) {
+        if (!top && TOP_TAG.test(l)) top = true;
+        clean = l.replace(TAG, '');
+      }
+      clean = clean.trim();
+      if (clean !== '') text = text === '' ? clean : `${text}\n${clean}`;
+      i++;
+    }
+    const startMs = stampMs(timing, 1);
+    const endMs = stampMs(timing, 5);
+    if (Number.isFinite(startMs) && Number.isFinite(endMs) && endMs > startMs && text !== '') {
+      cues.push(top ? { startMs, endMs, text, top } : { startMs, endMs, text });
+    }
+  }
+  return sortCues(cues);
 }
 
 /** The index of the last cue starting at or before `ms`, or -1: a binary search. */
