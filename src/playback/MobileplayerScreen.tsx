@@ -68,7 +68,7 @@ import {
 } from './playerData';
 import { isTyping, type KeyCommand, keyCommand } from './playerKeys';
 import { createStore, defaultSubtitleStyle, outlineShadow, updateStore, useStore } from './subtitleStyle';
-import { useCueText, useSubtitleCues } from './useSubtitles';
+import { useCueAt, useSubtitles } from './useSubtitles';
 import { attachSource, type DetachSource } from './videoSource';
 
 export interface MobilePlayerScreenProps {
@@ -170,8 +170,9 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
   const playback = useStore(playbackStore);
   const noSource = data.playLink === '';
   const armed = useArmed(ready || failed || noSource);
-  const cues = useSubtitleCues(armed ? data.subtitleLink : '');
-  const cue = useCueText(video, cues, data.load, playback.offsetMs);
+  const { cues, pickFile } = useSubtitles(armed ? data.subtitleLink : '', data.episode);
+  const shownCue = useCueAt(video, cues, data.load, playback.offsetMs);
+  const cue = shownCue?.text ?? '';
   // The episode the end-of-video card offers, while it is on show.
   const [nextCard, setNextCard] = useState<number | null>(null);
   const root = useRef<HTMLDivElement>(null);
@@ -303,6 +304,7 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
         style={styleStore}
         playback={playbackStore}
         cues={cues}
+        onSubtitleFile={pickFile}
         nowMs={() => (video.current ? video.current.currentTime * 1000 : 0)}
         answer={answer}
       />
@@ -582,7 +584,12 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
         style={{ '--ratio': String(ratio) } as CSSProperties}
       >
         {!loading && playback.subtitlesOn && cue !== '' ? (
-          <div className={styles.subtitles} style={{ bottom: shown ? 100 : 20 }} data-subtitles="" dir="rtl">
+          <div
+            className={styles.subtitles}
+            style={shownCue?.top ? { top: shown ? 70 : 20 } : { bottom: shown ? 100 : 20 }}
+            data-subtitles=""
+            dir="rtl"
+          >
             <span
               className={styles.cue}
               style={{
@@ -590,6 +597,8 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
                 background: subtitle.background,
                 fontSize: subtitle.size,
                 textShadow: outlineShadow(subtitle.outline),
+                fontStyle: shownCue?.italic ? 'italic' : undefined,
+                fontWeight: shownCue?.bold ? 'bold' : undefined,
               }}
             >
               {cue.split('\n').map((line, i) => (

@@ -6,6 +6,7 @@ import { ColourDialog } from './ColourDialog';
 import styles from './PlayerSheets.module.css';
 import { PLAYBACK_RATES, type PlaybackSettings, rateLabel } from './playbackSettings';
 import { qualityLabel } from './playerData';
+import { SubtitleFileButton } from './SubtitleFileButton';
 import type { Cue } from './srt';
 import {
   outlineShadow,
@@ -63,6 +64,8 @@ export interface SettingsSheetProps {
   cues: readonly Cue[];
   /** The video's position now, in milliseconds. */
   nowMs: () => number;
+  /** Reads a subtitle file the viewer picked; true when it is now on show. */
+  onSubtitleFile?: (file: File) => Promise<boolean>;
   answer: (quality?: string) => void;
 }
 
@@ -81,6 +84,7 @@ export function SettingsSheet({
   playback,
   cues,
   nowMs,
+  onSubtitleFile,
   answer,
 }: SettingsSheetProps): ReactNode {
   const s = useStore(style);
@@ -154,6 +158,9 @@ export function SettingsSheet({
               <span className={styles.swatch} style={{ background: s[key] }} aria-hidden="true" />
             </button>
           ))}
+          {onSubtitleFile ? (
+            <SubtitleFileButton className={styles.colourLine} onFile={onSubtitleFile} onShown={() => answer()} />
+          ) : null}
         </section>
         <section className={styles.playBox} aria-label="پخش">
           <div className={styles.playGroup}>
