@@ -57,7 +57,14 @@ export function buildClient(): string {
 /** The real service on a fresh database file, serving `clientDir`; `stop()` closes and deletes it. */
 export async function launchService(clientDir: string): Promise<{ service: Service; stop: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'mavelo-bench-'));
-  const service = await startService({ port: 0, dbFile: join(dir, 'bench.sqlite'), sms: 'memory', clientDir });
+  const service = await startService({
+    port: 0,
+    dbFile: join(dir, 'bench.sqlite'),
+    sms: 'memory',
+    clientDir,
+    // The benchmarks sign their users in from this machine.
+    exemptLoopback: true,
+  });
   return {
     service,
     stop: async () => {

@@ -44,7 +44,8 @@ interface Post {
 
 async function serve(dbFile: string): Promise<void> {
   const { startService } = await import('../service/src/index');
-  const service = await startService({ port: 0, dbFile, sms: 'console' });
+  // Every client signs in from this machine.
+  const service = await startService({ port: 0, dbFile, sms: 'console', exemptLoopback: true });
   console.log(`READY ${service.url}`);
   const stop = () => void service.close().then(() => process.exit(0));
   process.once('SIGTERM', stop);

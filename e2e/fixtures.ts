@@ -63,6 +63,8 @@ export async function launchFreshService(
     dbFile: join(dir, 'mavelo.sqlite'),
     sms: 'memory',
     clientDir: clientDir(),
+    // Every test signs its users in from this machine.
+    exemptLoopback: true,
     ...options,
   });
   return {

@@ -31,6 +31,8 @@ describe('settings', () => {
       apiToken: undefined,
       minVersion: undefined,
       publicUrl: undefined,
+      trustedProxies: undefined,
+      keyIdleDays: undefined,
     });
   });
 
@@ -42,6 +44,8 @@ describe('settings', () => {
       MAVELO_API_TOKEN: 'abc',
       MAVELO_MIN_VERSION: '2.0.0',
       MAVELO_PUBLIC_URL: 'https://demo.example',
+      MAVELO_TRUSTED_PROXIES: '127.0.0.1, 10.0.0.0/8',
+      MAVELO_KEY_IDLE_DAYS: '30',
     });
     expect(s).toEqual({
       port: 9000,
@@ -50,7 +54,20 @@ describe('settings', () => {
       apiToken: 'abc',
       minVersion: '2.0.0',
       publicUrl: 'https://demo.example',
+      trustedProxies: '127.0.0.1, 10.0.0.0/8',
+      keyIdleDays: 30,
     });
     expect(() => settingsFromEnv({ MAVELO_PORT: 'eighty' })).toThrow();
+  });
+
+  it.each([
+    [
+      { MAVELO_TRUSTED_PROXIES: '127.0.0.1, my-proxy' },
+      'MAVELO_TRUSTED_PROXIES: not an address or CIDR range: my-proxy',
+    ],
+    [{ MAVELO_KEY_IDLE_DAYS: '0' }, 'MAVELO_KEY_IDLE_DAYS is not a number of days: 0'],
+    [{ MAVELO_KEY_IDLE_DAYS: 'forever' }, 'MAVELO_KEY_IDLE_DAYS is not a number of days: forever'],
+  ])('refuses %j, naming the setting', (env, message) => {
+    expect(() => settingsFromEnv(env)).toThrow(message);
   });
 });

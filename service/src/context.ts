@@ -25,8 +25,10 @@ export interface Services {
   sms: SmsSender;
   media: MediaPaths;
   minVersion: string;
-  /** Holds loopback clients to the per-address sign-in limits too (tests of those limits). */
-  limitLoopback?: boolean;
+  /** Lifts the per-address sign-in limits for loopback clients (tests that sign many users in from here). */
+  exemptLoopback?: boolean;
+  /** How long a sign-in key may lie unused before it stops working. */
+  keyIdleMs: number;
 }
 
 export interface UserRow {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { APP_VERSION, DEMO_API_TOKEN } from '../../src/defaults.js';
+import { parseTrustedProxies } from './clientAddress.js';
 import { clientFiles } from './clientFiles.js';
 import { createClock } from './clock.js';
 import { openDb } from './db.js';
@@ -26,8 +27,18 @@ export interface ServiceOptions {
   /** Folder of a built client, served at / with index.html for unknown paths. */
   clientDir?: string;
   minVersion?: string;
-  /** Applies the per-address sign-in limits to loopback clients too (they are exempt otherwise). */
-  limitLoopback?: boolean;
+  /**
+   * Lifts the per-address sign-in limits for loopback clients, which are held to them like any other
+   * otherwise: for tests and benchmarks that sign many users in from this machine.
+   */
+  exemptLoopback?: boolean;
+  /**
+   * Reverse proxies (addresses or CIDR ranges, comma-separated) whose X-Forwarded-For names the client;
+   * none when omitted, and the connection's own address is the client's.
+   */
+  trustedProxies?: string;
+  /** Days a sign-in key may lie unused before it stops working (180 when omitted). */
+  keyIdleDays?: number;
   apiToken?: string;
   /** Origin used for the addresses in replies; the request's own origin when omitted. */
   publicUrl?: string;
@@ -36,6 +47,9 @@ export interface ServiceOptions {
   /** Where the service's own log lines go; the console when omitted. */
   log?: (line: string) => void;
 }
+
+export const DEFAULT_KEY_IDLE_DAYS = 180;
+const DAY_MS = 86_400_000;
 
 export interface RunningService {
   url: string;
@@ -47,6 +61,9 @@ export interface RunningService {
 }
 
 export async function startService(opts: ServiceOptions = {}): Promise<RunningService> {
+  const trustedProxies = parseTrustedProxies(opts.trustedProxies);
+  const keyIdleDays = opts.keyIdleDays ?? DEFAULT_KEY_IDLE_DAYS;
+  if (!(Number.isFinite(keyIdleDays) && keyIdleDays > 0)) throw new Error(`not a number of days: ${keyIdleDays}`);
   let tempDir: string | undefined;
   let dbFile = opts.dbFile;
   if (dbFile === undefined) {
@@ -59,21 +76,38 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const sms = createSms(opts.sms ?? 'memory', opts.log);
   const client = opts.clientDir === undefined ? undefined : clientFiles(opts.clientDir);
   const app = buildApp(
-    { db, clock, sms, media, minVersion: opts.minVersion ?? DEFAULT_MIN_VERSION, limitLoopback: opts.limitLoopback },
+    {
+      db,
+      clock,
+      sms,
+      media,
+      minVersion: opts.minVersion ?? DEFAULT_MIN_VERSION,
+      exemptLoopback: opts.exemptLoopback,
+      keyIdleMs: keyIdleDays * DAY_MS,
+    },
     {
       apiToken: opts.apiToken ?? DEFAULT_API_TOKEN,
       publicUrl: opts.publicUrl,
       client,
       appLinks: opts.appLinks,
+      trustedProxies,
       log: opts.log,
     },
     mediaRoutes,
   );
   const host = opts.host ?? '127.0.0.1';
-  const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
-    const s = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: host }, () => resolve(s));
-    s.once('error', reject);
-  });
+  let server: ReturnType<typeof serve>;
+  try {
+    server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
+      const s = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: host }, () => resolve(s));
+      s.once('error', reject);
+    });
+  } catch (err) {
+    // A taken port: nothing is left open behind the error.
+    db.close();
+    if (tempDir !== undefined) rmSync(tempDir, { recursive: true, force: true });
+    throw err;
+  }
   const address = server.address() as AddressInfo;
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   let closed = false;

@@ -1,6 +1,7 @@
 // `npm run serve`: the service with whatever client build exists in dist/.
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { parseTrustedProxies } from './clientAddress.js';
 import { startService } from './index.js';
 import { type AppLinkSettings, DEFAULT_APP_ID, isAppId, isTeamId, normaliseFingerprint } from './wellKnown.js';
 
@@ -11,6 +12,8 @@ export interface ServeSettings {
   apiToken?: string;
   minVersion?: string;
   publicUrl?: string;
+  trustedProxies?: string;
+  keyIdleDays?: number;
 }
 
 export const ROOT = resolve(import.meta.dirname, '..', '..');
@@ -20,6 +23,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServeSett
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`MAVELO_PORT is not a port: ${env.MAVELO_PORT}`);
   const nonEmpty = (v: string | undefined) => (v === undefined || v === '' ? undefined : v);
+  const trustedProxies = nonEmpty(env.MAVELO_TRUSTED_PROXIES?.trim());
+  try {
+    parseTrustedProxies(trustedProxies);
+  } catch (err) {
+    throw new Error(`MAVELO_TRUSTED_PROXIES: ${err instanceof Error ? err.message : String(err)}`);
+  }
+  const idle = nonEmpty(env.MAVELO_KEY_IDLE_DAYS?.trim());
+  const keyIdleDays = idle === undefined ? undefined : Number(idle);
+  if (keyIdleDays !== undefined && !(Number.isFinite(keyIdleDays) && keyIdleDays > 0))
+    throw new Error(`MAVELO_KEY_IDLE_DAYS is not a number of days: ${idle}`);
   return {
     port,
     host: nonEmpty(env.MAVELO_HOST) ?? '0.0.0.0',
@@ -27,6 +40,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServeSett
     apiToken: nonEmpty(env.MAVELO_API_TOKEN),
     minVersion: nonEmpty(env.MAVELO_MIN_VERSION),
     publicUrl: nonEmpty(env.MAVELO_PUBLIC_URL),
+    trustedProxies,
+    keyIdleDays,
   };
 }
 
@@ -48,6 +63,31 @@ export function appLinksFromEnv(env: NodeJS.ProcessEnv = process.env): AppLinkSe
   return { appId, androidCertFingerprints, appleTeamId };
 }
 
+/** A start-up failure as one line for the console: what went wrong, and the setting that changes it. */
+export function startFailure(err: unknown, settings?: Pick<ServeSettings, 'port' | 'host'>): string {
+  const code = (err as { code?: unknown } | null)?.code;
+  if (settings !== undefined && (code === 'EADDRINUSE' || code === 'EACCES')) {
+    const why = code === 'EADDRINUSE' ? 'is in use by another program' : 'may not be opened by this user';
+    return `port ${settings.port} on ${settings.host} ${why}; set MAVELO_PORT to another one (e.g. MAVELO_PORT=8081 npm start)`;
+  }
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** Closes `close` once on Ctrl-C, a kill or a closed terminal, then ends the process. */
+export function closeOnSignals(close: () => Promise<void>): void {
+  let closing = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (closing) return;
+    closing = true;
+    console.log(`[mavelo] ${signal}: stopping`);
+    close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
+}
+
 export async function serveFromEnv(): Promise<void> {
   const settings = settingsFromEnv();
   const appLinks = appLinksFromEnv();
@@ -57,19 +97,20 @@ export async function serveFromEnv(): Promise<void> {
       '[mavelo] no client build in dist/ (run `npm start` or `npm run build`); serving the API and media only',
     );
   }
-  const service = await startService({ ...settings, appLinks, sms: 'console', clientDir });
+  let service: Awaited<ReturnType<typeof startService>>;
+  try {
+    service = await startService({ ...settings, appLinks, sms: 'console', clientDir });
+  } catch (err) {
+    throw new Error(startFailure(err, settings));
+  }
   console.log(`[mavelo] database ${settings.dbFile}`);
   console.log(`[mavelo] serving on ${service.url}  (API ${service.url}/api/Mavelo/)`);
-  const stop = () => {
-    void service.close().then(() => process.exit(0));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  closeOnSignals(() => service.close());
 }
 
 if (process.argv[1] !== undefined && resolve(process.argv[1]) === resolve(import.meta.filename)) {
   serveFromEnv().catch((err: unknown) => {
-    console.error(`[mavelo] could not start: ${err instanceof Error ? err.message : String(err)}`);
+    console.error(`[mavelo] could not start: ${startFailure(err)}`);
     process.exit(1);
   });
 }

@@ -230,9 +230,11 @@ function deviceRecord(d: DeviceRow): DeviceRecord {
 export function activeDevicesSection(ctx: UserCtx<never>): ActiveDevicesSection {
   const rows = ctx.db
     .prepare(
-      'SELECT id, device, ip, last_seen FROM devices WHERE user_id = ? AND revoked_at IS NULL ORDER BY last_seen DESC, id DESC',
+      `SELECT id, device, ip, last_seen FROM devices WHERE user_id = ? AND revoked_at IS NULL AND last_seen >= ?
+       ORDER BY last_seen DESC, id DESC`,
     )
-    .all(ctx.user.id) as DeviceRow[];
+    // Keys unused for too long no longer sign anyone in: their devices are not listed.
+    .all(ctx.user.id, ctx.clock.now() - ctx.keyIdleMs) as DeviceRow[];
   const current = rows.find((d) => d.id === ctx.deviceId);
   return {
     count: rows.length,

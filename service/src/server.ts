@@ -7,6 +7,7 @@ import { compress } from 'hono/compress';
 import { cors } from 'hono/cors';
 import { hashKey } from './actions/auth.js';
 import { allActions } from './actions/index.js';
+import { clientAddress, parseTrustedProxies, type TrustedProxies } from './clientAddress.js';
 import type { ClientFiles } from './clientFiles.js';
 import { type Ctx, fail, InputError, MSG, type Reply, type Services, type UserRow } from './context.js';
 import { formProblem, isAction } from './input.js';
@@ -21,6 +22,8 @@ export interface ServerOptions {
   /** The built client, served at / with index.html for unknown paths. */
   client?: ClientFiles;
   appLinks?: AppLinkSettings;
+  /** Reverse proxies whose X-Forwarded-For names the client; none when omitted. */
+  trustedProxies?: TrustedProxies;
   log?: (line: string) => void;
 }
 
@@ -53,13 +56,16 @@ export function versionBelow(v: string, min: string): boolean {
   return false;
 }
 
-function clientIp(c: Context): string {
+const NO_PROXIES = parseTrustedProxies('');
+
+function clientIp(c: Context, trusted: TrustedProxies = NO_PROXIES): string {
+  let remote: string;
   try {
-    const addr = getConnInfo(c).remote.address ?? '';
-    return addr.startsWith('::ffff:') ? addr.slice(7) : addr;
+    remote = getConnInfo(c).remote.address ?? '';
   } catch {
     return '';
   }
+  return clientAddress(remote, c.req.header('x-forwarded-for'), trusted);
 }
 
 function originOf(c: Context, publicUrl: string | undefined): string {
@@ -72,17 +78,23 @@ interface Session {
   deviceId: number;
 }
 
+/** How often a key's last use is written down at most: a write per request would be a write per tap. */
+export const SEEN_REFRESH_MS = 10 * 60_000;
+
 function findSession(s: Services, loginKey: string, ip: string, now: number): Session | null {
   if (loginKey === '' || loginKey.length > 200) return null;
   const row = s.db
-    .prepare('SELECT id, user_id FROM devices WHERE key_hash = ? AND revoked_at IS NULL')
-    .get(hashKey(loginKey)) as { id: number; user_id: number } | undefined;
-  if (row === undefined) return null;
+    .prepare('SELECT id, user_id, ip, last_seen FROM devices WHERE key_hash = ? AND revoked_at IS NULL')
+    .get(hashKey(loginKey)) as { id: number; user_id: number; ip: string; last_seen: number } | undefined;
+  // A key left unused for too long answers as a signed-out one does.
+  if (row === undefined || now - row.last_seen > s.keyIdleMs) return null;
   const user = s.db
     .prepare('SELECT id, mobile, name, email, about, gender, avatar FROM users WHERE id = ?')
     .get(row.user_id) as UserRow | undefined;
   if (user === undefined) return null;
-  s.db.prepare('UPDATE devices SET last_seen = ?, ip = ? WHERE id = ?').run(now, ip, row.id);
+  if (now - row.last_seen >= SEEN_REFRESH_MS || row.ip !== ip) {
+    s.db.prepare('UPDATE devices SET last_seen = ?, ip = ? WHERE id = ?').run(now, ip, row.id);
+  }
   return { user, deviceId: row.id };
 }
 
@@ -123,7 +135,7 @@ async function handleApi(c: Context, s: Services, opts: ServerOptions): Promise<
   }
 
   const deviceText = params.get('device') ?? '';
-  const ip = clientIp(c);
+  const ip = clientIp(c, opts.trustedProxies);
   const base = originOf(c, opts.publicUrl);
   const now = s.clock.now();
   const loginKey = params.get('loginKey') ?? '';

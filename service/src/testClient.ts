@@ -25,7 +25,7 @@ export interface Client {
   ): Promise<Answer>;
   /**
    * Posts like `call`, from another local address (any of 127.0.0.0/8 on Linux), so the service sees
-   * the request come from a different client.
+   * the request come from a different client; `headers` go with it (a proxy's X-Forwarded-For).
    */
   callFrom(
     address: string,
@@ -33,14 +33,16 @@ export interface Client {
     params?: Record<string, string>,
     key?: string,
     envelope?: Record<string, string>,
+    headers?: Record<string, string>,
   ): Promise<Answer>;
   /** Signs a number in through send_code and valid_code (moving the clock past the resend wait); returns the key. */
   signIn(mobile?: string, device?: string): Promise<string>;
   close(): Promise<void>;
 }
 
+/** A service for tests; loopback clients are let off the per-address sign-in limits unless `opts` says otherwise. */
 export async function openClient(opts: ServiceOptions = {}): Promise<Client> {
-  const service = await startService({ port: 0, sms: 'memory', ...opts });
+  const service = await startService({ port: 0, sms: 'memory', exemptLoopback: true, ...opts });
   const call: Client['call'] = async (action, params = {}, key = '', envelope = {}) => {
     const body = form(action, params, key, envelope);
     const res = await fetch(`${service.url}/api/Mavelo/`, { method: 'POST', body });
@@ -63,8 +65,8 @@ export async function openClient(opts: ServiceOptions = {}): Promise<Client> {
     if (valid.body.success !== true || typeof valid.body.data !== 'string') throw new Error('valid_code refused');
     return valid.body.data;
   };
-  const callFrom: Client['callFrom'] = (address, action, params = {}, key = '', envelope = {}) =>
-    postFrom(address, `${service.url}/api/Mavelo/`, form(action, params, key, envelope).toString());
+  const callFrom: Client['callFrom'] = (address, action, params = {}, key = '', envelope = {}, headers = {}) =>
+    postFrom(address, `${service.url}/api/Mavelo/`, form(action, params, key, envelope).toString(), headers);
   return { service, call, callFrom, signIn, close: () => service.close() };
 }
 
@@ -81,7 +83,7 @@ function form(action: string, params: Record<string, string>, key: string, envel
 }
 
 // fetch cannot pick the source address of its connection; node:http can.
-function postFrom(address: string, url: string, body: string): Promise<Answer> {
+function postFrom(address: string, url: string, body: string, headers: Record<string, string>): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = request(
       url,
@@ -89,7 +91,7 @@ function postFrom(address: string, url: string, body: string): Promise<Answer> {
         method: 'POST',
         localAddress: address,
         agent: false,
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8', ...headers },
       },
       (res) => {
         const chunks: Buffer[] = [];

@@ -167,3 +167,62 @@ describe('devices', () => {
     expect((await refreshed(c, 'active_devices', staying)).count).toBe(1);
   });
 });
+
+describe('keys left unused', () => {
+  const DAY = 86_400_000;
+  const SIGNED_OUT = { success: false, message: 'لطفا دوباره وارد حساب کاربری خود شوید', code: '0' };
+
+  it('keep working while used, and stop once idle for the set days, unlisted among the devices', async () => {
+    const s = await openClient();
+    try {
+      const mobile = '09351113300';
+      const kept = await s.signIn(mobile, 'used phone');
+      const idle = await s.signIn(mobile, 'drawer phone');
+      for (let i = 0; i < 3; i++) {
+        s.service.advanceTime(179 * DAY);
+        expect((await s.call('connection', {}, kept)).body.success).toBe(true);
+      }
+      expect((await s.call('connection', {}, idle)).body).toEqual(SIGNED_OUT);
+      expect((await s.call('refresh', { type: 'watchlist' }, idle)).body).toEqual(SIGNED_OUT);
+      const devices = await refreshed(s, 'active_devices', kept);
+      expect(devices.count).toBe(1);
+      expect(devices.listDecives).toEqual([]);
+      // The seeded devices of the demo user went idle too.
+      expect((await refreshed(s, 'active_devices', await s.signIn(DEMO))).count).toBe(1);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('follow the set number of days', async () => {
+    const s = await openClient({ keyIdleDays: 2 });
+    try {
+      const key = await s.signIn();
+      // The service's clock runs on beside the moves: a second's room.
+      s.service.advanceTime(2 * DAY - 1000);
+      expect((await s.call('connection', {}, key)).body.success).toBe(true);
+      s.service.advanceTime(2 * DAY + 1000);
+      expect((await s.call('connection', {}, key)).body).toEqual(SIGNED_OUT);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('note their last use once in a while, not at every request', async () => {
+    const s = await openClient();
+    try {
+      const key = await s.signIn();
+      const seen = async () => (await refreshed(s, 'active_devices', key)).currentDevice.time;
+      const first = await seen();
+      s.service.advanceTime(5 * 60_000);
+      expect(await seen()).toBe(first);
+      s.service.advanceTime(6 * 60_000);
+      const later = await seen();
+      expect(later).not.toBe(first);
+      s.service.advanceTime(2 * 60_000);
+      expect(await seen()).toBe(later);
+    } finally {
+      await s.close();
+    }
+  });
+});

@@ -63,17 +63,16 @@ describe('codes belong to the client that asked for them', () => {
   });
 });
 
-/**
- * The per-address limits leave loopback alone, and over HTTP the tests can only come from loopback,
- * so these run the handlers directly with the address a real client would have.
- */
-function rig() {
+/** The handlers run directly with the address a real client would have, and a clock to move. */
+function rig(exemptLoopback = false) {
   const s: Services = {
     db: openDb(':memory:'),
     clock: createClock(),
     sms: createSms('memory'),
     media,
     minVersion: '0',
+    exemptLoopback,
+    keyIdleMs: 180 * 86_400_000,
   };
   const run = (action: 'send_code' | 'valid_code', ip: string, value: string, deviceText = 'Pixel 8 (os: 14)') => {
     const handler = authActions[action];
@@ -120,10 +119,19 @@ describe('per-address send limit', () => {
     expect(t.run('send_code', far, mobile(50)).success).toBe(true);
   });
 
-  it.each(['127.0.0.1', '127.0.0.2', '::1', ''])('does not hold back %j, which names no single client', (ip) => {
-    const t = rig();
+  it.each([
+    ['127.0.0.1', false, false],
+    ['::1', false, false],
+    ['', false, false],
+    ['127.0.0.2', true, true],
+    ['::1', true, true],
+    ['', true, false],
+    ['203.0.113.9', true, false],
+  ])('holds %j back unless loopback is let off (let off: %s → exempt: %s)', (ip, exemptLoopback, exempt) => {
+    const t = rig(exemptLoopback);
     const sent = Array.from({ length: MAX_SENDS_PER_ADDRESS + 2 }, (_, n) => t.run('send_code', ip, mobile(n)));
-    expect(sent.every(succeeded)).toBe(true);
+    expect(sent.every(succeeded)).toBe(exempt);
+    expect(sent.filter(succeeded)).toHaveLength(exempt ? MAX_SENDS_PER_ADDRESS + 2 : MAX_SENDS_PER_ADDRESS);
   });
 });
 
@@ -158,20 +166,86 @@ describe('per-number send limit', () => {
   });
 });
 
-describe('limits on loopback by option', () => {
-  it('holds loopback clients to the per-address send limit when asked to', async () => {
-    const c = await openClient({ limitLoopback: true });
+describe('per-address limits over HTTP', () => {
+  const TOO_MANY_SENDS = 'تعداد درخواست های کد بیش از حد مجاز است، ۶۰ دقیقه دیگر تلاش کنید';
+  let c: Client;
+  beforeAll(async () => {
+    // 127.0.0.1 is the reverse proxy, and so are 10.0.0.0/8 and fd00::/8 behind it; 127.0.0.2 is not one.
+    c = await openClient({ exemptLoopback: false, trustedProxies: '127.0.0.1, 10.0.0.0/8, fd00::/8' });
+  });
+  afterAll(() => c.close());
+  let n = 300;
+  const via = (forwardedFor: string, from = '127.0.0.1') =>
+    c.callFrom(from, 'send_code', { value: mobile(++n) }, '', {}, { 'X-Forwarded-For': forwardedFor });
+
+  it('holds a direct loopback client to them by default', async () => {
+    const sent = [];
+    for (let i = 0; i <= MAX_SENDS_PER_ADDRESS; i++)
+      sent.push((await c.callFrom('127.0.0.3', 'send_code', { value: mobile(++n) })).body);
+    expect(sent.filter(succeeded)).toHaveLength(MAX_SENDS_PER_ADDRESS);
+    expect(sent.at(-1)).toEqual({ success: false, message: TOO_MANY_SENDS });
+  });
+
+  it('counts each client behind a trusted proxy by its forwarded address, whatever it prepends', async () => {
+    for (let i = 0; i < MAX_SENDS_PER_ADDRESS; i++) {
+      // What the client wrote itself sits left of what the proxies appended; the hops right of it are proxies.
+      const hops = ['203.0.113.50', `198.51.100.${i}, 203.0.113.50`, '203.0.113.50, 10.1.2.3', '203.0.113.50,fd00::7'];
+      expect((await via(hops[i % hops.length] ?? '')).body.success).toBe(true);
+    }
+    expect((await via('192.0.2.1, 203.0.113.50')).body).toEqual({ success: false, message: TOO_MANY_SENDS });
+    expect((await via('203.0.113.51')).body.success).toBe(true);
+    expect((await via('::ffff:203.0.113.50')).body.success).toBe(false);
+  });
+
+  it('believes no forwarding header from an address it does not trust', async () => {
+    const sent = [];
+    for (let i = 0; i <= MAX_SENDS_PER_ADDRESS; i++) sent.push((await via(`203.0.113.${100 + i}`, '127.0.0.2')).body);
+    expect(sent.filter(succeeded)).toHaveLength(MAX_SENDS_PER_ADDRESS);
+  });
+
+  it("signs in behind the proxy with the client's address on the device", async () => {
+    const header = { 'X-Forwarded-For': '203.0.113.60' };
+    const device = { device: 'proxied phone (os: 14)' };
+    const number = mobile(++n);
+    await c.callFrom('127.0.0.1', 'send_code', { value: number }, '', device, header);
+    const code = c.service.outbox.lastCode(number) ?? '';
+    // The same phone straight to the service is another client: the code is not its.
+    expect((await c.callFrom('127.0.0.1', 'valid_code', { value: code }, '', device)).body.success).toBe(false);
+    const signed = await c.callFrom('127.0.0.1', 'valid_code', { value: code }, '', device, header);
+    expect(signed.body.success).toBe(true);
+    const devices = await c.callFrom(
+      '127.0.0.1',
+      'refresh',
+      { type: 'active_devices' },
+      String(signed.body.data),
+      {},
+      header,
+    );
+    expect(at(devices.body, 'data', 'currentDevice', 'ip')).toBe('203.0.113.60');
+  });
+});
+
+describe('one pending code per client', () => {
+  it('voids the earlier code when the same phone asks a code for another number', async () => {
+    const c = await openClient();
     try {
-      for (let n = 1; n <= MAX_SENDS_PER_ADDRESS; n++)
-        expect((await c.call('send_code', { value: mobile(100 + n) })).body.success).toBe(true);
-      const extra = await c.call('send_code', { value: mobile(200) });
-      expect(extra.body).toEqual({
-        success: false,
-        message: 'تعداد درخواست های کد بیش از حد مجاز است، ۶۰ دقیقه دیگر تلاش کنید',
+      const device = { device: 'one phone (os: 14)' };
+      const numbers = [mobile(401), mobile(402), mobile(403)];
+      for (const m of numbers) expect((await c.call('send_code', { value: m }, '', device)).body.success).toBe(true);
+      const [first, second, last] = numbers.map((m) => c.service.outbox.lastCode(m) ?? '');
+      for (const earlier of [first, second])
+        expect((await c.call('valid_code', { value: earlier ?? '' }, '', device)).body.success).toBe(false);
+      const signed = await c.call('valid_code', { value: last ?? '' }, '', device);
+      expect(signed.body.success).toBe(true);
+      const me = await c.call('connection', {}, String(signed.body.data), device);
+      expect(at(me.body, 'data', 'user', 'mobile')).toBe(numbers[2]);
+      // Another phone's pending code is its own.
+      await c.call('send_code', { value: mobile(404) }, '', { device: 'other phone (os: 14)' });
+      await c.call('send_code', { value: mobile(405) }, '', device);
+      const other = await c.call('valid_code', { value: c.service.outbox.lastCode(mobile(404)) ?? '' }, '', {
+        device: 'other phone (os: 14)',
       });
-      expect(c.service.outbox.lastCode(mobile(200))).toBeUndefined();
-      // 127.0.0.2 is another client.
-      expect((await c.callFrom('127.0.0.2', 'send_code', { value: mobile(200) })).body.success).toBe(true);
+      expect(other.body.success).toBe(true);
     } finally {
       await c.close();
     }

@@ -21,13 +21,12 @@ export function hashKey(key: string): string {
 }
 
 /**
- * Loopback (a proxy on this machine, a local browser, the tests) or unreadable: such an address names
- * no single client, and limits keyed on it would throttle every client behind it together. The
- * `limitLoopback` setting counts loopback addresses like any other (to test the limits over HTTP).
+ * Every address is held to the per-address limits (behind a reverse proxy, the client's address comes from
+ * its X-Forwarded-For once the proxy is trusted). The `exemptLoopback` setting lets loopback clients off:
+ * tests and benchmarks that sign many users in from this machine.
  */
-function sharedAddress(ctx: Ctx<never>): boolean {
-  if (ctx.ip === '') return true;
-  return ctx.limitLoopback !== true && (ctx.ip === '::1' || ctx.ip.startsWith('127.'));
+function exemptAddress(ctx: Ctx<never>): boolean {
+  return ctx.exemptLoopback === true && (ctx.ip === '::1' || ctx.ip.startsWith('127.'));
 }
 
 const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000)).toLocaleString('fa-IR');
@@ -54,13 +53,13 @@ function sendWindowBlockedUntil(
 
 /** Until when this address may not have another code sent, or null when it may. */
 function sendsBlockedUntil(ctx: Ctx<never>, now: number): number | null {
-  if (sharedAddress(ctx)) return null;
+  if (exemptAddress(ctx)) return null;
   return sendWindowBlockedUntil(ctx, 'ip', ctx.ip, MAX_SENDS_PER_ADDRESS, now);
 }
 
 /**
- * Until when this number may not be texted again, or null when it may. Counted whatever the address, so
- * that clients behind one proxy (all loopback here) still cannot flood somebody's phone.
+ * Until when this number may not be texted again, or null when it may. Counted whatever the address, let
+ * off or not, so that nobody's phone can be flooded.
  */
 function numberBlockedUntil(ctx: Ctx<never>, mobile: string, now: number): number | null {
   return sendWindowBlockedUntil(ctx, 'mobile', mobile, MAX_SENDS_PER_NUMBER, now);
@@ -68,7 +67,7 @@ function numberBlockedUntil(ctx: Ctx<never>, mobile: string, now: number): numbe
 
 /** Until when this address may not guess, or null when it may. */
 function guessesBlockedUntil(ctx: Ctx<never>, now: number): number | null {
-  if (sharedAddress(ctx)) return null;
+  if (exemptAddress(ctx)) return null;
   const row = ctx.db
     .prepare('SELECT at FROM code_misses WHERE ip = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?')
     .get(ctx.ip, now - MISS_WINDOW_MS, MAX_MISSES_PER_ADDRESS - 1) as { at: number } | undefined;
@@ -76,7 +75,7 @@ function guessesBlockedUntil(ctx: Ctx<never>, now: number): number | null {
 }
 
 function recordMiss(ctx: Ctx<never>, now: number): void {
-  if (sharedAddress(ctx)) return;
+  if (exemptAddress(ctx)) return;
   // Only the current window is ever read, so the table stays as small as the recent misses.
   ctx.db.prepare('DELETE FROM code_misses WHERE at <= ?').run(now - MISS_WINDOW_MS);
   ctx.db.prepare('INSERT INTO code_misses (ip, at) VALUES (?, ?)').run(ctx.ip, now);
@@ -115,7 +114,10 @@ function sendCode(ctx: CtxOf<'send_code'>): ReplyOf<'send_code'> {
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   ctx.db.transaction(() => {
+    // One pending code per number, and one per client: a guess is weighed against every code pending for
+    // the client, so codes for many numbers at once would multiply its chances.
     ctx.db.prepare('UPDATE codes SET used = 1 WHERE mobile = ? AND used = 0').run(mobile);
+    ctx.db.prepare('UPDATE codes SET used = 1 WHERE device = ? AND ip = ? AND used = 0').run(ctx.deviceText, ctx.ip);
     ctx.db
       .prepare('INSERT INTO codes (mobile, code, device, ip, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(mobile, code, ctx.deviceText, ctx.ip, now, now + CODE_LIFETIME_MS);
