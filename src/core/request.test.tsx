@@ -1,14 +1,31 @@
 import { act, render, screen } from '@testing-library/react';
-import { type ReactNode, useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { type ReactNode, StrictMode, useState } from 'react';
+import { describe, expect, it, vi } from 'vitest';
 import { deferred } from '../test/fakeService';
 import { flush } from '../test/render';
-import { usePaging, useRequest } from './request';
+import { type Guard, useLive, usePaging, useRequest } from './request';
 
 function Asker({ input, requests }: { input: string; requests: Map<string, Promise<string>> }): ReactNode {
   const [shown, setShown] = useState('none');
   useRequest(() => requests.get(input) ?? Promise.resolve('?'), setShown, [input]);
   return <p>{shown}</p>;
+}
+
+interface RequesterProps {
+  input: string;
+  ask: (input: string) => Promise<string>;
+  onReply: (reply: string) => void;
+  /** false: the screen has nothing to ask yet. */
+  ready?: boolean;
+}
+function Requester({ input, ask, onReply, ready = true }: RequesterProps): ReactNode {
+  useRequest(ready ? () => ask(input) : null, onReply, [input]);
+  return null;
+}
+
+function GuardHolder({ hold }: { hold: (guards: { live: Guard; latest: Guard }) => void }): ReactNode {
+  hold(useLive());
+  return null;
 }
 
 describe('useRequest', () => {
@@ -26,22 +43,140 @@ describe('useRequest', () => {
     expect(screen.getByText('reply b')).toBeInTheDocument();
     view.unmount();
   });
+
+  it('drops the reply of an old input that comes first, then shows the current one', async () => {
+    const a = deferred<string>();
+    const b = deferred<string>();
+    const requests = new Map([
+      ['a', a.promise],
+      ['b', b.promise],
+    ]);
+    const view = render(<Asker input="a" requests={requests} />);
+    view.rerender(<Asker input="b" requests={requests} />);
+    await act(async () => a.resolve('reply a'));
+    expect(screen.getByText('none')).toBeInTheDocument();
+    await act(async () => b.resolve('reply b'));
+    expect(screen.getByText('reply b')).toBeInTheDocument();
+    view.unmount();
+  });
+
+  it('asks once through the development double mount, asks again for a new input, and a closed screen takes nothing', async () => {
+    const replies = new Map<string, ReturnType<typeof deferred<string>>>();
+    const ask = vi.fn((input: string) => {
+      const d = deferred<string>();
+      replies.set(input, d);
+      return d.promise;
+    });
+    const onReply = vi.fn();
+    const view = render(
+      <StrictMode>
+        <Requester input="a" ask={ask} onReply={onReply} />
+      </StrictMode>,
+    );
+    expect(ask.mock.calls).toEqual([['a']]);
+    await act(async () => replies.get('a')?.resolve('reply a'));
+    expect(onReply.mock.calls).toEqual([['reply a']]);
+    view.rerender(
+      <StrictMode>
+        <Requester input="b" ask={ask} onReply={onReply} />
+      </StrictMode>,
+    );
+    expect(ask.mock.calls).toEqual([['a'], ['b']]);
+    view.unmount();
+    await act(async () => replies.get('b')?.resolve('reply b'));
+    expect(onReply.mock.calls).toEqual([['reply a']]);
+  });
+
+  it('asks nothing while the request is null, and asks once it is given', () => {
+    const ask = vi.fn(async () => 'x');
+    const view = render(<Requester input="same" ask={ask} onReply={() => {}} ready={false} />);
+    view.rerender(<Requester input="same" ask={ask} onReply={() => {}} ready={false} />);
+    expect(ask).not.toHaveBeenCalled();
+    view.rerender(<Requester input="same" ask={ask} onReply={() => {}} />);
+    expect(ask).toHaveBeenCalledTimes(1);
+    view.unmount();
+  });
+});
+
+describe('useLive', () => {
+  function withGuards(): { guards: () => { live: Guard; latest: Guard }; unmount: () => void } {
+    let guards: { live: Guard; latest: Guard } | null = null;
+    const view = render(
+      <GuardHolder
+        hold={(g) => {
+          guards = g;
+        }}
+      />,
+    );
+    return {
+      guards: () => {
+        if (!guards) throw new Error('not rendered');
+        return guards;
+      },
+      unmount: view.unmount,
+    };
+  }
+
+  it('latest: a reply is dropped once a newer request was started, whichever answers first', async () => {
+    const { guards, unmount } = withGuards();
+    const { latest } = guards();
+    const first = deferred<string>();
+    const second = deferred<string>();
+    const third = deferred<string>();
+    const a = latest(first.promise);
+    const b = latest(second.promise);
+    second.resolve('second');
+    first.resolve('first');
+    expect(await a).toBeNull();
+    expect(await b).toBe('second');
+    // The newest wins even when an older one answers after it was asked.
+    const c = latest(third.promise);
+    third.resolve('third');
+    expect(await c).toBe('third');
+    unmount();
+  });
+
+  it('live and latest give nothing to a screen that has gone; live keeps every reply while it is there', async () => {
+    const { guards, unmount } = withGuards();
+    const { live, latest } = guards();
+    const one = deferred<string>();
+    const two = deferred<string>();
+    const p1 = live(one.promise);
+    const p2 = live(two.promise);
+    two.resolve('two');
+    one.resolve('one');
+    expect([await p1, await p2]).toEqual(['one', 'two']);
+    const late = deferred<string>();
+    const newest = deferred<string>();
+    const p3 = live(late.promise);
+    const p4 = latest(newest.promise);
+    unmount();
+    late.resolve('late');
+    newest.resolve('newest');
+    expect([await p3, await p4]).toEqual([null, null]);
+  });
 });
 
 interface PagerProps {
   input: string;
   pages: (input: string, page: number) => Promise<string[] | null>;
   asked: string[];
+  held?: number;
+  applied?: (reply: string[] | null, page: number) => void;
+  /** Pages beyond this one are not allowed. */
+  allowUpTo?: number;
 }
-function Pager({ input, pages, asked }: PagerProps): ReactNode {
+function Pager({ input, pages, asked, held, applied, allowUpTo }: PagerProps): ReactNode {
   const [items, setItems] = useState<string[]>([]);
-  const { more } = usePaging({
+  const { more, loading, page } = usePaging({
     inputs: [input],
+    held,
     fetch: (page) => {
       asked.push(`${input}${page}`);
       return pages(input, page);
     },
-    apply: (reply) => {
+    apply: (reply, page) => {
+      applied?.(reply, page);
       if (reply === null) return false;
       setItems((i) => [...i, ...reply]);
       return true;
@@ -50,8 +185,12 @@ function Pager({ input, pages, asked }: PagerProps): ReactNode {
   return (
     <>
       <p>{items.join(',')}</p>
-      <button type="button" onClick={() => void more()}>
+      <output>{loading ? 'loading' : 'idle'}</output>
+      <button type="button" onClick={() => void (allowUpTo ? more((next) => next <= allowUpTo) : more())}>
         more
+      </button>
+      <button type="button" onClick={() => screen.getByRole('status').setAttribute('data-page', String(page()))}>
+        page
       </button>
     </>
   );
@@ -94,6 +233,61 @@ describe('usePaging', () => {
     await flush();
     await act(async () => late.resolve(['stale']));
     expect(screen.getByText('x1,x2,x3,y1')).toBeInTheDocument();
+    view.unmount();
+  });
+
+  const tap = (name: string) => act(() => screen.getByRole('button', { name }).click());
+
+  it('a closed list takes no page that arrives after it has gone', async () => {
+    const late = deferred<string[] | null>();
+    const applied = vi.fn();
+    const asked: string[] = [];
+    const pages = (_input: string, page: number) => (page === 2 ? late.promise : Promise.resolve([`x${page}`]));
+    const view = render(<Pager input="x" pages={pages} asked={asked} applied={applied} />);
+    await flush();
+    tap('more');
+    expect(asked).toEqual(['x1', 'x2']);
+    view.unmount();
+    await act(async () => late.resolve(['x2']));
+    expect(applied.mock.calls).toEqual([[['x1'], 1]]);
+  });
+
+  it('starts from the pages it holds, asks only what is allowed, and shows a page on its way', async () => {
+    const held = deferred<string[] | null>();
+    const asked: string[] = [];
+    const pages = (_input: string, page: number) => (page === 3 ? held.promise : Promise.resolve([`x${page}`]));
+    const view = render(<Pager input="x" pages={pages} asked={asked} held={2} allowUpTo={3} />);
+    await flush();
+    expect(asked).toEqual([]);
+    expect(screen.getByRole('status')).toHaveTextContent('idle');
+    tap('more');
+    expect(asked).toEqual(['x3']);
+    expect(screen.getByRole('status')).toHaveTextContent('loading');
+    await act(async () => held.resolve(['x3']));
+    expect(screen.getByRole('status')).toHaveTextContent('idle');
+    tap('page');
+    expect(screen.getByRole('status')).toHaveAttribute('data-page', '3');
+    // Page 4 is past what the list allows.
+    tap('more');
+    await flush();
+    expect(asked).toEqual(['x3']);
+    expect(screen.getByText('x3')).toBeInTheDocument();
+    view.unmount();
+  });
+
+  it('a new input that asks nothing of its own stops showing loading when the old page comes in, and drops it', async () => {
+    const old = deferred<string[] | null>();
+    const asked: string[] = [];
+    const pages = (input: string, page: number) =>
+      input === 'x' && page === 2 ? old.promise : Promise.resolve([`${input}${page}`]);
+    const view = render(<Pager input="x" pages={pages} asked={asked} held={1} />);
+    tap('more');
+    expect(screen.getByRole('status')).toHaveTextContent('loading');
+    view.rerender(<Pager input="y" pages={pages} asked={asked} held={1} />);
+    await act(async () => old.resolve(['stale']));
+    expect(screen.getByRole('status')).toHaveTextContent('idle');
+    expect(screen.queryByText('stale')).toBeNull();
+    expect(asked).toEqual(['x2']);
     view.unmount();
   });
 });
