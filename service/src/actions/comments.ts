@@ -38,19 +38,21 @@ function commentRecord(ctx: Ctx<never>, c: CommentRow, now: number): CommentReco
   };
 }
 
+/** What a user's thread shows: approved comments, and his own still awaiting approval. */
+const VISIBLE = "(status = '1' OR user_id = ?)";
+
 function comments(ctx: CtxOf<'comments'>): ReplyOf<'comments'> {
   const t = requireTitle(ctx);
   const paged = ctx.params.has('paged') ? intParam(ctx, 'paged', 1, 100000) : 1;
   const uid = ctx.user?.id ?? -1;
   const now = ctx.clock.now();
-  const visible = "(status = '1' OR user_id = ?)";
   const top = ctx.db
     .prepare(
-      `SELECT * FROM comments WHERE title_id = ? AND parent_id IS NULL AND ${visible}
+      `SELECT * FROM comments WHERE title_id = ? AND parent_id IS NULL AND ${VISIBLE}
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     )
     .all(t.id, uid, PAGE.titleComments, (paged - 1) * PAGE.titleComments) as CommentRow[];
-  const replies = ctx.db.prepare(`SELECT * FROM comments WHERE parent_id = ? AND ${visible} ORDER BY created_at, id`);
+  const replies = ctx.db.prepare(`SELECT * FROM comments WHERE parent_id = ? AND ${VISIBLE} ORDER BY created_at, id`);
   const data = top.map((c) => {
     const record = commentRecord(ctx, c, now);
     const rs = replies.all(c.id, uid) as CommentRow[];
@@ -76,10 +78,16 @@ function addComment(ctx: UserCtxOf<'add_comment'>): ReplyOf<'add_comment'> {
   let parentId: number | null = null;
   if (parentText !== '') {
     if (!/^\d{1,9}$/.test(parentText)) return fail(MSG.invalid);
-    const parent = ctx.db
-      .prepare('SELECT id, parent_id FROM comments WHERE id = ? AND title_id = ?')
-      .get(Number(parentText), t.id) as { id: number; parent_id: number | null } | undefined;
-    if (parent === undefined) return fail('دیدگاهی که به آن پاسخ می دهید یافت نشد');
+    // Only a comment the thread shows this user may be answered: one still awaiting approval is his own
+    // to answer, and to anybody else it is as missing as one that never was, its thread's first one too.
+    const shown = (id: number) =>
+      ctx.db
+        .prepare(`SELECT id, parent_id FROM comments WHERE id = ? AND title_id = ? AND ${VISIBLE}`)
+        .get(id, t.id, ctx.user.id) as { id: number; parent_id: number | null } | undefined;
+    const parent = shown(Number(parentText));
+    if (parent === undefined || (parent.parent_id !== null && shown(parent.parent_id) === undefined)) {
+      return fail('دیدگاهی که به آن پاسخ می دهید یافت نشد');
+    }
     // Replies are one level deep: answering a reply answers its thread.
     parentId = parent.parent_id ?? parent.id;
   }

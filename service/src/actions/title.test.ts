@@ -1,3 +1,7 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CommentRecord, ParamsOf, TitleRecord } from '../../../src/core/protocol.js';
 import { STREAMED_TITLE_ID } from '../seed.js';
@@ -229,6 +233,40 @@ describe('comment thread', () => {
     const again = (await thread('1')).find((x) => x.id === parent?.id);
     expect(list(again?.replies).some((x) => x.comment === 'پاسخ من')).toBe(true);
     expect((await reply(String(parent?.id), '3')).success).toBe(false);
+  });
+
+  it('answers a comment awaiting approval only for its writer, and to others as if it were missing', async () => {
+    const dbFile = join(mkdtempSync(join(tmpdir(), 'mavelo-comments-')), 'db.sqlite');
+    const s = await openClient({ dbFile });
+    try {
+      const writer = await s.signIn();
+      const other = await s.signIn();
+      const post = async (k: string, parent: string) =>
+        (
+          await s.call(
+            'add_comment',
+            { text: 'در انتظار', name: 'سارا', email: 's@e.example', parent, spoiler: 'false', ID: '4' },
+            k,
+          )
+        ).body;
+      const pendingId = String(list(at(await post(writer, ''), 'data', 'list'))[0]?.id);
+      const missing = { success: false, message: 'دیدگاهی که به آن پاسخ می دهید یافت نشد' };
+      expect(await post(other, '999999')).toEqual(missing);
+      expect(await post(other, pendingId)).toEqual(missing);
+      // The writer sees it in his thread, so he may answer it.
+      const own = await post(writer, pendingId);
+      expect(own.success).toBe(true);
+      // A reply approved before the comment it answers is shown to nobody else, nor a way in.
+      const replyId = String(list(at(own, 'data', 'list'))[0]?.id);
+      const db = new Database(dbFile);
+      db.prepare("UPDATE comments SET status = '1' WHERE id = ?").run(Number(replyId));
+      db.close();
+      expect(await post(other, replyId)).toEqual(missing);
+      const seen = (await s.call('comments', { ID: '4' }, other)).body;
+      expect(JSON.stringify(seen)).not.toContain('در انتظار');
+    } finally {
+      await s.close();
+    }
   });
 
   it('takes one like or dislike per user and comment', async () => {
