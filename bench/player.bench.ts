@@ -3,8 +3,10 @@
 // video pipeline is what is compared; CPU_SLOW_VIDEO=1 runs them at the 4× slow-down too): time from the tap to
 // the first video frame on screen, and time from the end of a swipe seek to the seeked frame on screen (and,
 // for reference, to the first paint after the seeked event).
-// Then the SRT parser on 2,000 cues in the page at 4×, and the compressed size of the player's own code chunk
-// (the colour wheel is a chunk of its own, fetched with its dialog).
+// Then the SRT parser on 2,000 cues and on the largest real SRT file of the subtitle corpus, in the page at 4×,
+// beside srt-parser-2 (an npm SRT parser) on the same text, the two timed in turn in one run; and the compressed
+// size of the player's own code chunk (the colour wheel, the encoding detector and the ASS reader are chunks of
+// their own, fetched only when needed).
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -30,6 +32,9 @@ import {
 const FIRST_FRAME_RATIO = 1.1;
 const SEEK_RATIO = 1.2;
 const PARSE_BUDGET_MS = 20;
+// Ours against srt-parser-2 on the same text: no slower.
+const PARSE_RATIO = 1;
+const CORPUS = join(ROOT, 'src/playback/subtitles-corpus');
 const CHUNK_BUDGET = 35 * 1024;
 const CUES = 2000;
 const VIDEO_CPU = process.env.CPU_SLOW_VIDEO === '1' ? CPU_SLOWDOWN : 1;
@@ -310,6 +315,80 @@ function parserScript(): string {
   return `${js.replace(/^export /gm, '')}\nwindow.__parseSrt = parseSrt;`;
 }
 
+/** srt-parser-2 as the page can run it: its one module, its class put on window. */
+function referenceScript(): string {
+  const js = readFileSync(join(ROOT, 'node_modules/srt-parser-2/dist/index.js'), 'utf8');
+  return js.replace(/^export default Parser;?$/m, 'window.__SrtParser2 = Parser;');
+}
+
+/** The largest real SRT file of the corpus (the files made for it are named fa-made-…, cs-…, ru-…). */
+function largestRealSrt(): { name: string; text: string } {
+  const names = readdirSync(CORPUS).filter((f) => f.endsWith('.srt') && /^(en|es)-/.test(f));
+  const sized = names.map((name) => ({ name, size: readFileSync(join(CORPUS, name)).length }));
+  const name = sized.sort((a, b) => b.size - a.size)[0]?.name ?? '';
+  return { name, text: readFileSync(join(CORPUS, name), 'utf8') };
+}
+
+interface Compared {
+  ours: number;
+  reference: number;
+  ratio: number;
+}
+
+/** Ours and srt-parser-2 on each text, in turn (which goes first alternates), `RUNS` samples of `reps` parses. */
+async function compareParsers(browser: Browser, service: Service, texts: string[]): Promise<Compared[]> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const url = `${service.url}/bench-srt-compare.html`;
+  await page.route(url, (route) =>
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><p>srt' }),
+  );
+  await page.goto(url);
+  await page.addScriptTag({ content: parserScript() });
+  await page.addScriptTag({ content: referenceScript() });
+  const out = await page.evaluate(
+    ({ texts, runs }) => {
+      const w = window as unknown as {
+        __parseSrt: (s: string) => unknown[];
+        __SrtParser2: new () => { fromSrt: (s: string) => unknown[] };
+      };
+      const ref = new w.__SrtParser2();
+      const results: { ours: number[]; reference: number[] }[] = [];
+      for (const text of texts) {
+        // Enough parses per sample to lift a small file above the timer's grain.
+        const reps = Math.max(1, Math.round(200_000 / text.length));
+        const ours: number[] = [];
+        const reference: number[] = [];
+        // No helper function in here: the bundler would wrap it in one the page does not have. Sample -1 is the
+        // warm-up; which parser goes first alternates.
+        for (let i = -1; i < runs; i++) {
+          for (let turn = 0; turn < 2; turn++) {
+            const mine = (turn === 0) === (i % 2 === 0);
+            const t0 = performance.now();
+            for (let r = 0; r < reps; r++) {
+              if (mine) w.__parseSrt(text);
+              else ref.fromSrt(text);
+            }
+            const took = (performance.now() - t0) / reps;
+            if (i >= 0) (mine ? ours : reference).push(took);
+          }
+        }
+        results.push({ ours, reference });
+      }
+      return results;
+    },
+    { texts, runs: Math.max(RUNS, 7) },
+  );
+  await context.close();
+  return out.map(({ ours, reference }) => {
+    const o = median(ours);
+    const r = median(reference);
+    return { ours: o, reference: r, ratio: o / r };
+  });
+}
+
 async function parseTimes(browser: Browser, service: Service): Promise<number[]> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   const page = await context.newPage();
@@ -365,6 +444,10 @@ await runBench(async ({ clientDir, service, browser }) => {
   const seekP = m(players, (s) => s.seekMs);
   const seekB = m(bares, (s) => s.seekMs);
   const parse = median(await parseTimes(browser, service));
+  const real = largestRealSrt();
+  const [bigVs, realVs] = await compareParsers(browser, service, [bigSrt(), real.text]);
+  const detector = ownChunk(clientDir, 'encodingGuess');
+  const assChunk = ownChunk(clientDir, 'ass');
   const chunk = ownChunk(clientDir, 'MobileplayerScreen');
   const wheel = ownChunk(clientDir, 'HueWheel');
   const downloads = ownChunk(clientDir, 'MobileDownloadScreen');
@@ -384,9 +467,23 @@ await runBench(async ({ clientDir, service, browser }) => {
         '',
       ],
       [`SRT parse, ${CUES} cues`, `${parse.toFixed(1)} ms`, '', ''],
+      [
+        `SRT parse, ${CUES} cues: ours / srt-parser-2`,
+        `${bigVs?.ours.toFixed(2)} ms`,
+        `${bigVs?.reference.toFixed(2)} ms`,
+        bigVs?.ratio.toFixed(2) ?? '',
+      ],
+      [
+        `SRT parse, ${real.name}: ours / srt-parser-2`,
+        `${realVs?.ours.toFixed(3)} ms`,
+        `${realVs?.reference.toFixed(3)} ms`,
+        realVs?.ratio.toFixed(2) ?? '',
+      ],
       [`player chunk (${chunk.name}), gzip`, kib(chunk.gz), '', ''],
       [`colour wheel chunk (${wheel.name}), gzip`, kib(wheel.gz), '', ''],
       [`downloads chunk (${downloads.name}), gzip`, kib(downloads.gz), '', ''],
+      [`encoding detector chunk (${detector.name}), gzip`, kib(detector.gz), '', ''],
+      [`ASS reader chunk (${assChunk.name}), gzip`, kib(assChunk.gz), '', ''],
     ],
   );
   console.log('');
@@ -395,6 +492,8 @@ await runBench(async ({ clientDir, service, browser }) => {
     budget('first frame, player / bare page', frameP / frameB, FIRST_FRAME_RATIO, ratio),
     budget('seek, player / bare page', seekP / seekB, SEEK_RATIO, ratio),
     budget(`SRT parse of ${CUES} cues`, parse, PARSE_BUDGET_MS, (v) => `${v.toFixed(1)} ms`),
+    budget(`SRT parse of ${CUES} cues, ours / srt-parser-2`, bigVs?.ratio ?? Infinity, PARSE_RATIO, ratio),
+    budget(`SRT parse of ${real.name}, ours / srt-parser-2`, realVs?.ratio ?? Infinity, PARSE_RATIO, ratio),
     budget('player chunk, gzip', chunk.gz, CHUNK_BUDGET, kib),
   ];
   return held.every(Boolean);

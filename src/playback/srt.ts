@@ -82,7 +82,7 @@ export function parseSrt(source: string): Cue[] {
       }
       if (timingLike(l)) break;
       // A counter just before a timing belongs to the next cue (its blank line is missing).
-      if (COUNTER.test(l) && timingLike(lines[i + 1])) {
+      if (timingLike(lines[i + 1]) && COUNTER.test(l)) {
         i++;
         break;
       }
