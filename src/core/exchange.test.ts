@@ -190,7 +190,7 @@ describe('reply handling', () => {
   });
 
   // Called bare: Api's own catch would hide a throw from the exchange.
-  it.each(['null', '[{"code":"0"}]', '0', '1', '"0"', 'true', 'false'])(
+  it.each(['null', '[{"code":"0"}]', '0', '1', '"0"', 'true', 'false', '{"code":"0"', Buffer.from([0x7b, 0xff, 0x7d])])(
     'exchange answers %s with the failure record, never a throw nor a sign-out',
     async (body) => {
       await setLoginKey('kept-key');
@@ -202,12 +202,14 @@ describe('reply handling', () => {
 
   it('hands back a reply nested too deep for the development log to walk', async () => {
     const depth = 20_000;
-    reply = () => ({ body: `{"success":true,"data":${'['.repeat(depth)}${']'.repeat(depth)}}` });
+    const body = `{"success":true,"data":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+    reply = () => ({ body });
     const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
     try {
       const got = await exchange('comments');
       expect(got.success).toBe(true);
       expect(Array.isArray(got.data)).toBe(true);
+      expect(String(log.mock.calls[0]?.[1])).toBe(`(${body.length} chars, not shown)`);
     } finally {
       log.mockRestore();
     }
@@ -334,6 +336,11 @@ describe('reply handling', () => {
     expect(charsetOf(header)).toBe(set);
   });
 
+  it('reads US-ASCII up to 0x7F and refuses 0x80', () => {
+    expect(decodeBytes(new Uint8Array([0x41, 0x7f]), 'us-ascii')).toBe('A\u007f');
+    expect(() => decodeBytes(new Uint8Array([0x41, 0x80]), 'us-ascii')).toThrow();
+  });
+
   it('decodes Latin-1 byte for byte, unlike windows-1252', () => {
     expect(decodeBytes(new Uint8Array([0x80, 0x9f, 0xff]), 'iso-8859-1')).toBe('\u0080\u009f\u00ff');
   });
@@ -385,12 +392,15 @@ describe('forced sign-out', () => {
     expect(stackDepth()).toBe(1);
   });
 
-  it('a reply with code "00" or none keeps the user signed in', async () => {
+  it('a reply with code "00" or none, or a sign-out answered with code 0, keeps the user signed in', async () => {
     await signedIn();
     for (const body of ['{"code":"00"}', '{"success":true}']) {
       reply = () => ({ body });
       await Api('comments');
     }
+    // The answer to the sign-out's own request may come after a new sign-in.
+    reply = () => ({ body: '{"success":false,"code":"0"}' });
+    await Api('logout');
     expect(prefs.removed).toEqual([]);
     expect(await getIsLoggedIn()).toBe(true);
   });
@@ -419,17 +429,21 @@ describe('development log', () => {
   const runsOf = (key: string) => Array.from({ length: key.length - 2 }, (_, i) => key.slice(i, i + 3));
   it.each([
     // [spelling, reply text, text that must stay]
-    ['JSON', `{"loginKey":"${KEY}","n":1}`, '"n":1'],
+    ['JSON', `{"loginKey":"${KEY}","data":"shown","n":null}`, '"data":"shown","n":null'],
     ['JSON, another case, nested', `{"user":{"LoginKey":"${KEY}"},"n":1}`, '"n":1'],
+    ['JSON in a list', `{"list":[{"loginKey":"${KEY}"}],"n":[1,"2"]}`, '"n":[1,"2"]'],
     ['a form inside a JSON text', `{"message":"loginKey=${KEY}&x=1"}`, 'x=1'],
     ['form', `loginKey=${KEY}&x=1`, 'x=1'],
     ['form, last pair', `x=1&loginKey=${KEY}`, 'x=1'],
     ['unquoted with a colon', `loginKey: ${KEY}\nnext line`, 'next line'],
     ['unquoted with spaces around "="', `loginKey = ${KEY}, x`, ', x'],
     ['quoted, cut-off JSON', `{"loginKey": "${KEY}", "x":`, '"x":'],
+    ['quoted, with a space and a comma inside', `{"loginKey": "Zq9Xw7 Kp2,Lm5", "x":`, '"x":'],
     ['single quotes', `{'loginKey': '${KEY}', 'x': 1}`, "'x': 1"],
+    ['single quotes, with a space and a comma inside', `{'loginKey': 'Zq9Xw7 Kp2,Lm5', 'x': 1}`, "'x': 1"],
     ['an escaped quote inside', `{"loginKey":"Zq9\\"Xw7Kp2Lm5", "x"`, '"x"'],
-    ['an unclosed quote', `loginKey="${KEY}`, 'loginKey='],
+    ['an unclosed quote', `loginKey="Zq9Xw7 Kp2Lm5`, 'loginKey='],
+    ['an unclosed single quote', `x=1 loginKey='Zq9Xw7 Kp2Lm5`, 'x=1 loginKey='],
   ])('masks the whole key in the log: %s', (_name, text, kept) => {
     const shown = logText('comments', text);
     for (const run of runsOf(KEY)) expect(shown).not.toContain(run);
