@@ -1,4 +1,5 @@
 import { mkdtempSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -90,6 +91,35 @@ describe('envelope', () => {
       body: new URLSearchParams({ token: TOKEN, action: 'search', query: 'x'.repeat(70 * 1024) }),
     });
     expect(res.status).toBe(413);
+  });
+
+  it('takes a client that hangs up in the middle of its upload for no failure of its own', async () => {
+    const lines: string[] = [];
+    const s = await openClient({ log: (line) => lines.push(line) });
+    try {
+      const { hostname, port } = new URL(s.service.url);
+      const heads = ['Content-Length: 5000\r\n\r\n', 'Transfer-Encoding: chunked\r\n\r\n1000\r\n'];
+      for (const head of heads) {
+        await new Promise<void>((done, fail) => {
+          const socket = connect(Number(port), hostname, () => {
+            socket.write(
+              `POST /api/Mavelo/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n${head}token=`,
+            );
+            setTimeout(() => {
+              socket.destroy();
+              done();
+            }, 100);
+          });
+          socket.once('error', fail);
+        });
+      }
+      // The service has met both hang-ups by the time it answers the next request.
+      await new Promise((r) => setTimeout(r, 200));
+      expect((await s.call('search', { query: 'x' })).status).toBe(200);
+      expect(lines).toEqual([]);
+    } finally {
+      await s.close();
+    }
   });
 
   it('lets other origins call the API', async () => {

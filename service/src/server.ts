@@ -1,4 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import { extname } from 'node:path';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { type Context, Hono } from 'hono';
@@ -196,6 +197,14 @@ function serveClient(app: Hono, files: ClientFiles): void {
   });
 }
 
+/** Whether `err` is the request's own body failing because its client closed the connection. */
+function clientHungUp(c: Context, err: unknown): boolean {
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  if (incoming === undefined) return false;
+  const code = (err as { code?: unknown } | null)?.code;
+  return incoming.errored === err || (incoming.readableAborted && (code === 'ECONNRESET' || code === 'ECONNABORTED'));
+}
+
 export function buildApp(s: Services, opts: ServerOptions, mount: (app: Hono) => void): Hono {
   const app = new Hono();
   // Every answer: no guessing a type the service did not state, and no address of ours in a Referer.
@@ -226,7 +235,9 @@ export function buildApp(s: Services, opts: ServerOptions, mount: (app: Hono) =>
       ? reply(fail('درخواست نامعتبر است'), 404)
       : new Response('Not found', { status: 404, headers: { 'Content-Type': 'text/plain; charset=utf-8' } }),
   );
-  app.onError((err) => {
+  app.onError((err, c) => {
+    // A client that hung up in the middle of its upload: nobody is left to answer, and nothing failed here.
+    if (clientHungUp(c, err)) return new Response(null, { status: 400, headers: { Connection: 'close' } });
     (opts.log ?? console.error)(`[mavelo] request failed: ${err instanceof Error ? err.message : String(err)}`);
     return reply(fail('خطای داخلی سرویس، لطفا دوباره تلاش کنید'), 500);
   });
