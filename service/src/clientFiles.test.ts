@@ -48,6 +48,7 @@ const get = async (path: string) => {
 it.each([
   ['/', 200, INDEX],
   ['/series/silent-garden/', 200, INDEX],
+  ['/movies/mr.-sunshine/', 200, INDEX],
   ['/assets/main-AbCdEf12.js', 200, 'console.log(1)'],
   ['/assets/missing.js', 404, ''],
   ['/..%2fsecret.txt', 404, ''],

@@ -171,6 +171,8 @@ async function handleApi(c: Context, s: Services, opts: ServerOptions): Promise<
   }
 }
 
+const TITLE_ADDRESS = /^(series|movies)\/[^/]+\/?$/;
+
 function serveClient(app: Hono, files: ClientFiles): void {
   const send = async (c: Context, rel: string): Promise<Response | null> => {
     const f = await files.get(rel, c.req.header('accept-encoding'), c.req.header('if-none-match'));
@@ -191,8 +193,9 @@ function serveClient(app: Hono, files: ClientFiles): void {
     }
     const found = rel === '' ? null : await send(c, rel);
     if (found !== null) return found;
-    // Unknown paths (a title link opened in a browser) get the app; missing files with an extension do not.
-    if (extname(rel) === '') return (await send(c, 'index.html')) ?? c.notFound();
+    // Unknown paths get the app, and so do title addresses (a title link opened in a browser, whatever its slug
+    // holds); missing files with an extension do not.
+    if (extname(rel) === '' || TITLE_ADDRESS.test(rel)) return (await send(c, 'index.html')) ?? c.notFound();
     return c.notFound();
   });
 }
