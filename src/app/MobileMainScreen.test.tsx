@@ -4,13 +4,22 @@ import { openTitle, TITLE_PAGE } from '../common/screens';
 import { NavigationRoot, pop, push, resetNavigationForTests, stackDepth, stackKinds } from '../core/navigation';
 import { setMobileNumber } from '../core/signInStore';
 import { viewValues } from '../core/viewValues';
+import { fakeService } from '../test/fakeService';
+import { ToastHost } from '../ui/Toast';
 import { MobileMainScreen } from './MobileMainScreen';
 
 const links = vi.hoisted(() => new Set<(url: string) => void>());
+// The title address a web page was opened at, taken once.
+const start = vi.hoisted(() => ({ link: null as string | null }));
 vi.mock('../platform/appLinks', () => ({
   onAppLink: (cb: (url: string) => void) => {
     links.add(cb);
     return () => links.delete(cb);
+  },
+  takeStartLink: () => {
+    const link = start.link;
+    start.link = null;
+    return link;
   },
 }));
 // A title page here is a stand-in of the title kind, so the dispatcher's stack work shows.
@@ -38,7 +47,12 @@ vi.mock('../catalogue/MobileHomeScreen', async () => {
 
 function renderMain() {
   resetNavigationForTests();
-  return render(<NavigationRoot initial={() => <MobileMainScreen />} />);
+  return render(
+    <>
+      <NavigationRoot initial={() => <MobileMainScreen />} />
+      <ToastHost />
+    </>,
+  );
 }
 /** Hands a link to the app and lets the frame the dispatcher waits for pass. */
 async function deliver(url: string): Promise<void> {
@@ -54,6 +68,7 @@ describe('main screen', () => {
   beforeEach(() => {
     localStorage.clear();
     links.clear();
+    start.link = null;
     homes.created = 0;
     opened.mockClear();
     viewValues.selectedTab = 'home';
@@ -111,17 +126,45 @@ describe('main screen', () => {
     expect(screen.getByText('title https://mavelo.example/movies/2')).toBeInTheDocument();
   });
 
-  it('under another page a title link waits until that page closes', async () => {
+  it('over any other page a title link opens at once; what was opened from a title makes way with it', async () => {
     renderMain();
-    act(() => void push(<p>player</p>));
+    // A category listing (or an account list) on show: the title opens over it, and closing it goes back there.
+    act(() => void push(<p>listing</p>));
     await deliver('https://mavelo.example/series/3');
-    expect(opened).not.toHaveBeenCalled();
-    expect(viewValues.pendingLink).toBe('https://mavelo.example/series/3');
+    expect(opened.mock.calls).toEqual([['https://mavelo.example/series/3']]);
+    expect(stackKinds()).toEqual(['', '', TITLE_PAGE]);
+    expect(viewValues.pendingLink).toBe('');
+    // That title's player on show: the title and its player both give way to the newer link.
+    act(() => void push(<p>player</p>));
+    await deliver('https://mavelo.example/movies/4');
+    expect(stackKinds()).toEqual(['', '', TITLE_PAGE]);
+    expect(screen.getByText('title https://mavelo.example/movies/4')).toBeInTheDocument();
     act(() => pop());
+    expect(screen.getByText('listing')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a title the service knows opens', { success: true, data: { id: 9 } }, true],
+    ['an unknown one shows the service’s message over home', { success: false, message: 'عنوان پیدا نشد' }, false],
+  ])('a page opened at a title address: %s', async (_, reply, opens) => {
+    const link = 'https://mavelo.example/series/blue-summer/';
+    start.link = link;
+    viewValues.selectedTab = 'search';
+    const svc = fakeService({ details_post: reply });
+    renderMain();
+    await vi.waitFor(() => expect(svc.callsOf('details_post')).toHaveLength(1));
+    expect(svc.callsOf('details_post')[0]?.params).toEqual({ ID: link });
     await act(async () => {
       await new Promise((r) => requestAnimationFrame(() => r(null)));
     });
-    expect(opened.mock.calls).toEqual([['https://mavelo.example/series/3']]);
+    if (opens) {
+      expect(opened.mock.calls).toEqual([[link]]);
+      expect(viewValues.selectedTab).toBe('home');
+    } else {
+      expect(await screen.findByText('عنوان پیدا نشد')).toBeInTheDocument();
+      expect(opened).not.toHaveBeenCalled();
+      expect(stackDepth()).toBe(1);
+    }
   });
 
   it('ignores links once it is gone', async () => {

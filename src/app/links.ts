@@ -1,11 +1,13 @@
 import { isTitleLink, openTitle, TITLE_PAGE } from '../common/screens';
-import { onStackChange, popTo, stackKinds } from '../core/navigation';
+import { Api } from '../core/MobileApi';
+import { popTo, stackKinds } from '../core/navigation';
+import { tellMessage } from '../core/request';
 import { viewValues } from '../core/viewValues';
-import { onAppLink } from '../platform/appLinks';
+import { onAppLink, takeStartLink } from '../platform/appLinks';
 
 // Incoming app links, in one place: every link is recorded as pending; a series or film link selects
-// the home tab and opens its title page once the first frame is up. Title pages on top make way for
-// it (a newer link replaces the title on show); under any other page it waits until that page closes.
+// the home tab and opens its title page once the frame is up, over whatever page is on show. A title page
+// makes way for it (a newer link replaces the title on show), and so does what was opened from one.
 
 let frame = 0;
 
@@ -13,12 +15,10 @@ function showPending(): void {
   frame = 0;
   const link = viewValues.pendingLink;
   if (!isTitleLink(link)) return;
-  const kinds = stackKinds();
-  let keep = kinds.length;
-  while (keep > 1 && kinds[keep - 1] === TITLE_PAGE) keep--;
-  if (keep > 1 && keep === kinds.length) return;
   viewValues.pendingLink = '';
-  popTo(keep);
+  // The lowest title page and everything over it (the player, downloads, other titles) close first.
+  const firstTitle = stackKinds().indexOf(TITLE_PAGE, 1);
+  if (firstTitle > 0) popTo(firstTitle);
   void openTitle(link);
 }
 
@@ -26,18 +26,32 @@ function schedule(): void {
   if (frame === 0 && isTitleLink(viewValues.pendingLink)) frame = requestAnimationFrame(showPending);
 }
 
+function take(url: string): void {
+  viewValues.pendingLink = url;
+  if (!isTitleLink(url)) return;
+  viewValues.selectedTab = 'home';
+  schedule();
+}
+
 /** Takes incoming links until the returned stop is called. */
 export function startLinkDispatch(): () => void {
-  const stopLinks = onAppLink((url) => {
-    viewValues.pendingLink = url;
-    if (!isTitleLink(url)) return;
-    viewValues.selectedTab = 'home';
-    schedule();
-  });
-  const stopStack = onStackChange(schedule);
+  let stopped = false;
+  const stopLinks = onAppLink((url) => take(url));
+  // A web page opened at a title address: the title opens, unless the service does not know it, in which case
+  // its message shows over home (a title page would wait on its loading view for ever).
+  const startLink = takeStartLink();
+  if (startLink !== null && isTitleLink(startLink)) {
+    void Api('details_post', { ID: startLink }).then((reply) => {
+      if (stopped) return;
+      if (reply.success === true) take(startLink);
+      else tellMessage(reply, 5);
+    });
+  }
+  // A title link still pending from before (this screen went while it waited for its frame) opens now.
+  schedule();
   return () => {
+    stopped = true;
     stopLinks();
-    stopStack();
     cancelAnimationFrame(frame);
     frame = 0;
   };

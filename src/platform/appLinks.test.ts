@@ -11,7 +11,7 @@ async function openAt(path: string) {
     },
   };
   vi.resetModules();
-  const { onAppLink } = await import('./appLinks');
+  const { onAppLink, takeStartLink } = await import('./appLinks');
   const heard: string[] = [];
   const off = onAppLink((url) => heard.push(url));
   await Promise.resolve();
@@ -19,7 +19,7 @@ async function openAt(path: string) {
     consumer?.({ targetURL });
     await Promise.resolve();
   };
-  return { heard, off, launch };
+  return { heard, off, launch, takeStartLink };
 }
 
 const origin = () => window.location.origin;
@@ -30,21 +30,48 @@ afterEach(() => {
 });
 
 describe('the address a page opens at', () => {
-  it('a title address is not read (as the native shells never read the starting link); the bar goes to the root', async () => {
-    const { heard, off } = await openAt('/series/the-blue-summer/?from=share');
+  it('a title address is the start link, taken once; the bar then goes to the root and the state stays', async () => {
+    const { heard, off, takeStartLink } = await openAt('/series/the-blue-summer/?from=share');
+    // Not an incoming link: the main screen asks for it when it is up (after a sign-in, maybe).
     expect(heard).toEqual([]);
+    expect(window.location.pathname).toBe('/series/the-blue-summer/');
+    expect(takeStartLink()).toBe(`${origin()}/series/the-blue-summer/?from=share`);
     expect(window.location.pathname).toBe('/');
     expect(window.location.search).toBe('');
     // The navigation's own history state survives.
     expect(window.history.state).toEqual({ kept: 1 });
+    expect(takeStartLink()).toBeNull();
     off();
   });
 
-  it.each(['/', '/index.html', '/seriesx/1', '/series/', '/assets/movies/x.png'])('%s stays as it is', async (path) => {
-    const { heard, off } = await openAt(path);
-    expect(heard).toEqual([]);
-    expect(window.location.pathname).toBe(path);
-    off();
+  it.each(['/', '/index.html', '/seriesx/1', '/series/', '/assets/movies/x.png'])(
+    '%s is no start link',
+    async (path) => {
+      const { heard, off, takeStartLink } = await openAt(path);
+      expect(takeStartLink()).toBeNull();
+      expect(heard).toEqual([]);
+      expect(window.location.pathname).toBe(path);
+      off();
+    },
+  );
+});
+
+describe('titleAddress', () => {
+  it.each([
+    ['https://mavelo.example/series/blue-summer/', '/series/blue-summer/'],
+    ['https://mavelo.example/movies/crimson-river', '/movies/crimson-river/'],
+    ['http://localhost:8080/site/series/%D8%B3%D8%B1%DB%8C%D8%A7%D9%84/', '/series/%D8%B3%D8%B1%DB%8C%D8%A7%D9%84/'],
+    ['https://mavelo.example/series/', null],
+    ['https://mavelo.example/series/a/b/', null],
+    ['https://mavelo.example/series/../', null],
+    ['https://mavelo.example/about', null],
+    ['javascript:alert(1)//series/x/', null],
+    ['12', null],
+    ['not a url', null],
+  ])('%s → %s', async (link, address) => {
+    vi.resetModules();
+    const { titleAddress } = await import('./appLinks');
+    expect(titleAddress(link)).toBe(address);
   });
 });
 

@@ -5,12 +5,16 @@ type LinkListener = (url: string) => void;
 const listeners = new Set<LinkListener>();
 // A link that came while nobody listened (the app opened by it, still starting): kept for the first listener.
 let unheard: string | null = null;
-// The address this page was opened at. Like the native shells, the app never reads the link that started it:
-// a page opened at a title address starts at its home, and the address bar goes back to the root.
+// The address this page was opened at.
 let openedAt: string | null = null;
+// A page opened at a title address (a shared link, a reload on a title page) opens that title once the main
+// screen takes it. The native shells never read the link that started them: this is the web's own.
+let startLink: string | null = null;
 
 // The service answers its title addresses with the app, so a page may start at one.
 const TITLE_PATH = /^\/(series|movies)\/./;
+// A title's address as the site gives it: …/series/<slug>/ or …/movies/<slug>/ at the end of the path.
+const SITE_TITLE = /\/(series|movies)\/([\w%.~-]*[\w%~-][\w%.~-]*)\/?$/;
 
 function sameAddress(a: string, b: string): boolean {
   try {
@@ -62,13 +66,7 @@ function start(): void {
     App.addListener('appUrlOpen', (e) => deliver(e.url)).catch(() => {});
   } else {
     openedAt = location.href;
-    if (TITLE_PATH.test(location.pathname)) {
-      try {
-        window.history.replaceState(window.history.state, '', appRoot());
-      } catch {
-        // The address stays; the app still starts at its home.
-      }
-    }
+    if (TITLE_PATH.test(location.pathname)) startLink = location.href;
     takeLaunches(window.launchQueue);
   }
 }
@@ -94,6 +92,42 @@ function takeLaunches(queue: LaunchQueue | undefined): void {
   }
 }
 start();
+
+/**
+ * The title address this page was opened at, once (null on the native shells, at any other address, and after
+ * the first call). The address bar goes back to the app's root: the title's page shows its own when it opens.
+ */
+export function takeStartLink(): string | null {
+  start();
+  const link = startLink;
+  startLink = null;
+  if (link !== null) {
+    try {
+      window.history.replaceState(window.history.state, '', appRoot());
+    } catch {
+      // The address stays as it was.
+    }
+  }
+  return link;
+}
+
+/**
+ * The app's own address for a title link of the site (a path of this origin, so it opens the app here too), or
+ * null for anything else and on the native shells, which have no address bar.
+ */
+export function titleAddress(link: string): string | null {
+  if (typeof window === 'undefined' || Capacitor.isNativePlatform()) return null;
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
+  const m = SITE_TITLE.exec(url.pathname);
+  if (!m) return null;
+  return `${import.meta.env.BASE_URL}${m[1]}/${m[2]}/`;
+}
 
 /** Subscribes to app links delivered while the app runs; returns the unsubscribe. */
 export function onAppLink(cb: LinkListener): () => void {

@@ -3,6 +3,7 @@
 export { useBackHandler, useGoBack } from '../../ui/pageBack';
 export { ask } from './ask';
 export { systemBack } from './back';
+export { usePageAddress } from './history';
 export { NavigationRoot } from './NavigationRoot';
 export { useIsTopPage } from './page';
 export {

@@ -14,6 +14,7 @@ import {
   systemBack,
   useBackHandler,
   useIsTopPage,
+  usePageAddress,
 } from '.';
 
 function Counter({ name }: { name: string }): ReactNode {
@@ -149,6 +150,55 @@ function WithSheet(): ReactNode {
   useBackHandler(open ? () => setOpen(false) : null);
   return <p>{open ? 'sheet open' : 'sheet closed'}</p>;
 }
+
+/** A page with an address of its own, which it learns when `later` is given and its button is pressed. */
+function Addressed({ address, later }: { address: string | null; later?: string }): ReactNode {
+  const [shown, setShown] = useState(address);
+  usePageAddress(shown);
+  return (
+    <button type="button" onClick={() => setShown(later ?? null)}>
+      {`addressed ${shown}`}
+    </button>
+  );
+}
+const path = () => window.location.pathname;
+
+describe('page addresses', () => {
+  it('the bar shows a page’s own address while it or a page over it is on top, and back restores each', async () => {
+    window.history.replaceState(null, '', '/');
+    renderScreen(<Counter name="root" />);
+    act(() => void push(<Addressed address="/series/blue-summer/" />));
+    await waitFor(() => expect(path()).toBe('/series/blue-summer/'));
+    open('player');
+    await waitFor(() => expect(window.history.state?.navIndex).toBe(2));
+    expect(path()).toBe('/series/blue-summer/');
+    await browserBack();
+    expect(screen.getByText('addressed /series/blue-summer/')).toBeInTheDocument();
+    expect(path()).toBe('/series/blue-summer/');
+    await browserBack();
+    expect(stackDepth()).toBe(1);
+    expect(path()).toBe('/');
+  });
+
+  it('an address learnt later takes the entry’s place, and one of another origin is left out', async () => {
+    window.history.replaceState(null, '', '/');
+    renderScreen(<Counter name="root" />);
+    act(() => void push(<Addressed address={null} later="/movies/crimson-river/" />));
+    await waitFor(() => expect(window.history.state?.navIndex).toBe(1));
+    const entries = window.history.length;
+    expect(path()).toBe('/');
+    fireEvent.click(screen.getByRole('button', { name: 'addressed null' }));
+    await waitFor(() => expect(path()).toBe('/movies/crimson-river/'));
+    expect(window.history.length).toBe(entries);
+    expect(window.history.state?.navIndex).toBe(1);
+    act(() => pop());
+    await waitFor(() => expect(path()).toBe('/'));
+
+    act(() => void push(<Addressed address="https://elsewhere.example/series/x/" />));
+    await waitFor(() => expect(window.history.state?.navIndex).toBe(1));
+    expect(path()).toBe('/');
+  });
+});
 
 describe('back with a dialog open', () => {
   it('browser back closes the dialog first, and the next back closes the page', async () => {
