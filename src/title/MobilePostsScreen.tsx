@@ -5,8 +5,9 @@ import { keyed } from '../common/lists';
 import { MobilePageLoading } from '../common/MobilePageLoading';
 import { openDownloads, openPlayer } from '../common/screens';
 import { at, type JsonObject, list, obj, text } from '../core/appData';
-import { ask, pop, useIsTopPage } from '../core/navigation';
+import { ask, pop, useIsTopPage, usePageAddress } from '../core/navigation';
 import { viewValues } from '../core/viewValues';
+import { titleAddress } from '../platform/appLinks';
 import { setStatusBarLight, showSystemBars } from '../platform/screen';
 import { BackButton } from '../ui/BackButton';
 import { CachedImage } from '../ui/CachedImage';
@@ -70,6 +71,8 @@ export function MobilePostsScreen({ id }: MobilePostsScreenProps): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   const scrollTop = useRef(0);
   const tabCount = useRef(0);
+  // The title's own address in the browser's bar (its link's, until the record brings the one the service gives).
+  usePageAddress(titleAddress(snap.record ? text(snap.record.url) : idText));
 
   useEffect(() => {
     void showSystemBars();
