@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { describe, it, vi } from 'vitest';
+import { describe, vi } from 'vitest';
 import { listBox, myComment, notificationRow, requestRow, rows, watchRow } from '../../account/accountRecords';
 import { MobileAccountScreen } from '../../account/MobileAccountScreen';
 import { MobileAddRequestScreen } from '../../account/MobileAddRequestScreen';
@@ -23,7 +23,7 @@ import { MobileCommentScreen } from '../../title/MobileCommentScreen';
 import { CLOSE_MS, SLIDE_MS } from '../../ui/Dismissible';
 import { appDataDocument, deviceRecord } from '../records';
 import { advance, clearStores, flush } from '../render';
-import { fuzzDocument, fuzzScreen, notObject, tap, unusable } from './harness';
+import { fuzzDocument, fuzzScreen, fuzzTest, notObject, tap, unusable } from './harness';
 import { FUZZ_TIMEOUT } from './shapes';
 
 vi.mock('../../common/screens', async (original) => ({
@@ -98,18 +98,21 @@ const LISTS: { name: string; view: () => ReactNode; more: ActionName; refresh: k
 ];
 
 describe('fuzzed replies: account', { timeout: FUZZ_TIMEOUT }, () => {
-  it('app data: the account hub, settings, profile, devices and the lists draw whatever the document holds', async () => {
-    const screens: [string, () => ReactNode][] = [
-      ['account hub', () => <MobileAccountScreen />],
-      ['settings', () => <MobileSettings />],
-      ['profile', () => <MobileProfile />],
-      ['devices', () => <MobileActiveDeviceScreen />],
-      ...LISTS.map((l) => [l.name, l.view] as [string, () => ReactNode]),
-    ];
-    for (const [name, view] of screens) await fuzzDocument(`app data → ${name}`, { screen: view }, 12);
-  });
+  fuzzTest(
+    'app data: the account hub, settings, profile, devices and the lists draw whatever the document holds',
+    async () => {
+      const screens: [string, () => ReactNode][] = [
+        ['account hub', () => <MobileAccountScreen />],
+        ['settings', () => <MobileSettings />],
+        ['profile', () => <MobileProfile />],
+        ['devices', () => <MobileActiveDeviceScreen />],
+        ...LISTS.map((l) => [l.name, l.view] as [string, () => ReactNode]),
+      ];
+      for (const [name, view] of screens) await fuzzDocument(`app data → ${name}`, { screen: view }, 12);
+    },
+  );
 
-  it('more_*: a further page of each list', async () => {
+  fuzzTest('more_*: a further page of each list', async () => {
     for (const l of LISTS) {
       await fuzzScreen(
         l.more,
@@ -126,7 +129,7 @@ describe('fuzzed replies: account', { timeout: FUZZ_TIMEOUT }, () => {
     }
   });
 
-  it('refresh: a reload of each list and of the devices', async () => {
+  fuzzTest('refresh: a reload of each list and of the devices', async () => {
     for (const l of [
       ...LISTS,
       { name: 'devices', view: () => <MobileActiveDeviceScreen />, refresh: 'active_devices' },
@@ -145,7 +148,7 @@ describe('fuzzed replies: account', { timeout: FUZZ_TIMEOUT }, () => {
     }
   });
 
-  it('delete_device and delete_devices: removing signed-in devices', async () => {
+  fuzzTest('delete_device and delete_devices: removing signed-in devices', async () => {
     const remove = (button: string, action: 'delete_device' | 'delete_devices') =>
       fuzzScreen(action, {
         screen: () => <MobileActiveDeviceScreen />,
@@ -160,14 +163,14 @@ describe('fuzzed replies: account', { timeout: FUZZ_TIMEOUT }, () => {
     await remove('حذف دستگاه های دیگر', 'delete_devices');
   });
 
-  it('read_notification: a notification swiped away', async () => {
+  fuzzTest('read_notification: a notification swiped away', async () => {
     await fuzzScreen('read_notification', {
       screen: () => <MobileNotificationScreen />,
       doc: longDocument,
       fakeTimers: true,
       drive: async () => {
         const row = screen.queryByText('اعلان 2')?.closest('button')?.parentElement;
-        if (!row) return;
+        if (!row) throw new Error('notification 2 is not on screen to swipe away');
         const at0 = { pointerId: 7, pointerType: 'touch', clientX: 200, clientY: 100, button: 0 };
         fireEvent.pointerDown(row, at0);
         for (const step of [0.25, 0.5, 1]) fireEvent.pointerMove(window, { ...at0, clientX: 200 - 700 * step });
@@ -179,7 +182,7 @@ describe('fuzzed replies: account', { timeout: FUZZ_TIMEOUT }, () => {
     });
   });
 
-  it('get_ticket and reply_ticket: a ticket conversation', async () => {
+  fuzzTest('get_ticket and reply_ticket: a ticket conversation', async () => {
     const conversation = () => <MobileShowTicketScreen ticket={ticketRow(1)} />;
     await fuzzScreen('get_ticket', { screen: conversation });
     await fuzzScreen('reply_ticket', {
@@ -195,7 +198,7 @@ describe('fuzzed replies: account', { timeout: FUZZ_TIMEOUT }, () => {
     });
   });
 
-  it('send_code, valid_code, edit_profile, add_request and add_ticket: the forms', async () => {
+  fuzzTest('send_code, valid_code, edit_profile, add_request and add_ticket: the forms', async () => {
     const type = (name: string, value: string) => {
       const field = screen.queryByRole('textbox', { name });
       if (field) fireEvent.change(field, { target: { value } });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, it, vi } from 'vitest';
+import { describe, vi } from 'vitest';
 import { MobileMainApp } from '../../app/gate/MobileMainApp';
 import { MobileAdvSearch } from '../../catalogue/MobileAdvSearch';
 import { MobileCaregoryScreen } from '../../catalogue/MobileCategoryScreen';
@@ -10,7 +10,7 @@ import { nextFrame, scrollBox, scrollRowToEnd } from '../../catalogue/testKit';
 import { setIsLoggedIn } from '../../core/signInStore';
 import { viewValues } from '../../core/viewValues';
 import { advance, flush } from '../render';
-import { fuzzDocument, fuzzScreen, unusable } from './harness';
+import { fuzzDocument, fuzzScreen, fuzzTest, unusable } from './harness';
 import { FUZZ_TIMEOUT } from './shapes';
 
 vi.mock('../../platform/opener', () => ({ openExternal: vi.fn(async () => true) }));
@@ -23,7 +23,7 @@ const suggested = { more_suggesteds: { success: true, message: '', data: [{ id: 
 
 // Rendering whole pages in jsdom is slow on a loaded machine; the runs are bounded per property.
 describe('fuzzed replies: catalogue', { timeout: FUZZ_TIMEOUT }, () => {
-  it('connection: the start-up gate keeps the old document unless the reply brings a new one', async () => {
+  fuzzTest('connection: the start-up gate keeps the old document unless the reply brings a new one', async () => {
     await fuzzScreen('connection', {
       screen: () => <MobileMainApp />,
       table: suggested,
@@ -35,20 +35,20 @@ describe('fuzzed replies: catalogue', { timeout: FUZZ_TIMEOUT }, () => {
     });
   });
 
-  it('app data: the home tab draws whatever the document holds', async () => {
+  fuzzTest('app data: the home tab draws whatever the document holds', async () => {
     await fuzzDocument('app data → home', { screen: () => <MobileHomeScreen />, table: suggested });
   });
 
-  it('app data: the weekly, search and advanced search tabs', async () => {
+  fuzzTest('app data: the weekly, search and advanced search tabs', async () => {
     await fuzzDocument('app data → weekly', { screen: () => <MobileWeeklyScreen /> });
     await fuzzDocument('app data → advanced search', { screen: () => <MobileAdvSearch /> });
   });
 
-  it('more_suggesteds: a suggested slot between the rows', async () => {
+  fuzzTest('more_suggesteds: a suggested slot between the rows', async () => {
     await fuzzScreen('more_suggesteds', { screen: () => <MobileHomeScreen /> });
   });
 
-  it('more_posts: the next page of a home row', async () => {
+  fuzzTest('more_posts: the next page of a home row', async () => {
     await fuzzScreen('more_posts', {
       screen: () => <MobileHomeScreen />,
       table: suggested,
@@ -64,13 +64,13 @@ describe('fuzzed replies: catalogue', { timeout: FUZZ_TIMEOUT }, () => {
     });
   });
 
-  it('get_category: a category listing', async () => {
+  fuzzTest('get_category: a category listing', async () => {
     await fuzzScreen('get_category', {
       screen: () => <MobileCaregoryScreen heading="سریال کره ای" categoryKey="korea" />,
     });
   });
 
-  it('search: results of a typed search', async () => {
+  fuzzTest('search: results of a typed search', async () => {
     await fuzzScreen('search', {
       screen: () => <MobileSearchScreen />,
       fakeTimers: true,
@@ -85,7 +85,7 @@ describe('fuzzed replies: catalogue', { timeout: FUZZ_TIMEOUT }, () => {
     });
   });
 
-  it('get_weekly_table: another day of the schedule', async () => {
+  fuzzTest('get_weekly_table: another day of the schedule', async () => {
     await fuzzScreen('get_weekly_table', {
       screen: () => <MobileWeeklyScreen />,
       drive: async () => {

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, within } from '@testing-library/react';
 import fc from 'fast-check';
 import type { ReactNode } from 'react';
-import { expect, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { appState, clearDocument, type JsonObject, replaceDocument } from '../../core/appData';
 import { setApiOverride } from '../../core/MobileApi';
 import type { ActionName } from '../../core/protocol';
@@ -131,9 +131,29 @@ const only = (process.env.FUZZ_ONLY ?? '')
   .map((s) => s.trim())
   .filter((s) => s !== '');
 
+let propertiesRun = 0;
+/** Whether the property `label` runs; one that FUZZ_ONLY leaves out says so. */
+export function selected(label: string): boolean {
+  if (only.length > 0 && !only.includes(label)) {
+    console.log(`[fuzz] ${label}: skipped (not in FUZZ_ONLY)`);
+    return false;
+  }
+  propertiesRun++;
+  return true;
+}
+
+/** A test of fuzzed properties. Under FUZZ_ONLY, one that ran none of them is shown as skipped, not passed. */
+export function fuzzTest(name: string, body: () => Promise<void> | void): void {
+  it(name, async (context) => {
+    const before = propertiesRun;
+    await body();
+    if (only.length > 0 && propertiesRun === before) context.skip('none of its properties is in FUZZ_ONLY');
+  });
+}
+
 /** Fuzzes the replies of `action` into the screen of `scene`. */
 export async function fuzzScreen(action: ActionName, scene: Scene, bounded = 25, label: string = action) {
-  if (only.length > 0 && !only.includes(label)) return;
+  if (!selected(label)) return;
   const details = await fc.check(
     fc.asyncProperty(fuzzedReply(action, scene.bigLists), async (reply) => {
       progress(label);
@@ -148,7 +168,7 @@ export async function fuzzScreen(action: ActionName, scene: Scene, bounded = 25,
 
 /** Fuzzes the app data document that `scene` starts on, every section of it. */
 export async function fuzzDocument(label: string, scene: Scene, bounded = 25) {
-  if (only.length > 0 && !only.includes(label)) return;
+  if (!selected(label)) return;
   const details = await fc.check(
     fc.asyncProperty(fuzzed(SHAPES.document), async (doc) => {
       // The gate only ever keeps an object (see the connection property).

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react';
 import fc from 'fast-check';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, vi } from 'vitest';
 import type { Json, JsonObject } from '../../core/appData';
 import { push } from '../../core/navigation';
 import { viewValues } from '../../core/viewValues';
@@ -9,7 +9,7 @@ import { initializeData, initialPlayerState, playlistEpisodes, toEpisode, toQual
 import { MobilePostsScreen } from '../../title/MobilePostsScreen';
 import { commentRecord, countdownRecord, titleRecord } from '../records';
 import { flush } from '../render';
-import { fuzzScreen, report, SEED, tap, unusable } from './harness';
+import { fuzzScreen, fuzzTest, report, SEED, selected, tap, unusable } from './harness';
 import { FUZZ_TIMEOUT, fuzzed, fuzzRuns, SHAPES } from './shapes';
 
 vi.mock('../../platform/share', () => ({ shareText: vi.fn(async () => true) }));
@@ -42,7 +42,7 @@ async function openTitlePage(): Promise<void> {
 }
 
 describe('fuzzed replies: title page', { timeout: FUZZ_TIMEOUT }, () => {
-  it('details_post: the page and each of its sections', async () => {
+  fuzzTest('details_post: the page and each of its sections', async () => {
     await fuzzScreen('details_post', {
       screen: titlePage,
       table: good,
@@ -57,7 +57,7 @@ describe('fuzzed replies: title page', { timeout: FUZZ_TIMEOUT }, () => {
     });
   });
 
-  it('get_countdown and comments: the countdowns and the first tab', async () => {
+  fuzzTest('get_countdown and comments: the countdowns and the first tab', async () => {
     await fuzzScreen('get_countdown', { screen: titlePage, table: good, drive: openTitlePage });
     await fuzzScreen('comments', {
       screen: titlePage,
@@ -73,7 +73,7 @@ describe('fuzzed replies: title page', { timeout: FUZZ_TIMEOUT }, () => {
     });
   });
 
-  it('set_bookmark, set_notification, rate_post and set_report: the action buttons', async () => {
+  fuzzTest('set_bookmark, set_notification, rate_post and set_report: the action buttons', async () => {
     await fuzzScreen('set_bookmark', {
       screen: titlePage,
       table: good,
@@ -113,7 +113,7 @@ describe('fuzzed replies: title page', { timeout: FUZZ_TIMEOUT }, () => {
     });
   });
 
-  it('add_comment and rate_comment: writing and rating in the thread', async () => {
+  fuzzTest('add_comment and rate_comment: writing and rating in the thread', async () => {
     await fuzzScreen('add_comment', {
       screen: titlePage,
       table: good,
@@ -136,7 +136,7 @@ describe('fuzzed replies: title page', { timeout: FUZZ_TIMEOUT }, () => {
     });
   });
 
-  it('get_download: the downloads page with every box opened', async () => {
+  fuzzTest('get_download: the downloads page with every box opened', async () => {
     await fuzzScreen('get_download', {
       screen: () => <MobileDownloadScreen id={42} titleFa="گل آفتابگردان" />,
       drive: async () => {
@@ -150,7 +150,8 @@ describe('fuzzed replies: title page', { timeout: FUZZ_TIMEOUT }, () => {
 });
 
 describe('fuzzed player objects', { timeout: FUZZ_TIMEOUT }, () => {
-  it('choose a playable state, or an empty one, from any player object', () => {
+  fuzzTest('choose a playable state, or an empty one, from any player object', () => {
+    if (!selected('player data')) return;
     const player = fc.oneof(
       { weight: 6, arbitrary: fuzzed(SHAPES.player, true) },
       { weight: 1, arbitrary: fuzzed('text') },
