@@ -89,10 +89,10 @@ function survey(probe: Probe): { faults: string[]; small: Target[] } {
   const show = (r: Rect) => `${r1(r.x)},${r1(r.y)} ${r1(r.w)}×${r1(r.h)}`;
 
   /** Clips `rect` by the boxes around `el`; says what the clipping means. */
-  const clip = (el: Element, start: Rect, ellipsis: boolean): { rect: Rect | null; faults: string[] } => {
+  const clip = (el: Element, start: Rect, ellipsis: boolean, self = false): { rect: Rect | null; faults: string[] } => {
     let rect = start;
     const faults: string[] = [];
-    for (let a = el.parentElement; a && a !== document.documentElement; a = a.parentElement) {
+    for (let a = self ? el : el.parentElement; a && a !== document.documentElement; a = a.parentElement) {
       const s = getComputedStyle(a);
       const clipsX = s.overflowX !== 'visible';
       const clipsY = s.overflowY !== 'visible';
@@ -147,7 +147,7 @@ function survey(probe: Probe): { faults: string[]; small: Target[] } {
   if (probe.extra) {
     for (const el of root.querySelectorAll(probe.extra)) {
       if (!shown(el) || controls.has(el)) continue;
-      look(el, rectOf(el.getBoundingClientRect()), true, getComputedStyle(el).textOverflow === 'ellipsis');
+      look(el, rectOf(el.getBoundingClientRect()), false, getComputedStyle(el).textOverflow === 'ellipsis');
     }
   }
   // Texts: each element's own words, where they are drawn.
@@ -162,7 +162,8 @@ function survey(probe: Probe): { faults: string[]; small: Target[] } {
     range.setEndAfter(own[own.length - 1] as Node);
     const words = rectOf(range.getBoundingClientRect());
     const ellipsis = getComputedStyle(el).textOverflow === 'ellipsis';
-    const clipped = clip(el, words, ellipsis);
+    // Its own box clips the words first: with an ellipsis, that is the intended cut.
+    const clipped = clip(el, words, ellipsis, true);
     const faults = clipped.faults.map((f) => `text ${f}`);
     const r = clipped.rect;
     if (r && (r.x < -0.5 || r.x + r.w > vw + 0.5)) faults.push(`text off screen at ${show(r)} (viewport ${vw}×${vh})`);
@@ -194,15 +195,19 @@ function survey(probe: Probe): { faults: string[]; small: Target[] } {
     const box = boxes[i] as DOMRect;
     if (!s.control || (box.width >= probe.min - 0.5 && box.height >= probe.min - 0.5)) return;
     const floor = probe.floor;
-    if (floor !== null && box.width >= floor - 0.5 && box.height >= floor - 0.5) {
-      // WCAG 2.5.8's spacing: a circle of the floor's width around the centre touches no other control.
+    if (floor !== null) {
+      // WCAG 2.5.8: at least the floor square, or, smaller, with a circle of the floor's width around its centre
+      // that touches no other control and no other small one's circle.
+      if (box.width >= floor - 0.5 && box.height >= floor - 0.5) return;
       const cx = box.x + box.width / 2;
       const cy = box.y + box.height / 2;
       const clear = boxes.every((b, j) => {
         if (j === i || !seen[j]?.control) return true;
         const dx = Math.max(b.x - cx, 0, cx - (b.x + b.width));
         const dy = Math.max(b.y - cy, 0, cy - (b.y + b.height));
-        return Math.hypot(dx, dy) >= floor / 2 - 0.5;
+        const undersized = b.width < floor - 0.5 || b.height < floor - 0.5;
+        const centres = Math.hypot(b.x + b.width / 2 - cx, b.y + b.height / 2 - cy);
+        return Math.hypot(dx, dy) >= floor / 2 - 0.5 && (!undersized || centres >= floor - 0.5);
       });
       if (clear) return;
     }
@@ -231,9 +236,9 @@ export async function layoutFaults(page: Page, options: LayoutOptions = {}): Pro
 }
 
 /**
- * Controls on show whose box is smaller than `min` by `min` (44: WCAG 2.5.5). With `floor`, a smaller one is let
- * through when it is at least `floor` square and the `floor`-wide circle around its centre touches no other
- * control (WCAG 2.5.8's spacing): for the places where the neighbours leave no room.
+ * Controls on show whose box is smaller than `min` by `min` (44: WCAG 2.5.5). With `floor` (24: WCAG 2.5.8), for
+ * the places where the neighbours leave no room, a smaller one is let through when it is at least `floor` square,
+ * or when the `floor`-wide circle around its centre touches no other control.
  */
 export async function smallTargets(
   page: Page,

@@ -1,36 +1,7 @@
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { cueIndexAt, parseSrt } from '../src/playback/srt';
-import { expect, type Json, openCardWhere, pageAt, test } from './fixtures';
-import { controls, currentTime, showControls, video, videoSrc } from './playerKit';
-
-type Player = {
-  post_type: string;
-  types: string[];
-  lang: string;
-  data: Record<string, Record<string, Record<string, Record<string, { play_link: string; fasub_link?: string }>>>>;
-  quality: string;
-};
-
-/** Opens home cards in turn until a series with both versions, several episodes and subtitles. */
-async function openTwoVersionSeries(page: Page): Promise<{ record: Json; player: Player; details: Locator }> {
-  return openCardWhere(
-    page,
-    (record) => {
-      const player = record.player as Player;
-      const episodes = Object.keys(player.data);
-      const first = player.data['1']?.[player.lang]?.WEBDL;
-      if (
-        player.post_type === 'series' &&
-        player.types.length === 2 &&
-        episodes.length >= 2 &&
-        first?.['1080p']?.fasub_link
-      )
-        return { record, player, details: pageAt(page, 1) };
-      return undefined;
-    },
-    'no two-version series in the first row',
-  );
-}
+import { expect, test } from './fixtures';
+import { controls, currentTime, openTwoVersionSeries, showControls, video, videoSrc } from './playerKit';
 
 /** Plays until the video's own clock passes `seconds`. */
 async function playingPast(page: Page, seconds: number): Promise<void> {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { type Cue, cueIndexAt, parseSrt } from '../src/playback/srt';
 import { expect, openCardWhere, pageAt, test } from './fixtures';
-import { closeSheet, controls, cue, currentTime, tapVideo, video, videoSrc } from './playerKit';
+import { closeSheet, controls, cue, currentTime, holdAt, tapVideo, video, videoSrc } from './playerKit';
 
 type Source = { play_link: string; fasub_link?: string };
 type Player = {
@@ -9,16 +9,6 @@ type Player = {
   lang: string;
   data: Record<string, Record<string, Record<string, Record<string, Source>>>>;
 };
-
-/** Holds the video still at `seconds`, once it has got there. */
-async function holdAt(page: Page, seconds: number): Promise<void> {
-  await video(page).evaluate((v, s) => {
-    const el = v as HTMLVideoElement;
-    el.pause();
-    el.currentTime = s;
-  }, seconds);
-  await expect.poll(() => currentTime(page)).toBeCloseTo(seconds, 1);
-}
 
 /** Controls already up are left as they are (playerKit's showControls would restart their timer). */
 async function showControls(page: Page): Promise<void> {

@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { expect } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { expect, type Json, openCardWhere, pageAt } from './fixtures';
 
 // The player's parts as the tests reach them.
 
@@ -34,4 +34,44 @@ export async function showControls(page: Page): Promise<void> {
 export async function closeSheet(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+export type Player = {
+  post_type: string;
+  title: string;
+  types: string[];
+  lang: string;
+  data: Record<string, Record<string, Record<string, Record<string, { play_link: string; fasub_link?: string }>>>>;
+  quality: string;
+};
+
+/** Opens home cards in turn until a series with both versions, several episodes and subtitles. */
+export async function openTwoVersionSeries(page: Page): Promise<{ record: Json; player: Player; details: Locator }> {
+  return openCardWhere(
+    page,
+    (record) => {
+      const player = record.player as Player;
+      const episodes = Object.keys(player.data);
+      const first = player.data['1']?.[player.lang]?.WEBDL;
+      if (
+        player.post_type === 'series' &&
+        player.types.length === 2 &&
+        episodes.length >= 2 &&
+        first?.['1080p']?.fasub_link
+      )
+        return { record, player, details: pageAt(page, 1) };
+      return undefined;
+    },
+    'no two-version series in the first row',
+  );
+}
+
+/** Holds the video still at `seconds`, once it has got there. */
+export async function holdAt(page: Page, seconds: number): Promise<void> {
+  await video(page).evaluate((v, s) => {
+    const el = v as HTMLVideoElement;
+    el.pause();
+    el.currentTime = s;
+  }, seconds);
+  await expect.poll(() => currentTime(page)).toBeCloseTo(seconds, 1);
 }

@@ -69,7 +69,6 @@ export function HueWheel({ colour, onChange, width = 250 }: HueWheelProps): Reac
       </div>
       <div
         className={styles.bar}
-        style={{ background: `linear-gradient(to right, #000, ${full})` }}
         role="slider"
         tabIndex={0}
         aria-label="روشنایی"
@@ -90,6 +89,7 @@ export function HueWheel({ colour, onChange, width = 250 }: HueWheelProps): Reac
           take({ ...hsv, v: Math.min(1, Math.max(0, hsv.v + step)) });
         }}
       >
+        <span className={styles.barTrack} style={{ background: `linear-gradient(to right, #000, ${full})` }} />
         <span className={styles.barKnob} style={{ left: `${hsv.v * 100}%` }} />
       </div>
     </div>

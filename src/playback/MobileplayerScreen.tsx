@@ -38,7 +38,7 @@ import {
 import { BackButton } from '../ui/BackButton';
 import { Icon } from '../ui/Icon';
 import { Spinner } from '../ui/Spinner';
-import { toast } from '../ui/Toast';
+import { hideToast, toast } from '../ui/Toast';
 import styles from './MobileplayerScreen.module.css';
 import {
   canPictureInPicture,
@@ -67,7 +67,7 @@ import {
   toQuality,
 } from './playerData';
 import { isTyping, type KeyCommand, keyCommand } from './playerKeys';
-import { createStore, defaultSubtitleStyle, outlineShadow, updateStore, useStore } from './subtitleStyle';
+import { createStore, defaultSubtitleStyle, outlineShadow, type Store, updateStore, useStore } from './subtitleStyle';
 import { useCueAt, useSubtitles } from './useSubtitles';
 import { attachSource, type DetachSource } from './videoSource';
 
@@ -145,10 +145,39 @@ function useArmed(started: boolean): boolean {
   return armed;
 }
 
+/** A sheet shown over the page, outside the screen's tree, redrawn with the episode on show. */
+function Following({
+  store,
+  children,
+}: {
+  store: Store<PlayerState>;
+  children: (data: PlayerState) => ReactNode;
+}): ReactNode {
+  return children(useStore(store));
+}
+
+/** The bar title, the episode kept whole: only the name gives way to the ellipsis. */
+function PlayerHeading({ title, episode }: { title: string; episode: number | null }): ReactNode {
+  const suffix = episode === null ? '' : ` - قسمت ${episode}`;
+  const name = suffix !== '' && title.endsWith(suffix) ? title.slice(0, -suffix.length) : title;
+  return (
+    <h1 className={styles.title}>
+      {/* A Latin name reads left to right, and loses its end, not its beginning, to the ellipsis. */}
+      <span className={styles.titleName} dir="auto">
+        {name}
+      </span>
+      {name !== title ? <span className={styles.titleEpisode}>{suffix}</span> : null}
+    </h1>
+  );
+}
+
 /** The full-screen episode player: video, Persian subtitles and the control overlay. */
 export function MobilePlayerScreen({ player, version, backdrop, preloaded }: MobilePlayerScreenProps): ReactNode {
   const backdropSrc = mediaAddress(backdrop);
   const [data, setData] = useState<PlayerState>(() => initializeData(player, version, initialPlayerState));
+  // The sheets read the episode on show from here, and what a sheet answers is applied to it.
+  const [dataStore] = useState(() => createStore(data));
+  useLayoutEffect(() => dataStore.set(data), [dataStore, data]);
   // One element for every load: a new source is a new src on it, which lets go of the old stream.
   const [element] = useState(() => preloaded ?? document.createElement('video'));
   const video = useRef<HTMLVideoElement | null>(element);
@@ -175,6 +204,10 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
   const cue = shownCue?.text ?? '';
   // The episode the end-of-video card offers, while it is on show.
   const [nextCard, setNextCard] = useState<number | null>(null);
+  // The sheets and dialogs open over the player, each with the way to dismiss it.
+  const [sheets, setSheets] = useState<ReadonlySet<() => void>>(() => new Set());
+  // The "loading episode N" toast, which goes when the new episode's first picture comes.
+  const loadingToast = useRef<number | null>(null);
   const root = useRef<HTMLDivElement>(null);
   const goBack = useGoBack();
   const isTop = useIsTopPage();
@@ -250,6 +283,10 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
     v.playbackRate = playbackStore.get().rate;
     setReady(true);
     startTransition(() => setOverlay(true));
+    const loadingId = loadingToast.current;
+    loadingToast.current = null;
+    // After this task: the picture comes first.
+    if (loadingId !== null) setTimeout(() => hideToast(loadingId), 0);
     if (!v.paused) return;
     const started = v.play();
     // A browser that wants a tap first: the controls come up with the play button.
@@ -280,38 +317,67 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
       return;
     }
     const n = data.episode + by;
-    toast(`در حال بارگذاری قسمت ${n}`, 5);
+    loadingToast.current = toast(`در حال بارگذاری قسمت ${n}`, 5);
     reloadPlayer(toEpisode(data, n));
   };
 
+  /** A sheet over the player; the player can take it away (the end-of-episode card is never under one). */
+  const askSheet = async <T,>(question: (answer: (value?: T) => void) => ReactNode): Promise<T | undefined> => {
+    let dismiss = (): void => {};
+    const picked = ask<T>((answer) => {
+      dismiss = () => answer();
+      return question(answer);
+    });
+    setSheets((open) => new Set(open).add(dismiss));
+    const answer = await picked;
+    setSheets((open) => {
+      const left = new Set(open);
+      left.delete(dismiss);
+      return left;
+    });
+    return answer;
+  };
+
   const modalPlaylist = async (): Promise<void> => {
-    const picked = await ask<number>((answer) => (
-      <PlaylistSheet
-        poster={text(at(player, 'poster'))}
-        episodes={playlistEpisodes(player, data, version)}
-        current={data.episode}
-        answer={answer}
-      />
+    const episodes = playlistEpisodes(player, data, version);
+    const picked = await askSheet<number>((answer) => (
+      <Following store={dataStore}>
+        {(now) => (
+          <PlaylistSheet
+            poster={text(at(player, 'poster'))}
+            episodes={episodes}
+            current={now.episode}
+            answer={answer}
+          />
+        )}
+      </Following>
     ));
-    if (picked !== undefined && picked !== data.episode) reloadPlayer(toEpisode(data, picked));
+    // The episode on show may have changed while the sheet was open.
+    const now = dataStore.get();
+    if (picked !== undefined && picked !== now.episode) reloadPlayer(toEpisode(now, picked));
   };
 
   const modalSettings = async (): Promise<void> => {
-    const picked = await ask<string>((answer) => (
-      <SettingsSheet
-        qualities={data.qualities}
-        current={data.currentQuality}
-        style={styleStore}
-        playback={playbackStore}
-        cues={cues}
-        onSubtitleFile={pickFile}
-        nowMs={() => (video.current ? video.current.currentTime * 1000 : 0)}
-        answer={answer}
-      />
+    const picked = await askSheet<string>((answer) => (
+      <Following store={dataStore}>
+        {(now) => (
+          <SettingsSheet
+            qualities={now.qualities}
+            current={now.currentQuality}
+            style={styleStore}
+            playback={playbackStore}
+            cues={cues}
+            onSubtitleFile={pickFile}
+            nowMs={() => (video.current ? video.current.currentTime * 1000 : 0)}
+            answer={answer}
+          />
+        )}
+      </Following>
     ));
     const v = video.current;
-    if (picked !== undefined && picked !== data.currentQuality) {
-      reloadPlayer(toQuality(data, picked, v ? v.currentTime * 1000 : positionMs));
+    const now = dataStore.get();
+    if (picked !== undefined && picked !== now.currentQuality) {
+      reloadPlayer(toQuality(now, picked, v ? v.currentTime * 1000 : positionMs));
     }
   };
 
@@ -536,7 +602,12 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
       setPlaying(true);
       setNextCard(null);
     },
-    ended: () => setNextCard(nextEpisodeOf(player, data, version)),
+    ended: () => {
+      const next = nextEpisodeOf(player, data, version);
+      setNextCard(next);
+      // The offer is not made under a sheet, where it could not be cancelled.
+      if (next !== null) for (const dismiss of sheets) dismiss();
+    },
     // Going back into the episode is an answer too.
     seeking: () => setNextCard(null),
     playing: () => {
@@ -652,7 +723,7 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
                 <Icon icon={faArrowRight} size={20} color="#fff" />
               </button>
             </div>
-            <h1 className={styles.title}>{data.title}</h1>
+            <PlayerHeading title={data.title} episode={series ? data.episode : null} />
             <div className={`${styles.third} ${styles.topEnd}`}>
               {pip ? (
                 <button
@@ -732,7 +803,8 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
             />
             <span className={styles.time}>{durationText(positionMs)}</span>
           </div>
-          {nextCard !== null ? (
+          {/* Like every control, the offer waits while the screen is locked or a sheet lies over it. */}
+          {nextCard !== null && !controls.locked && sheets.size === 0 ? (
             <NextEpisodeCard
               key={data.load}
               episode={nextCard}

@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { ask } from '../core/navigation';
 import { CachedImage } from '../ui/CachedImage';
 import { Sheet } from '../ui/Sheet';
@@ -91,15 +91,21 @@ export function SettingsSheet({
   const p = useStore(playback);
   const [syncOpen, setSyncOpen] = useState(false);
   const setPlayback = (change: Partial<PlaybackSettings>): void => updateStore(playback, change);
+  // A colour dialog goes with the sheet it came from.
+  const closeColour = useRef<(() => void) | null>(null);
+  useEffect(() => () => closeColour.current?.(), []);
   const editColour = (key: ColourKey, label: string): void => {
-    void ask<void>((close) => (
-      <ColourDialog
-        colour={style.get()[key]}
-        label={label}
-        onChange={(colour) => updateStore(style, { [key]: colour })}
-        close={() => close()}
-      />
-    ));
+    void ask<void>((close) => {
+      closeColour.current = () => close();
+      return (
+        <ColourDialog
+          colour={style.get()[key]}
+          label={label}
+          onChange={(colour) => updateStore(style, { [key]: colour })}
+          close={() => close()}
+        />
+      );
+    });
   };
   return (
     <Sheet open onClose={() => answer()} label="تنظیمات پخش" className={styles.settingsSheet}>

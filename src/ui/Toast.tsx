@@ -13,12 +13,15 @@ function emit(): void {
   for (const l of listeners) l();
 }
 
-/** Shows a short message near the bottom; a new toast replaces the one on show. */
-export function toast(text: string, seconds: number): void {
+/** Shows a short message near the bottom; a new toast replaces the one on show. Returns its id for hideToast. */
+export function toast(text: string, seconds: number): number {
   current = { id: nextId++, text, seconds };
   emit();
+  return current.id;
 }
-export function hideToast(): void {
+/** Takes the toast away; given an id, only while that toast is the one on show. */
+export function hideToast(id?: number): void {
+  if (current === null || (id !== undefined && current.id !== id)) return;
   current = null;
   emit();
 }
