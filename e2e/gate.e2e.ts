@@ -69,6 +69,26 @@ test.describe('on a network that says it is up but gets no reply', () => {
   });
 });
 
+test.describe('a first visit whose network goes before the first pages are fetched', () => {
+  // No service worker: nothing but the gate itself has been fetched yet.
+  test.use({ serviceWorkers: 'block' });
+
+  test('shows the no-connection page, not a black one, then the login screen once they can be fetched', async ({
+    page,
+    service,
+  }) => {
+    const pages = '**/assets/{MobileLoginScreen,MobileErrorScreen,lottie}*';
+    await page.route(pages, (route) => route.abort('internetdisconnected'));
+    await page.goto(service.url);
+    await expect(page.getByText(noConnection)).toBeVisible();
+    await expect(page.getByText('لطفا اینترنت خود را بررسی کنید')).toBeVisible();
+    await page.unroute(pages);
+    // No tap: the next try fetches the page.
+    await expect(page.getByRole('textbox', { name: 'شماره موبایل' })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText(noConnection)).toHaveCount(0);
+  });
+});
+
 test('losing the network on the main screen and getting it back reloads the app data', async ({
   page,
   context,
@@ -159,6 +179,27 @@ test('an app link containing "/series" selects the home tab, which opens the tit
   await expect(page.getByRole('button', { name: 'بازگشت' })).toBeVisible();
   await page.getByRole('button', { name: 'بازگشت' }).click();
   await expect(page.getByRole('tab', { name: 'صفحه اصلی' })).toHaveAttribute('aria-selected', 'true');
+});
+
+test('a title link opens at once over a category listing, and closing it goes back to the listing', async ({
+  page,
+  signIn,
+}) => {
+  await signIn(page);
+  const row = page.getByRole('region', { name: 'فیلم و سریال های کره ای', exact: true });
+  await row.getByRole('button', { name: 'مشاهده بیشتر' }).click();
+  const listing = page.locator('[data-page-index="1"]');
+  await expect(listing.getByRole('heading', { name: 'فیلم و سریال های کره ای' })).toBeVisible();
+  await page.evaluate(() =>
+    (window as { __mavelo?: { deliverLink?: (u: string) => void } }).__mavelo?.deliverLink?.(
+      `${location.origin}/series/1`,
+    ),
+  );
+  const title = page.locator('[data-page-index="2"]');
+  await expect(title.getByRole('button', { name: 'بازگشت' }).first()).toBeVisible();
+  await title.getByRole('button', { name: 'بازگشت' }).first().click();
+  await expect(title).toHaveCount(0);
+  await expect(listing.getByRole('heading', { name: 'فیلم و سریال های کره ای' })).toBeVisible();
 });
 
 test('tab switching shows one selected tab with its label', async ({ page, signIn }) => {

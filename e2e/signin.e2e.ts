@@ -1,4 +1,5 @@
-import { codeFor, expect, expectMainScreen, randomMobile, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { askService, codeFor, expect, expectMainScreen, randomMobile, test, topPage } from './fixtures';
 
 const numberField = 'شماره موبایل';
 const codeField = 'کد تایید';
@@ -81,4 +82,47 @@ test('"ویرایش شماره" goes back to an empty login screen', async ({ pa
   await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
   await page.getByRole('button', { name: 'ویرایش شماره' }).click();
   await expect(page.getByRole('textbox', { name: numberField })).toHaveValue('');
+});
+
+test.describe('signing out from the devices page', () => {
+  // The offline case cuts the service's requests in the page; a service worker in control would take them past.
+  test.use({ serviceWorkers: 'block' });
+
+  async function signOutHere(page: Page): Promise<void> {
+    await page.getByRole('tab', { name: 'حساب کاربری' }).click();
+    await page.getByRole('button', { name: /تنظیمات/ }).click();
+    await topPage(page)
+      .getByRole('button', { name: /مدیریت دستگاه های فعال/ })
+      .click();
+    await topPage(page).getByRole('button', { name: 'خروج از حساب کاربری' }).click();
+    await page.getByRole('dialog', { name: 'حذف این دستگاه' }).getByRole('button', { name: 'خروج' }).click();
+  }
+  const storedKey = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.loginKey'));
+
+  test('the service forgets the key; without a network the sign-out happens all the same, with one request tried', async ({
+    page,
+    service,
+    signIn,
+  }) => {
+    await signIn(page);
+    const key = String(await storedKey(page));
+    expect((await askService(service.url, 'refresh', { type: 'active_devices' }, key)).success).toBe(true);
+    await signOutHere(page);
+    await expect(page.getByRole('textbox', { name: numberField })).toBeVisible();
+    // The key no longer signs anything in: the service answers as to a signed-out device.
+    await expect
+      .poll(async () => (await askService(service.url, 'refresh', { type: 'active_devices' }, key)).code)
+      .toBe('0');
+
+    await signIn(page);
+    let told = 0;
+    await page.route('**/api/Mavelo/**', (route) => {
+      told++;
+      return route.abort('internetdisconnected');
+    });
+    await signOutHere(page);
+    await expect(page.getByRole('textbox', { name: numberField })).toBeVisible();
+    expect(await storedKey(page)).toBeNull();
+    expect(told).toBe(1);
+  });
 });
