@@ -156,8 +156,10 @@ slices.forEach((slice, n) => {
       await expect(details.getByRole('heading', { level: 1 })).toContainText(title);
       await expect(details.getByText('دیدگاه', { exact: true }).first()).toBeVisible();
       expectSafeSources(await mediaSources(page), service.url);
+      // Any trailer text but an empty one gets its tab; what it holds must never become a video.
       const trailer = details.getByRole('tab', { name: 'تریلر' });
-      if ((await trailer.count()) > 0) await trailer.click();
+      await expect(trailer, JSON.stringify(address)).toHaveCount(address === '' ? 0 : 1);
+      if (address !== '') await trailer.click();
       await expect(details.locator('video')).toHaveCount(0);
       await details.getByRole('tab', { name: 'گالری' }).click();
       await expect(details.getByRole('button', { name: /گالری$/ }).first()).toBeVisible();

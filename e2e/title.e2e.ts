@@ -5,7 +5,7 @@ async function replyOf(r: Response): Promise<Json> {
   return (await r.json()) as Json;
 }
 
-/** Opens home cards in turn until a title has a trailer, a gallery, related titles and comments. */
+/** Opens home cards in turn until a title has a release, a trailer, a gallery, related titles and comments. */
 async function openRichTitle(page: Page): Promise<{ record: Json; details: Locator }> {
   const cards = updatedSeriesCards(page);
   await expect(cards.first()).toBeVisible();
@@ -19,6 +19,7 @@ async function openRichTitle(page: Page): Promise<{ record: Json; details: Locat
     const details = pageAt(page, 1);
     await expect(details.getByRole('heading', { level: 1 })).toBeVisible();
     const rich =
+      typeof (record.release as Json | undefined)?.name === 'string' &&
       typeof record.trailer === 'string' &&
       record.trailer !== '' &&
       Array.isArray(record.gallery) &&
@@ -45,8 +46,7 @@ test('a title page: facts, bookmark, rating, a comment through the service quest
   await expect(details.getByRole('heading', { level: 1 })).toHaveText(`${record.post_type} ${record.titleFa}`);
   await expect(details.getByText(String(record.title), { exact: true }).first()).toBeVisible();
   await expect(details.getByText(String(record.ministory))).toBeVisible();
-  const release = (record.release as Json).name;
-  if (typeof release === 'string') await expect(details.getByText(release, { exact: true }).first()).toBeVisible();
+  await expect(details.getByText(String((record.release as Json).name), { exact: true }).first()).toBeVisible();
   await expect
     .poll(() => details.locator('header img[alt]:not([alt=""])').evaluate((i) => (i as HTMLImageElement).naturalWidth))
     .toBeGreaterThan(0);
