@@ -69,7 +69,7 @@ test.describe('on a network that says it is up but gets no reply', () => {
   });
 });
 
-test.describe('a first visit whose network goes before the first pages are fetched', () => {
+test.describe('gate pages that cannot be fetched, as on a first visit whose network went at once', () => {
   // No service worker: nothing but the gate itself has been fetched yet.
   test.use({ serviceWorkers: 'block' });
 
@@ -86,6 +86,19 @@ test.describe('a first visit whose network goes before the first pages are fetch
     // No tap: the next try fetches the page.
     await expect(page.getByRole('textbox', { name: 'شماره موبایل' })).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText(noConnection)).toHaveCount(0);
+  });
+
+  test('a signed-in start that gets no reply shows it too before its animated page is there', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn(page);
+    const cut = ['**/api/Mavelo/**', '**/assets/{MobileErrorScreen,lottie}*'];
+    for (const what of cut) await page.route(what, (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await expect(page.getByText(noConnection)).toBeVisible();
+    for (const what of cut) await page.unroute(what);
+    await expectMainScreen(page);
   });
 });
 
