@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import { APP_VERSION } from '../src/defaults';
-import { axeFindings, backwardSteps, type Exception, type Finding, tabWalk, zoomProblems } from './a11yKit';
+import {
+  axeFindings,
+  backwardSteps,
+  type Exception,
+  type Finding,
+  type SmallHit,
+  smallHitAreas,
+  tabWalk,
+  zoomProblems,
+} from './a11yKit';
 import {
   askService,
   codeFor,
@@ -10,6 +19,7 @@ import {
   pageAt,
   randomMobile,
   type Service,
+  settled,
   stillShot,
   test,
   topPage,
@@ -100,7 +110,8 @@ async function richTitle(service: Service): Promise<Json> {
 
 async function openTitle(page: Page, record: Json): Promise<void> {
   await page.evaluate((link) => window.__mavelo?.deliverLink?.(link), String(record.url));
-  await expect(topPage(page).getByRole('heading', { level: 1 })).toBeVisible();
+  // The title page, not the main screen's own heading under it.
+  await expect(pageAt(page, 1).getByRole('heading', { level: 1 })).toBeVisible();
 }
 
 test('sign-in, its code step and the gate pages', async ({ page, launchService }) => {
@@ -345,7 +356,8 @@ test('the player with its controls and sheets, and the downloads page', async ({
         await page.getByRole('button', { name: 'بازگشت' }).click();
         await expect(video(page)).toHaveCount(0);
         await topPage(page).getByRole('button', { name: 'دانلود', exact: true }).click();
-        const toggles = topPage(page).locator('button[aria-expanded]');
+        // The downloads page itself, not the title page's story button while it slides in.
+        const toggles = pageAt(page, 2).locator('button[aria-expanded]');
         await expect(toggles).not.toHaveCount(0);
         await toggles.first().click();
         await expect(toggles.first()).toHaveAttribute('aria-expanded', 'true');
@@ -573,4 +585,69 @@ test('at 200 % zoom the pages fit the width, keep their texts and their key butt
     pageAt(page, 1).getByRole('button', { name: 'گزارش خرابی' }),
     pageAt(page, 1).getByRole('button', { name: 'ارسال دیدگاه' }),
   ]);
+});
+
+test('every control of the browsing, title, downloads and list screens takes a tap of 44 × 44', async ({
+  page,
+  service,
+  signIn,
+}) => {
+  test.setTimeout(120_000);
+  const record = await richTitle(service);
+  await signIn(page, DEMO_MOBILE);
+  const found: Record<string, SmallHit[]> = {};
+  const measure = async (name: string, scope: string) => {
+    await settled(page);
+    const small = await smallHitAreas(page, scope);
+    if (small.length > 0) found[name] = small;
+  };
+  await expect(pageAt(page, 0).getByRole('region', { name: 'بنرها' }).getByRole('button')).not.toHaveCount(0);
+  await measure('home', '[data-page-index="0"]');
+
+  await pageAt(page, 0)
+    .getByRole('region', { name: 'فیلم و سریال های کره ای', exact: true })
+    .getByRole('button', { name: 'مشاهده بیشتر' })
+    .click();
+  await expect(pageAt(page, 1).locator('button:has(img)')).not.toHaveCount(0);
+  await measure('category listing', '[data-page-index="1"]');
+  await back(page);
+
+  await tab(page, 'جستجو').click();
+  await page.getByRole('textbox', { name: 'جستجو فیلم و سریال' }).fill('a');
+  await expect(pageAt(page, 0).getByRole('list').getByRole('button')).not.toHaveCount(0);
+  await measure('search', '[data-page-index="0"]');
+  await pageAt(page, 0).getByRole('button', { name: 'جستجو پیشرفته' }).click();
+  await expect(pageAt(page, 1).getByRole('combobox', { name: 'ژانر' })).toBeVisible();
+  await measure('advanced search', '[data-page-index="1"]');
+  await back(page);
+
+  await tab(page, 'جدول پخش').click();
+  await expect(pageAt(page, 0).getByRole('list').getByRole('button')).not.toHaveCount(0);
+  await measure('weekly', '[data-page-index="0"]');
+
+  await tab(page, 'صفحه اصلی').click();
+  await openTitle(page, record);
+  await expect(pageAt(page, 1).getByRole('button', { name: /^پسندیدن دیدگاه، / })).not.toHaveCount(0);
+  await measure('title page', '[data-page-index="1"]');
+  await pageAt(page, 1).getByRole('button', { name: 'دانلود', exact: true }).click();
+  const toggles = pageAt(page, 2).locator('button[aria-expanded]');
+  await toggles.first().click();
+  await expect(toggles.first()).toHaveAttribute('aria-expanded', 'true');
+  await measure('downloads', '[data-page-index="2"]');
+  await back(page);
+  await back(page);
+
+  await tab(page, 'حساب کاربری').click();
+  await pageAt(page, 0)
+    .getByRole('button', { name: /درخواستی های من/ })
+    .click();
+  await expect(pageAt(page, 1).getByRole('listitem')).not.toHaveCount(0);
+  await measure('requests', '[data-page-index="1"]');
+  await back(page);
+  await pageAt(page, 0)
+    .getByRole('button', { name: /پشتیبانی کاربران/ })
+    .click();
+  await expect(pageAt(page, 1).getByRole('listitem')).not.toHaveCount(0);
+  await measure('tickets', '[data-page-index="1"]');
+  expect(found).toEqual({});
 });

@@ -9,6 +9,8 @@ export type Finding = { rule: string; impact: string; target: string; html: stri
 export type Exception = { rule: string; target: RegExp; reason: string };
 
 const BLOCKING = new Set(['serious', 'critical']);
+/** Rules that count whatever axe rates them: content outside every landmark is lost to landmark navigation. */
+const ALWAYS = new Set(['region']);
 
 /**
  * Runs axe over the page as it is now (dialogs and sheets included) and returns the serious and critical
@@ -16,7 +18,10 @@ const BLOCKING = new Set(['serious', 'critical']);
  */
 export async function axeFindings(page: Page, exceptions: readonly Exception[]): Promise<Finding[]> {
   await settled(page);
-  const result = await new AxeBuilder({ page }).analyze();
+  // Off by default in axe: tap targets smaller than 24 px, and visible labels that the accessible name drops.
+  const result = await new AxeBuilder({ page })
+    .options({ rules: { 'target-size': { enabled: true }, 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
   const findings: Finding[] = [];
   const measured = [...result.passes, ...result.violations, ...result.incomplete]
     .filter((r) => r.id === 'color-contrast')
@@ -25,7 +30,7 @@ export async function axeFindings(page: Page, exceptions: readonly Exception[]):
     if (!exceptions.some((e) => e.rule === f.rule && e.target.test(f.target))) findings.push(f);
   }
   for (const v of result.violations) {
-    if (!BLOCKING.has(v.impact ?? '') && !process.env.A11Y_ALL) continue;
+    if (!BLOCKING.has(v.impact ?? '') && !ALWAYS.has(v.id) && !process.env.A11Y_ALL) continue;
     for (const node of v.nodes) {
       const target = node.target.map(String).join(' ');
       if (exceptions.some((e) => e.rule === v.id && e.target.test(target))) continue;
@@ -187,6 +192,9 @@ export async function zoomProblems(page: Page, scope: string): Promise<string[]>
       range.selectNodeContents(n);
       const r = range.getBoundingClientRect();
       if (r.width === 0 && r.height === 0) continue;
+      // Read aloud only (.sr-only): a 1 px box, clipped on purpose.
+      const own = el.getBoundingClientRect();
+      if (own.width * own.height < 4) continue;
       // Off the side of the screen, outside any row that scrolls sideways on purpose.
       let scroller = false;
       for (let a: HTMLElement | null = el; a && !scroller; a = a.parentElement) {
@@ -216,4 +224,73 @@ export async function zoomProblems(page: Page, scope: string): Promise<string[]>
     }
     return [...new Set(problems)];
   }, scope);
+}
+
+/** A control whose tap area is too small: what it is, the area a tap reaches and the box it draws. */
+export type SmallHit = { name: string; hit: string; drawn: string };
+
+/**
+ * Controls in `scope` whose tap area, measured where taps land (the point under a finger belongs to the control,
+ * its padding or a transparent ::before around it), is under 44 × 44 (WCAG 2.5.5). Along an axis where the
+ * neighbours leave no room (the area runs into another control or the screen's edge at both ends), 24 will do
+ * (WCAG 2.5.8). Each control is scrolled into view to be measured; the scroll boxes are put back afterwards.
+ */
+export async function smallHitAreas(page: Page, scope: string, skip: string[] = []): Promise<SmallHit[]> {
+  return page.evaluate(
+    ({ scope, skip }) => {
+      const CONTROLS = 'button, a[href], [role="tab"], [role="button"], [role="switch"], [role="combobox"]';
+      const root = document.querySelector(scope);
+      if (!root) return [{ name: `no ${scope}`, hit: '', drawn: '' }];
+      const scrolled: [Element, number, number][] = [];
+      for (let a: Element | null = root; a; a = a.parentElement) scrolled.push([a, a.scrollLeft, a.scrollTop]);
+      for (const a of root.querySelectorAll('*'))
+        if (a.scrollWidth > a.clientWidth || a.scrollHeight > a.clientHeight)
+          scrolled.push([a, a.scrollLeft, a.scrollTop]);
+      const found: { name: string; hit: string; drawn: string }[] = [];
+      for (const el of root.querySelectorAll<HTMLElement>(CONTROLS)) {
+        if (el.closest('[inert],[aria-hidden="true"]') || skip.some((s) => el.matches(s))) continue;
+        if (el.getClientRects().length === 0 || getComputedStyle(el).visibility !== 'visible') continue;
+        el.scrollIntoView({ block: 'center', inline: 'center' });
+        const r = el.getBoundingClientRect();
+        const cx = r.x + r.width / 2;
+        const cy = r.y + r.height / 2;
+        const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? el.tagName;
+        const at = document.elementFromPoint(cx, cy);
+        if (!at || !el.contains(at)) {
+          found.push({ name, hit: 'covered at its centre', drawn: `${Math.round(r.width)}×${Math.round(r.height)}` });
+          continue;
+        }
+        // How far from the centre a tap still lands on the control, and whether another control (or the screen's
+        // edge) is what stops it there.
+        const reach = (dx: number, dy: number): { n: number; blocked: boolean } => {
+          for (let i = 1; i <= 40; i++) {
+            const x = cx + dx * i;
+            const y = cy + dy * i;
+            if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return { n: i - 1, blocked: true };
+            const t = document.elementFromPoint(x, y);
+            if (!t || !el.contains(t)) {
+              const other = t?.closest(CONTROLS);
+              return { n: i - 1, blocked: !!other && other !== el && !other.contains(el) };
+            }
+          }
+          return { n: 40, blocked: false };
+        };
+        const axis = (a: { n: number; blocked: boolean }, b: { n: number; blocked: boolean }) => {
+          // Within a pixel: the last point reached on each side is at most one short of the edge.
+          const size = a.n + b.n + 2;
+          return { size, ok: size >= 44 || (size >= 24 && a.blocked && b.blocked) };
+        };
+        const w = axis(reach(-1, 0), reach(1, 0));
+        const h = axis(reach(0, -1), reach(0, 1));
+        if (!w.ok || !h.ok)
+          found.push({ name, hit: `${w.size}×${h.size}`, drawn: `${Math.round(r.width)}×${Math.round(r.height)}` });
+      }
+      for (const [a, left, top] of scrolled) {
+        a.scrollLeft = left;
+        a.scrollTop = top;
+      }
+      return found;
+    },
+    { scope, skip },
+  );
 }

@@ -139,7 +139,7 @@ test('a row loads more cards at its end; its listing and a genre chip page to th
   const spinner = listing.getByRole('progressbar');
   for (let i = 0; i < 30 && (await spinner.count()) > 0; i++) {
     const before = await grid.count();
-    await scrollToEnd(listing.locator(':scope > div').first(), 'y');
+    await scrollToEnd(listing.locator(':scope > main > div').first(), 'y');
     await expect.poll(() => grid.count()).toBeGreaterThan(before);
   }
   await expect(spinner).toHaveCount(0);

@@ -34,7 +34,16 @@ test('typing part of a Latin name lists the title, and a tap opens its page', as
   const field = tabPage(page).getByRole('textbox', { name: 'جستجو فیلم و سریال' });
   await expect(field).toBeFocused();
   await page.screenshot({ path: info.outputPath('search-empty.png') });
-  await page.keyboard.type(part, { delay: 80 });
+  // From the first letter the screen says it is waiting, with the spinner, before any search is sent.
+  let sent = 0;
+  page.on('request', (r) => {
+    if ((r.postData() ?? '').includes('action=search')) sent++;
+  });
+  await page.keyboard.type(part.slice(0, 1));
+  await expect(tabPage(page).getByText('کمی صبر کنید')).toBeVisible();
+  await expect(tabPage(page).getByRole('progressbar')).toBeVisible();
+  expect(sent).toBe(0);
+  await page.keyboard.type(part.slice(1), { delay: 80 });
   const row = results(page).filter({ hasText: titleFa }).first();
   await expect(row).toBeVisible();
   await expect(row).toContainText(title);

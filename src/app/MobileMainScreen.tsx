@@ -29,19 +29,22 @@ export function MobileMainScreen(): ReactNode {
   const View = tab?.view;
   return (
     <div className={styles.page}>
-      <div className={styles.body} role="tabpanel" aria-label={tab?.label}>
-        {/* Keyed by tab: a view is created afresh each time its tab is selected. A tab that fails to render
+      <main className={styles.body}>
+        <h1 className="sr-only">{tab?.label}</h1>
+        <div className={styles.panel} role="tabpanel" aria-label={tab?.label}>
+          {/* Keyed by tab: a view is created afresh each time its tab is selected. A tab that fails to render
             offers to try again, and the bar and the other tabs stay usable. */}
-        {View ? (
-          <ErrorBoundary key={selectedTab}>
-            <Suspense fallback={<div className={styles.blank} />}>
-              <View />
-            </Suspense>
-          </ErrorBoundary>
-        ) : (
-          <div className={styles.blank} />
-        )}
-      </div>
+          {View ? (
+            <ErrorBoundary key={selectedTab}>
+              <Suspense fallback={<div className={styles.blank} />}>
+                <View />
+              </Suspense>
+            </ErrorBoundary>
+          ) : (
+            <div className={styles.blank} />
+          )}
+        </div>
+      </main>
       <MobileTabBar
         tabs={TABS}
         selected={selectedTab}

@@ -40,7 +40,7 @@ export function MobileTabBar({
     buttons[to]?.focus();
   };
   return (
-    <nav className={styles.bar}>
+    <nav className={styles.bar} aria-label="ناوبری اصلی">
       <div className={styles.tabs} role="tablist" aria-label="منوی اصلی" onKeyDown={move}>
         {tabs.map((t) => {
           const on = t.id === selected;

@@ -131,15 +131,29 @@ describe('MobileCoverSlider', () => {
 });
 
 describe('TitleCard', () => {
+  // The card's name: its parts apart, once each (a moving title's repeat is not read).
   it.each([
-    ['a 12-character title stands still', title(1, { title: 'Twelve chars' }), 'still', ['2020', '8.1']],
-    ['a 13-character title scrolls', title(1, { title: 'Thirteen char' }), 'marquee', ['2020', '8.1']],
-    ['an empty year and rate show neither', title(1, { year: '', rate: '' }), 'still', []],
-    ['odd types still draw', { id: 1, title: 7, year: null, rate: 9 }, 'still', ['9']],
-  ])('%s', (_, item, mode, facts) => {
+    [
+      'a 12-character title stands still',
+      title(1, { title: 'Twelve chars' }),
+      'still',
+      ['2020', '8.1'],
+      'Twelve chars، 2020، امتیاز 8.1',
+    ],
+    [
+      'a 13-character title scrolls',
+      title(1, { title: 'Thirteen char' }),
+      'marquee',
+      ['2020', '8.1'],
+      'Thirteen char، 2020، امتیاز 8.1',
+    ],
+    ['an empty year and rate show neither', title(1, { year: '', rate: '' }), 'still', [], 'T1'],
+    ['odd types still draw', { id: 1, title: 7, year: null, rate: 9 }, 'still', ['9'], '7، امتیاز 9'],
+  ])('%s', (_, item, mode, facts, name) => {
     const { container } = renderScreen(<TitleCard item={item} variant="row" />);
     expect(container.querySelector('[data-mode]')?.getAttribute('data-mode')).toBe(mode);
-    const row = container.querySelector('button > span:last-child') as HTMLElement;
+    const row = container.querySelector('button > span[aria-hidden="true"]') as HTMLElement;
     expect([...row.children].map((c) => c.textContent).filter(Boolean)).toEqual(facts);
+    expect(screen.getByRole('button')).toHaveAccessibleName(name);
   });
 });

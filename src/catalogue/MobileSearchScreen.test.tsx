@@ -58,11 +58,17 @@ describe('MobileSearchScreen typing', () => {
     expect(field()).toHaveFocus();
     expect(shownMessage()).toBe(FIRST_MESSAGE);
 
-    for (const text of ['d', 'dr', 'dra', 'dram']) {
+    // The wait shows from the first letter on, not only once the request is out.
+    type('d');
+    expect(shownMessage()).toBe(WAIT_MESSAGE);
+    expect(spinning()).toBe(true);
+    await advance(400);
+    for (const text of ['dr', 'dra', 'dram']) {
       type(text);
       await advance(400);
     }
-    expect(shownMessage()).toBe('');
+    expect(shownMessage()).toBe(WAIT_MESSAGE);
+    expect(spinning()).toBe(true);
     expect(screen.getByRole('button', { name: 'پاک کردن' })).toBeInTheDocument();
     await advance(599);
     expect(searches(svc)).toEqual([]);
@@ -150,7 +156,8 @@ describe('MobileSearchScreen replies for an earlier search', () => {
     await act(async () => held.resolve(searchReply(results(1, 12), true, 'نتیجه قدیمی')));
     expect(rows()).toBe(0);
     expect(shownMessage()).not.toBe('نتیجه قدیمی');
-    expect(spinning()).toBe(false);
+    // Edited text waits for its own search; cleared text waits for nothing.
+    expect(spinning()).toBe(listedAfter > 0);
     await advance(1000);
     // Only the new text's own reply is listed.
     expect(rows()).toBe(listedAfter);

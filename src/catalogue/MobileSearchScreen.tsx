@@ -40,6 +40,8 @@ export function MobileSearchScreen(): ReactNode {
   const [run, setRun] = useState<Run>({ id: 0, query: null });
   const [results, setResults] = useState<JsonObject[]>([]);
   const [message, setMessage] = useState(FIRST_MESSAGE);
+  /** Typed text waiting for the quiet second before it is searched. */
+  const [pending, setPending] = useState(false);
   const hasMore = useRef(false);
   const runs = useRef(0);
   const filter = useRef<AdvFilter | undefined>(undefined);
@@ -80,15 +82,19 @@ export function MobileSearchScreen(): ReactNode {
     setTyped(value);
     // While no search is on and nothing is listed, a keystroke leaves the list alone: typing stays cheap.
     if (run.query !== null || results.length > 0) start(null);
-    setMessage(value === '' ? FIRST_MESSAGE : '');
+    // The wait starts with the keystroke, not a second later with the request: never a bare picture.
+    setMessage(value === '' ? FIRST_MESSAGE : WAIT_MESSAGE);
+    setPending(value !== '');
     clearTimeout(debounce.current);
     debounce.current = setTimeout(() => {
+      setPending(false);
       if (value !== '') start(value);
     }, SEARCH_DELAY_MS);
   };
 
   const clear = () => {
     clearTimeout(debounce.current);
+    setPending(false);
     setTyped('');
     start(null);
     setMessage(CLEARED_MESSAGE);
@@ -102,6 +108,7 @@ export function MobileSearchScreen(): ReactNode {
     filter.current = result;
     if (!result || Object.keys(result).length === 0 || result.hasData !== true) return;
     clearTimeout(debounce.current);
+    setPending(false);
     setTyped('');
     setMessage(FIRST_MESSAGE);
     start(JSON.stringify(filterRecord(true, result)));
@@ -147,7 +154,7 @@ export function MobileSearchScreen(): ReactNode {
             <Icon icon={faXmark} size={20} color="var(--white)" />
           </button>
         ) : null}
-        {loading ? <Spinner className={styles.spinner} size={30} stroke={3} /> : null}
+        {loading || pending ? <Spinner className={styles.spinner} size={30} stroke={3} /> : null}
       </div>
       <div className={styles.area} dir="rtl" onScroll={onScroll}>
         {results.length === 0 ? (

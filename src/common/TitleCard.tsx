@@ -24,6 +24,7 @@ export function TitleCard({
   const title = text(item.title);
   const year = text(item.year);
   const rate = text(item.rate);
+  const spoken = `${year !== '' ? `، ${year}` : ''}${rate !== '' ? `، امتیاز ${rate}` : ''}`;
   const id = item.id;
   const ref = useRef<HTMLButtonElement>(null);
   // Only titles on screen move: dozens of running marquees would cost every frame while the page scrolls.
@@ -55,10 +56,12 @@ export function TitleCard({
         dir="ltr"
         className={styles.title}
       />
-      <span className={styles.facts} dir="ltr">
+      <span className={styles.facts} dir="ltr" aria-hidden="true">
         {year !== '' ? <span className={styles.year}>{year}</span> : <span />}
         {rate !== '' ? <span className={styles.rate}>{rate}</span> : null}
       </span>
+      {/* The card's name reads its parts apart ("title، 2025، امتیاز 6.8"), not run together. */}
+      {spoken !== '' ? <span className="sr-only">{spoken}</span> : null}
     </button>
   );
 }

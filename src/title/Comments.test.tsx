@@ -23,7 +23,7 @@ async function type(value: string): Promise<void> {
   await flush();
 }
 const send = () => tap(screen.getByRole('button', { name: 'ارسال دیدگاه' }));
-const button = (name: string) => screen.getByRole('button', { name });
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const toastText = () => screen.queryByRole('status')?.textContent ?? '';
 const posts = (svc: ReturnType<typeof fakeService>) => svc.callsOf('add_comment').map((c) => c.params);
 
@@ -170,19 +170,21 @@ describe('Comments list', () => {
     const { svc } = thread([comment('5', { rate: { like: 3, dislike: 1 } })], {
       rate_comment: { success: false, message: 'قبلا ثبت شده' },
     });
-    const like = button('پسندیدن دیدگاه');
+    // Each button is named with the count it shows, and the name follows the count.
+    const like = button('پسندیدن دیدگاه، 3');
     await tap(like);
     await tap(like);
-    await tap(button('نپسندیدن دیدگاه'));
+    await tap(button('نپسندیدن دیدگاه، 1'));
     expect(svc.callsOf('rate_comment').map((c) => c.params)).toEqual([{ type: 'like', comment_id: '5' }]);
     expect(like).toHaveTextContent('4');
-    expect(button('نپسندیدن دیدگاه')).toHaveTextContent('1');
+    expect(like).toHaveAccessibleName('پسندیدن دیدگاه، 4');
+    expect(button('نپسندیدن دیدگاه، 1')).toHaveTextContent('1');
     expect(toastText()).toBe('قبلا ثبت شده');
   });
 
   it.each([true, null, 'false'])('a comment whose is_rated is %s cannot be rated', async (isRated) => {
     const { svc } = thread([comment('5', { is_rated: isRated })]);
-    await tap(button('پسندیدن دیدگاه'));
+    await tap(button(/^پسندیدن دیدگاه،/));
     expect(svc.calls).toHaveLength(0);
   });
 

@@ -85,6 +85,8 @@ function CommentRow({
   const rated = snap.is_rated !== false;
   const counts = snap.rate as { like?: unknown; dislike?: unknown } | undefined;
   const rateClass = rated ? `${styles.rate} ${styles.rated}` : styles.rate;
+  const likes = String(num(counts?.like));
+  const dislikes = String(num(counts?.dislike));
   return (
     <article className={reply ? `${styles.comment} ${styles.reply}` : styles.comment}>
       {avatar !== null ? (
@@ -102,22 +104,23 @@ function CommentRow({
           <button
             type="button"
             className={rateClass}
-            aria-label="پسندیدن دیدگاه"
+            // The name carries the count as shown, so a spoken or voiced command finds the button by it.
+            aria-label={`پسندیدن دیدگاه، ${likes}`}
             aria-disabled={rated}
             onClick={() => rateComment(record, 'like')}
           >
             <Icon icon={faThumbsUp} size={14} />
-            <span>{num(counts?.like)}</span>
+            <span>{likes}</span>
           </button>
           <button
             type="button"
             className={rateClass}
-            aria-label="نپسندیدن دیدگاه"
+            aria-label={`نپسندیدن دیدگاه، ${dislikes}`}
             aria-disabled={rated}
             onClick={() => rateComment(record, 'dislike')}
           >
             <Icon icon={faThumbsDown} size={14} />
-            <span>{num(counts?.dislike)}</span>
+            <span>{dislikes}</span>
           </button>
           {onReply ? (
             <button type="button" className={styles.replyLink} onClick={onReply}>

@@ -136,7 +136,7 @@ export function MobilePostsScreen({ id }: MobilePostsScreenProps): ReactNode {
         {blur !== null ? <img className={styles.blur} src={blur} alt="" aria-hidden="true" /> : null}
         <div className={styles.shade} />
         <BackButton className={styles.back} onBack={() => pop('')} />
-        <CachedImage className={styles.poster} src={r.poster} alt={text(r.title)} width={200} height={300} />
+        <CachedImage className={styles.poster} src={r.poster} alt={text(r.title)} />
         <div className={styles.names}>
           <h1 className={styles.titleFa}>{`${text(r.post_type)} ${text(r.titleFa)}`}</h1>
           <p className={styles.titleEn} dir="ltr">
@@ -152,7 +152,9 @@ export function MobilePostsScreen({ id }: MobilePostsScreenProps): ReactNode {
         </p>
       ) : null}
 
-      <ul className={styles.chips} aria-label="مشخصات">
+      {/* It scrolls sideways on a narrow screen: focusable, so the keyboard can scroll it too. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box must take focus to be scrolled by keys */}
+      <ul className={styles.chips} aria-label="مشخصات" tabIndex={0}>
         {rate !== '' ? (
           <li className={styles.rating}>
             <span className={styles.rateText}>{rate}</span>

@@ -39,7 +39,8 @@ function Page({
         <PageBackContext.Provider value={back}>
           {/* A page that fails to render goes back; the first page has nothing under it, so it tries again. */}
           <ErrorBoundary onBack={index > 0 ? goBack : undefined}>
-            {p.element}
+            {/* A pushed screen is the page's main landmark; the root (the gate, the code step) marks its own. */}
+            {index > 0 ? <main className="nav-stack-main">{p.element}</main> : p.element}
             {p.overlays.map((o) => (
               <Fragment key={o.id}>{o.element}</Fragment>
             ))}

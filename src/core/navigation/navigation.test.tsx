@@ -66,6 +66,18 @@ describe('navigation stack', () => {
     expect(page('root').dataset.top).toBe('true');
   });
 
+  it('marks the pushed page on show as the one main landmark; the root brings its own', async () => {
+    renderScreen(<Counter name="root" />);
+    expect(screen.queryByRole('main')).toBeNull();
+    open('first');
+    open('second');
+    // Pages below are aria-hidden: one main on show, the top page's.
+    expect(screen.getAllByRole('main')).toHaveLength(1);
+    expect(screen.getByRole('main')).toContainElement(page('second'));
+    act(() => pop());
+    expect(screen.getByRole('main')).toContainElement(page('first'));
+  });
+
   it('never pops the root page', () => {
     renderScreen(<Counter name="root" />);
     act(() => pop('x'));

@@ -131,7 +131,7 @@ describe('fuzzed replies: title page', { timeout: FUZZ_TIMEOUT }, () => {
       table: good,
       drive: async () => {
         await openTitlePage();
-        await tap('پسندیدن دیدگاه');
+        await tap(/^پسندیدن دیدگاه،/);
       },
     });
   });
