@@ -63,7 +63,7 @@ test('a title page: facts, bookmark, rating, a comment through the service quest
   await expect(details.getByRole('button', { name: 'پسندیدید' })).toHaveAttribute('data-active', 'true');
 
   // Like somebody's comment once: its count goes up by one, on screen and on the service.
-  const likes = details.getByRole('button', { name: 'پسندیدن دیدگاه', exact: true });
+  const likes = details.getByRole('button', { name: /^پسندیدن دیدگاه، \d+$/ });
   const index = await likes.evaluateAll((els) => els.findIndex((e) => e.getAttribute('aria-disabled') !== 'true'));
   expect(index, 'a comment this user may still like').not.toBe(-1);
   // Pinned by position: once liked it no longer matches a "not yet rated" selector.
@@ -72,8 +72,11 @@ test('a title page: facts, bookmark, rating, a comment through the service quest
   expect(shown).toMatch(/^\d+$/);
   const before = Number(shown);
   const rated = page.waitForResponse((r) => isAction(r, 'rate_comment'));
+  await expect(like).toHaveAccessibleName(`پسندیدن دیدگاه، ${before}`);
   await like.click();
   await expect(like).toHaveText(String(before + 1));
+  // The name follows the count on screen.
+  await expect(like).toHaveAccessibleName(`پسندیدن دیدگاه، ${before + 1}`);
   await expect(like).toHaveAttribute('aria-disabled', 'true');
   expect((await replyOf(await rated)).success).toBe(true);
   const likedId = ((await rated).request().postData() ?? '').match(/comment_id=(\d+)/)?.[1];
