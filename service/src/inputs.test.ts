@@ -17,7 +17,6 @@ import {
   isAction,
   isEmail,
   latinDigits,
-  PAGE_MAX,
   pageParam,
   textParam,
 } from './input.js';
@@ -432,14 +431,14 @@ describe('the readers', () => {
     ['blank required text', () => textParam(v(' \n\t'), 'v', { max: 60, required }), { refused: required }],
     ['required text kept as sent', () => textParam(v(' نام '), 'v', { max: 60, required }), ' نام '],
     ['smallest id', () => intParam(v('1'), 'v', 1, ID_MAX), 1],
-    ['largest id', () => intParam(v(String(ID_MAX)), 'v', 1, ID_MAX), ID_MAX],
+    ['largest id', () => intParam(v('2147483647'), 'v', 1, ID_MAX), 2147483647],
     ['id 0', () => intParam(v('0'), 'v', 1, ID_MAX), { refused: MSG.invalid }],
-    ['id past 2^31-1', () => intParam(v(String(ID_MAX + 1)), 'v', 1, ID_MAX), { refused: MSG.invalid }],
+    ['id past 2^31-1', () => intParam(v('2147483648'), 'v', 1, ID_MAX), { refused: MSG.invalid }],
     ['empty number', () => intParam(v(''), 'v', 1, ID_MAX), { refused: MSG.missing }],
     ['absent number', () => intParam(none, 'v', 1, ID_MAX), { refused: MSG.missing }],
     ['number in Persian digits', () => intParam(v('۱'), 'v', 1, ID_MAX), { refused: MSG.invalid }],
-    ['last page', () => pageParam(ctxWith({ paged: String(PAGE_MAX) })), PAGE_MAX],
-    ['page past the last', () => pageParam(ctxWith({ paged: String(PAGE_MAX + 1) })), { refused: MSG.invalid }],
+    ['last page', () => pageParam(ctxWith({ paged: '10000' })), 10000],
+    ['page past the last', () => pageParam(ctxWith({ paged: '10001' })), { refused: MSG.invalid }],
     ['page 0 where pages count from 1', () => pageParam(ctxWith({ paged: '0' })), { refused: MSG.invalid }],
     ['page 0 where pages count from 0', () => pageParam(ctxWith({ paged: '0' }), 0), 0],
     ['a choice', () => choiceParam(v('woman'), 'v', ['man', 'woman']), 'woman'],
@@ -486,7 +485,7 @@ describe('limits over HTTP', () => {
   it.each(ACTIONS.filter((a) => 'paged' in VALID[a] && a !== 'more_suggesteds'))(
     '%s: the last page a list may be asked for is answered',
     async (action) => {
-      const r = await c.call(action, { ...VALID[action], paged: String(PAGE_MAX) }, key);
+      const r = await c.call(action, { ...VALID[action], paged: '10000' }, key);
       expect(r.body.message).not.toBe(MSG.invalid);
       expect(r.body.data).toEqual(action === 'more_ticket' ? expect.anything() : []);
     },
