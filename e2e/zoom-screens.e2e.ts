@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { askService, DEMO_MOBILE, expect, type Json, pageAt, type Service, stillShot, test } from './fixtures';
 import { layoutFaults } from './layoutKit';
@@ -84,6 +85,14 @@ for (const size of SIZES) {
       await expect(details.getByRole('button', { name: /^پسندیدن دیدگاه، / }).first()).toBeAttached();
       await stillShot(page, info.outputPath(`title-${tag}.png`));
       expect.soft(await faultsDownThePage(page, '[data-page-index="1"]'), 'title page').toEqual([]);
+      // The rows that scroll sideways on a narrow screen (the facts chips above all) are reachable by keyboard.
+      const scrolling = await new AxeBuilder({ page }).withRules(['scrollable-region-focusable']).analyze();
+      expect
+        .soft(
+          scrolling.violations.flatMap((v) => v.nodes.map((n) => n.html.slice(0, 80))),
+          'scrolling rows',
+        )
+        .toEqual([]);
       // The poster gives way to a narrow screen rather than run off it.
       const poster = await details.locator('header img').nth(1).boundingBox();
       expect(poster?.width ?? 0).toBeLessThanOrEqual(size.viewport.width);
