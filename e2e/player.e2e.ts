@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { cueIndexAt, parseSrt } from '../src/playback/srt';
 import { expect, test } from './fixtures';
-import { controls, currentTime, openTwoVersionSeries, showControls, video, videoSrc } from './playerKit';
+import { controls, currentTime, holdAt, openTwoVersionSeries, showControls, video, videoSrc } from './playerKit';
 
 /** Plays until the video's own clock passes `seconds`. */
 async function playingPast(page: Page, seconds: number): Promise<void> {
@@ -110,7 +110,6 @@ test('plays a series with Persian subtitles: version, cues, next episode, qualit
   // The next episode loads its own source, from its start.
   await showControls(page);
   await page.getByRole('button', { name: 'قسمت بعدی' }).click();
-  await expect(page.getByRole('status')).toHaveText('در حال بارگذاری قسمت 2');
   await expect.poll(() => videoSrc(page)).toBe(sources(2)['1080p']?.play_link);
   await expect(page.getByRole('heading', { level: 1, name: /قسمت 2$/ })).toBeAttached();
   await playingPast(page, 0.3);
@@ -144,6 +143,9 @@ test('the player in landscape: controls, hidden controls and both sheets', async
   await playingPast(page, 1);
   await expect(page.locator('[data-subtitles] span')).toBeVisible({ timeout: 10_000 });
   await page.screenshot({ path: info.outputPath('player-hidden-844.png') });
+  // The demo video lasts 8 s: held inside the first cue (0.3–1.8 s), it does not end (and offer the next episode,
+  // which takes the sheets away) while the sheets are looked at.
+  await holdAt(page, 1);
   await showControls(page);
   await page.screenshot({ path: info.outputPath('player-controls-844.png') });
   await page.getByRole('button', { name: 'تنظیمات' }).click();

@@ -124,27 +124,25 @@ test('the loading toast of the next episode goes with its first picture', async 
   const first = await playSeries(page);
   await holdAt(page, 1);
   await showControls(page);
-  // What the toast says two frames after the new source's first picture.
+  // What the toast says as the new source starts loading, and two frames after its first picture.
+  type Seen = { atLoad: string | null; atPicture: string | null };
   await page.evaluate(() => {
     const v = document.querySelector('video') as HTMLVideoElement;
-    (window as unknown as { atPicture: Promise<string | null> }).atPicture = new Promise((resolve) =>
+    const toastText = () => document.querySelector('[role="status"]')?.textContent ?? null;
+    (window as unknown as { seen: Promise<Seen> }).seen = new Promise((resolve) => {
+      let atLoad: string | null = null;
+      v.addEventListener('loadstart', () => (atLoad = toastText()), { once: true });
       v.addEventListener(
         'loadeddata',
-        () =>
-          requestAnimationFrame(() =>
-            requestAnimationFrame(() => resolve(document.querySelector('[role="status"]')?.textContent ?? null)),
-          ),
+        () => requestAnimationFrame(() => requestAnimationFrame(() => resolve({ atLoad, atPicture: toastText() }))),
         { once: true },
-      ),
-    );
+      );
+    });
   });
   await page.getByRole('button', { name: 'قسمت بعدی' }).click();
-  await expect(page.getByRole('status')).toHaveText('در حال بارگذاری قسمت 2');
-  const toastAtPicture = await page.evaluate(
-    () => (window as unknown as { atPicture: Promise<string | null> }).atPicture,
-  );
+  const seen = await page.evaluate(() => (window as unknown as { seen: Promise<Seen> }).seen);
   expect(await videoSrc(page)).not.toBe(first);
-  expect(toastAtPicture).toBeNull();
+  expect(seen).toEqual({ atLoad: 'در حال بارگذاری قسمت 2', atPicture: null });
   await expect(page.getByRole('status')).toHaveCount(0);
 });
 
