@@ -54,6 +54,8 @@ async function renderGate() {
 const APP_DATA = { user: { id: 7, name: 'کاربر' }, home: { posts: {} } };
 // The main screen's module is fetched before it shows; a cold module cache on a loaded machine takes a while.
 const mainScreen = () => screen.findByRole('tablist', { name: 'منوی اصلی' }, { timeout: 10_000 });
+// The message page is fetched when first shown too.
+const messagePage = (text: string) => screen.findByText(text, {}, { timeout: 10_000 });
 
 describe('start-up gate', () => {
   beforeEach(() => {
@@ -95,7 +97,7 @@ describe('start-up gate', () => {
       connection: { success: false, message: 'نسخه جدید را نصب کنید', code: '101', app_url: 'https://x.test/app.apk' },
     });
     await renderGate();
-    expect(await screen.findByText('نسخه جدید را نصب کنید')).toBeInTheDocument();
+    expect(await messagePage('نسخه جدید را نصب کنید')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'دانلود و بروزرسانی' }));
     expect(opener.opened).toEqual(['https://x.test/app.apk']);
   });
@@ -105,7 +107,7 @@ describe('start-up gate', () => {
     opener.result = false;
     fakeService({ connection: { success: false, message: 'M', code: 101, app_url: 'javascript:alert(1)' } });
     await renderGate();
-    await userEvent.click(await screen.findByRole('button', { name: 'دانلود و بروزرسانی' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'دانلود و بروزرسانی' }, { timeout: 10_000 }));
     expect(await screen.findByText('خطا در اجرای لینک، با پشتیبانی تماس بگیرید')).toBeInTheDocument();
     expect(screen.getByText('M')).toBeInTheDocument();
   });
@@ -121,7 +123,7 @@ describe('start-up gate', () => {
     await setIsLoggedIn(true);
     fakeService({ connection: reply });
     await renderGate();
-    expect(await screen.findByText(shown)).toBeInTheDocument();
+    expect(await messagePage(shown)).toBeInTheDocument();
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.queryByRole('tablist')).toBeNull();
   });
@@ -177,7 +179,7 @@ describe('start-up gate', () => {
     await setIsLoggedIn(true);
     fakeService({ connection: { success: false, message: 'پیام' } });
     await renderGate();
-    await screen.findByText('پیام');
+    await messagePage('پیام');
     await networkChange('none');
     expect(screen.getByText('پیام')).toBeInTheDocument();
     await networkChange('wifi');
@@ -259,7 +261,7 @@ describe('start-up gate', () => {
       await renderGate();
       await screen.findByText('خطا در برقراری اتصال');
       await passes(2_000);
-      expect(await screen.findByText('سرویس در دسترس نیست')).toBeInTheDocument();
+      expect(await messagePage('سرویس در دسترس نیست')).toBeInTheDocument();
       await passes(60_000);
       expect(svc.callsOf('connection')).toHaveLength(2);
     });
