@@ -49,8 +49,8 @@ export function MobileProfile(): ReactNode {
   const save = () =>
     run(async () => {
       // Only emptiness is checked here; the e-mail's form is the service's to judge.
-      if (draft.name === '') return toast('نام را وارد کنید', 2);
-      if (draft.email === '') return toast('ایمیل را وارد کنید', 2);
+      if (draft.name === '') return void toast('نام را وارد کنید', 2);
+      if (draft.email === '') return void toast('ایمیل را وارد کنید', 2);
       const reply = await live(editProfile());
       if (!reply) return;
       if (!isSuccessOrText(reply)) return tellMessage(reply, 2);
