@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 // Each entry moves the schema one version forward; never edit a released one.
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -188,6 +188,42 @@ const MIGRATIONS: string[] = [
   CREATE TABLE code_misses (ip TEXT NOT NULL, at INTEGER NOT NULL);
   CREATE INDEX code_misses_ip ON code_misses(ip, at);
   `,
+  // Every per-user list is read by its user in the order it is shown, a thread's replies by their comment,
+  // a title's votes by the title; the catalogue's rows, listings and search by what they filter on (the
+  // names index lets a search read names without the stories). The catalogue version moves on with any write to what the front page,
+  // the schedule and the search fields are made of, whoever writes it, so the copies built from it are
+  // known to be stale (sharedSections.ts).
+  `
+  DROP INDEX comments_user;
+  CREATE INDEX comments_user ON comments(user_id, created_at);
+  DROP INDEX comments_title;
+  CREATE INDEX comments_title ON comments(title_id, parent_id, created_at);
+  CREATE INDEX comments_parent ON comments(parent_id, created_at) WHERE parent_id IS NOT NULL;
+  CREATE INDEX bookmarks_user ON bookmarks(user_id, created_at, title_id);
+  CREATE INDEX title_ratings_title ON title_ratings(title_id, type);
+  CREATE INDEX notifications_user ON notifications(user_id, read_at, created_at);
+  CREATE INDEX requests_user ON requests(user_id, created_at);
+  CREATE INDEX tickets_user ON tickets(user_id, updated_at);
+  CREATE INDEX ticket_messages_ticket ON ticket_messages(ticket_id, created_at);
+  CREATE INDEX watch_history_user ON watch_history(user_id, updated_at);
+  CREATE INDEX title_genres_genre ON title_genres(genre_id, title_id);
+  CREATE INDEX titles_country ON titles(country, updated_at, status, year);
+  CREATE INDEX titles_category ON titles(category, updated_at);
+  CREATE INDEX titles_status ON titles(status, kind, updated_at);
+  CREATE INDEX titles_year ON titles(year, updated_at);
+  CREATE INDEX titles_schedule ON titles(air_day, air_minute);
+  CREATE INDEX titles_names ON titles(updated_at, title, title_fa, slug);
+  CREATE TABLE catalogue_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+  INSERT INTO catalogue_version (id, n) VALUES (1, 0);
+  ${['titles', 'genres', 'banners']
+    .flatMap((table) =>
+      ['INSERT', 'UPDATE', 'DELETE'].map(
+        (op) => `CREATE TRIGGER ${table}_${op.toLowerCase()}_version AFTER ${op} ON ${table}
+        BEGIN UPDATE catalogue_version SET n = n + 1; END;`,
+      ),
+    )
+    .join('\n')}
+  `,
 ];
 
 export function openDb(file: string): Db {
@@ -197,7 +233,29 @@ export function openDb(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
   migrate(db);
+  holdStatements(db);
   return db;
+}
+
+/** Far more than the service has statements: the bound only matters should some SQL text ever vary without end. */
+const MAX_HELD_STATEMENTS = 500;
+
+/**
+ * Each SQL text is compiled once: compiling costs more than running most of these statements, and a
+ * start-up reply runs some twenty. Sharing is safe as long as no statement is iterated (`iterate`) or
+ * switched to another mode (`pluck`, `raw`, `expand`), which the service never does.
+ */
+function holdStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const held = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let stmt = held.get(sql);
+    if (stmt === undefined) {
+      stmt = compile(sql);
+      if (held.size < MAX_HELD_STATEMENTS) held.set(sql, stmt);
+    }
+    return stmt;
+  }) as Db['prepare'];
 }
 
 function migrate(db: Db): void {

@@ -31,7 +31,10 @@ export interface ServerOptions {
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 function reply(body: Reply, status = 200, headers: Record<string, string> = {}): Response {
-  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': JSON_TYPE, ...headers } });
+  const text = JSON.stringify(body);
+  // With its length stated, a short answer is sent as it is rather than through a gzip stream of its own.
+  const length = String(Buffer.byteLength(text));
+  return new Response(text, { status, headers: { 'Content-Type': JSON_TYPE, 'Content-Length': length, ...headers } });
 }
 
 function sameText(a: string, b: string): boolean {

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createClock } from '../clock.js';
 import type { Ctx, Reply, Services } from '../context.js';
-import { openDb } from '../db.js';
+import { MIGRATIONS, openDb } from '../db.js';
 import { media } from '../media/index.js';
 import { createSms } from '../sms.js';
 import { at, type Client, openClient } from '../testClient.js';
@@ -300,14 +300,9 @@ describe('codes table of an existing database', () => {
   it('gains the address, gives up codes pending from before and indexes the new lookups', () => {
     const file = join(mkdtempSync(join(tmpdir(), 'mavelo-auth-')), 'old.sqlite');
     const old = new Database(file);
+    // The whole first schema: later migrations touch other tables too.
     old.exec(`
-      CREATE TABLE codes (
-        id INTEGER PRIMARY KEY, mobile TEXT NOT NULL, code TEXT NOT NULL, device TEXT NOT NULL,
-        created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL,
-        tries INTEGER NOT NULL DEFAULT 0, used INTEGER NOT NULL DEFAULT 0
-      );
-      CREATE INDEX codes_mobile ON codes(mobile);
-      CREATE INDEX codes_device ON codes(device);
+      ${MIGRATIONS[0]}
       INSERT INTO codes (mobile, code, device, created_at, expires_at) VALUES ('09121234567', '123456', 'x', 1, 9e15);
       PRAGMA user_version = 1;
     `);

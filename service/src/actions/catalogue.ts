@@ -9,6 +9,7 @@ import type {
 import { type Ctx, type CtxOf, fail, type Handlers, InputError, MSG, ok } from '../context.js';
 import { DAY_NAMES, dayIndex } from '../format.js';
 import { intParam, pageParam, textParam } from '../input.js';
+import { shared } from '../sharedSections.js';
 import {
   bannerUrl,
   CATEGORIES,
@@ -37,6 +38,10 @@ function genreList(ctx: Ctx<never>): { id: number; name: string }[] {
 }
 
 export function homeSection(ctx: Ctx<never>): HomeSection {
+  return shared(ctx, 'home', () => buildHome(ctx));
+}
+
+function buildHome(ctx: Ctx<never>): HomeSection {
   const banners = ctx.db
     .prepare('SELECT t.id, t.title, t.title_fa FROM banners b JOIN titles t ON t.id = b.title_id ORDER BY b.position')
     .all() as { id: number; title: string; title_fa: string }[];
@@ -61,6 +66,10 @@ export function homeSection(ctx: Ctx<never>): HomeSection {
 }
 
 function weeklyEntries(ctx: Ctx<never>, day: number): WeeklyEntry[] {
+  return shared(ctx, `weekly ${day}`, () => buildWeekly(ctx, day));
+}
+
+function buildWeekly(ctx: Ctx<never>, day: number): WeeklyEntry[] {
   const rows = ctx.db
     .prepare("SELECT * FROM titles WHERE air_day = ? AND status IN ('airing', 'soon') ORDER BY air_minute, id")
     .all(day) as TitleRow[];
@@ -78,6 +87,10 @@ export function weeklySection(ctx: Ctx<never>): WeeklySection {
 }
 
 export function searchFieldsSection(ctx: Ctx<never>): SearchFieldsSection {
+  return shared(ctx, 'searchFields', () => buildSearchFields(ctx));
+}
+
+function buildSearchFields(ctx: Ctx<never>): SearchFieldsSection {
   return {
     postType: [...POST_TYPES],
     archive: Object.values(CATEGORIES),

@@ -1,0 +1,66 @@
+// What every user is shown alike (the front page, the schedule, the search fields) is built once and kept
+// until the catalogue changes. The database keeps the catalogue's version: triggers move it on with every
+// write to the tables these sections are built from, from this process or any other, so no write path has
+// to remember to say so.
+import type { Ctx } from './context.js';
+import type { Db } from './db.js';
+
+interface Held {
+  version: number;
+  /** By section and by the origin its addresses are built on. */
+  values: Map<string, unknown>;
+}
+
+interface PerDb {
+  readVersion: () => number;
+  held: Held | null;
+}
+
+/** Each origin asked for holds its own copies; the Host header is the client's to choose, so they are bounded. */
+const MAX_HELD = 64;
+
+const byDb = new WeakMap<Db, PerDb>();
+
+function perDb(db: Db): PerDb {
+  let p = byDb.get(db);
+  if (p === undefined) {
+    const stmt = db.prepare('SELECT n FROM catalogue_version WHERE id = 1');
+    p = { readVersion: () => (stmt.get() as { n: number }).n, held: null };
+    byDb.set(db, p);
+  }
+  return p;
+}
+
+/** The catalogue's version: it changes with every write to the tables the shared sections show. */
+export function catalogueVersion(db: Db): number {
+  return perDb(db).readVersion();
+}
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const v of Object.values(value)) deepFreeze(v);
+  }
+  return value;
+}
+
+/**
+ * The section `name` as `build` makes it, from the copy held for the current catalogue version when there
+ * is one. `name` must tell apart everything the section depends on besides the catalogue and the origin
+ * (the day, for the schedule). The copy is frozen: it goes into every user's reply.
+ */
+export function shared<T>(ctx: Ctx<never>, name: string, build: () => T): T {
+  const p = perDb(ctx.db);
+  const version = p.readVersion();
+  if (p.held === null || p.held.version !== version) p.held = { version, values: new Map() };
+  const values = p.held.values;
+  const key = `${name}\n${ctx.base}`;
+  if (values.has(key)) return values.get(key) as T;
+  const value = deepFreeze(build());
+  if (values.size >= MAX_HELD) {
+    const oldest = values.keys().next();
+    if (oldest.done !== true) values.delete(oldest.value);
+  }
+  values.set(key, value);
+  return value;
+}
