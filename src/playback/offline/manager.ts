@@ -1,0 +1,408 @@
+import type { FileWriter, OfflineStorage } from './storage';
+
+// Keeps episodes for watching without a network. A file is listed as kept only once every byte the server
+// announced is on disk; until then it is a partial one, resumed with a range request or removed, never played.
+
+/** What the downloads screen asks to keep: one episode row, with its title's name and poster. */
+export interface KeepOrder {
+  /** File-safe and unique per title, box and row. */
+  key: string;
+  titleId: string;
+  titleFa: string;
+  poster: string;
+  /** The box's heading (version and quality). */
+  box: string;
+  /** 1-based position of the row in its box. */
+  episode: number;
+  /** The row's own label ("قسمت 3"). */
+  label: string;
+  video: string;
+  subtitle: string | null;
+}
+
+export interface KeptEpisode extends KeepOrder {
+  /** Bytes on disk: video, subtitle and poster together. */
+  bytes: number;
+  videoBytes: number;
+  keptAt: number;
+  hasSubtitle: boolean;
+  hasPoster: boolean;
+}
+
+export type JobState =
+  | { phase: 'none' }
+  | { phase: 'running' | 'paused'; received: number; total: number | null; message?: string }
+  | { phase: 'failed'; message: string }
+  | { phase: 'kept' };
+
+export const NO_ROOM = 'فضای کافی برای ذخیره وجود ندارد';
+export const INCOMPLETE = 'فایل کامل دریافت نشد';
+export const FETCH_FAILED = 'دریافت فایل ممکن نشد';
+export const NOT_STORED = 'ذخیره فایل ممکن نشد';
+
+export interface ManagerDeps {
+  storage: OfflineStorage;
+  fetch: (url: string, init: RequestInit) => Promise<Response>;
+  /** Room left for this origin; null when the device does not say. */
+  free: () => Promise<number | null>;
+  /** On a metered connection the viewer is asked first; false: do not start. */
+  confirmMetered: () => Promise<boolean>;
+  persist?: () => Promise<boolean>;
+  now?: () => number;
+}
+
+interface PartialFile {
+  order: KeepOrder;
+  total: number | null;
+}
+interface Index {
+  kept: KeptEpisode[];
+  partial: PartialFile[];
+}
+
+const INDEX = 'index.json';
+export const videoName = (key: string) => `v-${key}`;
+export const subtitleName = (key: string) => `s-${key}`;
+export const posterName = (key: string) => `p-${key}`;
+// Room for the subtitle, the poster and the file system's own bookkeeping.
+const SLACK_BYTES = 2 * 1024 * 1024;
+
+/** "bytes 100-199/1000": the first byte and the whole size. */
+function contentRange(header: string | null): { start: number; total: number | null } | null {
+  const m = /^bytes (\d+)-\d+\/(\d+|\*)$/.exec(header?.trim() ?? '');
+  if (!m) return null;
+  return { start: Number(m[1]), total: m[2] === '*' ? null : Number(m[2]) };
+}
+
+function lengthOf(res: Response): number | null {
+  const n = Number(res.headers.get('Content-Length') ?? '');
+  return res.headers.has('Content-Length') && Number.isSafeInteger(n) && n >= 0 ? n : null;
+}
+
+class Stop extends Error {
+  constructor(readonly how: 'pause' | 'cancel') {
+    super(how);
+  }
+}
+
+export class OfflineManager {
+  private index: Index = { kept: [], partial: [] };
+  private states = new Map<string, JobState>();
+  private running = new Map<string, AbortController & { how?: 'pause' | 'cancel' }>();
+  private listeners = new Set<() => void>();
+  private saving: Promise<void> = Promise.resolve();
+  private loaded: Promise<void> | null = null;
+  private version = 0;
+
+  constructor(private readonly deps: ManagerDeps) {}
+
+  /** Reads what was kept before; partial files come back paused, files no record names are cleared. */
+  load(): Promise<void> {
+    this.loaded ??= this.readIndex();
+    return this.loaded;
+  }
+
+  private async readIndex(): Promise<void> {
+    const { storage } = this.deps;
+    let saved: Index = { kept: [], partial: [] };
+    try {
+      const blob = await storage.read(INDEX);
+      if (blob) {
+        const parsed = JSON.parse(await blob.text()) as { kept?: unknown; partial?: unknown } | null;
+        saved = {
+          kept: Array.isArray(parsed?.kept) ? (parsed.kept as KeptEpisode[]) : [],
+          partial: Array.isArray(parsed?.partial) ? (parsed.partial as PartialFile[]) : [],
+        };
+      }
+    } catch {
+      // A damaged record: what it named is cleared below as unknown.
+    }
+    const kept: KeptEpisode[] = [];
+    for (const k of saved.kept) {
+      // A kept file that shrank (cleared by the browser, cut by a crash) is no longer whole.
+      if (typeof k?.key === 'string' && (await storage.size(videoName(k.key))) === k.videoBytes) kept.push(k);
+    }
+    const partial = saved.partial.filter(
+      (p) => typeof p?.order?.key === 'string' && !kept.some((k) => k.key === p.order.key),
+    );
+    this.index = { kept, partial };
+    for (const k of kept) this.states.set(k.key, { phase: 'kept' });
+    for (const p of partial) {
+      this.states.set(p.order.key, {
+        phase: 'paused',
+        received: await storage.size(videoName(p.order.key)),
+        total: p.total,
+      });
+    }
+    const known = new Set([INDEX]);
+    for (const k of [...kept.map((x) => x.key), ...partial.map((x) => x.order.key)]) {
+      known.add(videoName(k)).add(subtitleName(k)).add(posterName(k));
+    }
+    for (const name of await storage.names()) if (!known.has(name)) await storage.remove(name);
+    if (kept.length !== saved.kept.length || partial.length !== saved.partial.length) await this.save();
+    this.changed();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** Goes up with every change, for `useSyncExternalStore`. */
+  snapshot(): number {
+    return this.version;
+  }
+  private changed(): void {
+    this.version++;
+    for (const l of this.listeners) l();
+  }
+  private set(key: string, state: JobState): void {
+    this.states.set(key, state);
+    this.changed();
+  }
+
+  state(key: string): JobState {
+    return this.states.get(key) ?? { phase: 'none' };
+  }
+  kept(): readonly KeptEpisode[] {
+    return this.index.kept;
+  }
+  usedBytes(): number {
+    return this.index.kept.reduce((n, k) => n + k.bytes, 0);
+  }
+
+  private save(): Promise<void> {
+    const next = this.saving.then(async () => {
+      const w = await this.deps.storage.writer(INDEX, true);
+      await w.write(new TextEncoder().encode(JSON.stringify(this.index)));
+      await w.close();
+    });
+    this.saving = next.catch(() => {});
+    return next;
+  }
+
+  /** Starts keeping an episode (or goes on with its partial file). */
+  async keep(order: KeepOrder): Promise<void> {
+    await this.load();
+    const now = this.state(order.key);
+    if (now.phase === 'running' || now.phase === 'kept') return;
+    if (now.phase !== 'paused' && !(await this.deps.confirmMetered())) return;
+    void this.deps.persist?.();
+    await this.run(order);
+  }
+
+  resume(key: string): Promise<void> {
+    const p = this.index.partial.find((x) => x.order.key === key);
+    return p ? this.keep(p.order) : Promise.resolve();
+  }
+
+  /** Stops the transfer and keeps what came, to go on later from there. */
+  pause(key: string): void {
+    const c = this.running.get(key);
+    if (!c) return;
+    c.how = 'pause';
+    c.abort();
+  }
+
+  /** Stops and throws away what came. */
+  async cancel(key: string): Promise<void> {
+    const c = this.running.get(key);
+    if (c) {
+      c.how = 'cancel';
+      c.abort();
+      return;
+    }
+    if (this.index.partial.some((p) => p.order.key === key)) await this.discard(key);
+  }
+
+  private async discard(key: string): Promise<void> {
+    const { storage } = this.deps;
+    this.index.partial = this.index.partial.filter((p) => p.order.key !== key);
+    await this.save().catch(() => {});
+    for (const n of [videoName(key), subtitleName(key), posterName(key)]) await storage.remove(n);
+    this.set(key, { phase: 'none' });
+  }
+
+  private async fail(key: string, message: string): Promise<void> {
+    await this.discard(key);
+    this.set(key, { phase: 'failed', message });
+  }
+
+  private async run(order: KeepOrder): Promise<void> {
+    const { storage, fetch } = this.deps;
+    const key = order.key;
+    const control: AbortController & { how?: 'pause' | 'cancel' } = new AbortController();
+    this.running.set(key, control);
+    const signal = control.signal;
+    let received = await storage.size(videoName(key));
+    let total = this.index.partial.find((p) => p.order.key === key)?.total ?? null;
+    this.set(key, { phase: 'running', received, total });
+    let writer: FileWriter | null = null;
+    try {
+      // The subtitle first: it is small, and an episode without the subtitle it should have is not kept.
+      if (order.subtitle !== null && (await storage.size(subtitleName(key))) === 0) {
+        const res = await fetch(order.subtitle, { signal });
+        if (!res.ok) throw new Error(FETCH_FAILED);
+        const bytes = new Uint8Array(await res.arrayBuffer());
+        const w = await storage.writer(subtitleName(key), true);
+        await w.write(bytes);
+        await w.close();
+      }
+      const res = await fetch(order.video, {
+        signal,
+        headers: received > 0 ? { Range: `bytes=${received}-` } : {},
+      });
+      let fresh = received === 0;
+      if (res.status === 206) {
+        const range = contentRange(res.headers.get('Content-Range'));
+        if (range === null || range.start !== received) throw new Error(FETCH_FAILED);
+        total = range.total;
+      } else if (res.ok) {
+        // The server sent the whole file again: it starts over.
+        fresh = true;
+        received = 0;
+        total = lengthOf(res);
+      } else if (res.status === 416 && received > 0) {
+        // The partial file does not fit the file on the server any more.
+        await storage.remove(videoName(key));
+        this.running.delete(key);
+        return this.run(order);
+      } else {
+        throw new Error(FETCH_FAILED);
+      }
+      if (total !== null) {
+        const free = await this.deps.free();
+        if (free !== null && total - received + SLACK_BYTES > free) {
+          await res.body?.cancel().catch(() => {});
+          this.running.delete(key);
+          if (received === 0) await this.discard(key);
+          this.set(key, { phase: 'failed', message: NO_ROOM });
+          return;
+        }
+      }
+      if (!this.index.partial.some((p) => p.order.key === key)) this.index.partial.push({ order, total });
+      else this.index.partial = this.index.partial.map((p) => (p.order.key === key ? { order, total } : p));
+      await this.save();
+      writer = await storage.writer(videoName(key), fresh);
+      this.set(key, { phase: 'running', received, total });
+      const reader = res.body?.getReader();
+      if (!reader) throw new Error(FETCH_FAILED);
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        if (control.how) throw new Stop(control.how);
+        await writer.write(value);
+        received += value.byteLength;
+        this.set(key, { phase: 'running', received, total });
+      }
+      await writer.close();
+      writer = null;
+      this.running.delete(key);
+      await this.finish(order, total);
+    } catch (e) {
+      this.running.delete(key);
+      const how = e instanceof Stop ? e.how : control.how;
+      if (how === 'cancel') {
+        await writer?.abort().catch(() => {});
+        await this.discard(key);
+        return;
+      }
+      // What came stays on disk for a resume: paused by the viewer, or by a lost network.
+      await writer?.close().catch(() => {});
+      const onDisk = await storage.size(videoName(key));
+      const known = this.index.partial.some((p) => p.order.key === key);
+      if (!known) {
+        await this.fail(key, e instanceof Error && e.message === FETCH_FAILED ? FETCH_FAILED : NOT_STORED);
+        return;
+      }
+      this.set(key, {
+        phase: 'paused',
+        received: onDisk,
+        total,
+        ...(how === 'pause' ? {} : { message: FETCH_FAILED }),
+      });
+    }
+  }
+
+  private async finish(order: KeepOrder, total: number | null): Promise<void> {
+    const { storage, fetch } = this.deps;
+    const key = order.key;
+    const videoBytes = await storage.size(videoName(key));
+    // Short or long, it is not the file the server announced: never listed, never played.
+    if (videoBytes === 0 || (total !== null && videoBytes !== total)) {
+      await this.fail(key, INCOMPLETE);
+      return;
+    }
+    let hasPoster = false;
+    if (order.poster !== '') {
+      try {
+        const res = await fetch(order.poster, {});
+        if (res.ok) {
+          const w = await storage.writer(posterName(key), true);
+          await w.write(new Uint8Array(await res.arrayBuffer()));
+          await w.close();
+          hasPoster = true;
+        }
+      } catch {
+        // The logo stands in for a poster that could not be kept.
+      }
+    }
+    const subtitleBytes = order.subtitle === null ? 0 : await storage.size(subtitleName(key));
+    const posterBytes = hasPoster ? await storage.size(posterName(key)) : 0;
+    const kept: KeptEpisode = {
+      ...order,
+      videoBytes,
+      bytes: videoBytes + subtitleBytes + posterBytes,
+      keptAt: (this.deps.now ?? Date.now)(),
+      hasSubtitle: subtitleBytes > 0,
+      hasPoster,
+    };
+    this.index.partial = this.index.partial.filter((p) => p.order.key !== key);
+    this.index.kept = [...this.index.kept.filter((k) => k.key !== key), kept];
+    try {
+      await this.save();
+    } catch {
+      this.index.kept = this.index.kept.filter((k) => k.key !== key);
+      await this.fail(key, NOT_STORED);
+      return;
+    }
+    this.set(key, { phase: 'kept' });
+  }
+
+  /** Removes a kept episode and frees its space. */
+  async remove(key: string): Promise<void> {
+    await this.load();
+    this.index.kept = this.index.kept.filter((k) => k.key !== key);
+    await this.discard(key);
+  }
+
+  /** Everything kept and every partial file (sign-out). */
+  async removeAll(): Promise<void> {
+    await this.load();
+    for (const key of [...this.running.keys()]) await this.cancel(key);
+    for (const key of [...this.index.kept.map((k) => k.key), ...this.index.partial.map((p) => p.order.key)]) {
+      this.index.kept = this.index.kept.filter((k) => k.key !== key);
+      await this.discard(key);
+    }
+  }
+
+  /** The video's address to play and the subtitle's bytes, or null when the file is not whole any more. */
+  async open(key: string): Promise<{ video: string; subtitle: Blob | null; poster: Blob | null } | null> {
+    await this.load();
+    const k = this.index.kept.find((x) => x.key === key);
+    if (!k) return null;
+    const { storage } = this.deps;
+    if ((await storage.size(videoName(key))) !== k.videoBytes) return null;
+    const video = await storage.playable(videoName(key));
+    if (video === null) return null;
+    return {
+      video,
+      subtitle: k.hasSubtitle ? await storage.read(subtitleName(key)) : null,
+      poster: k.hasPoster ? await storage.read(posterName(key)) : null,
+    };
+  }
+
+  posterOf(key: string): Promise<Blob | null> {
+    const k = this.index.kept.find((x) => x.key === key);
+    return k?.hasPoster ? this.deps.storage.read(posterName(key)) : Promise.resolve(null);
+  }
+}
