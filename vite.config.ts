@@ -14,7 +14,9 @@ const backend = process.env.MAVELO_BACKEND ?? 'http://localhost:8080';
 // Screens whose chunks the worker installs with the shell: the gate's pages, the sign-in screens and the
 // home tab. Every other screen (and what only it imports, like the gallery's lightbox) is cached when first
 // opened. The no-connection page keeps its animation player: it is what an offline start shows.
-const FIRST_SCREENS = /\/src\/(app\/|account\/MobileLoginScreen\.tsx$|catalogue\/MobileHomeScreen\.tsx$)/;
+// The offline list and the player it opens come with the shell: kept episodes play with no network.
+const FIRST_SCREENS =
+  /\/src\/(app\/|account\/MobileLoginScreen\.tsx$|catalogue\/MobileHomeScreen\.tsx$|playback\/(openPlayback\.ts|MobileOfflineScreen\.tsx)$)/;
 const SCREEN_MODULE = /\/src\/(app|account|catalogue|title|playback|common)\//;
 // Shell files besides the chunks: the page, the no-connection animation and the logo placeholders (the
 // plugin adds the manifest and its icons). Other pictures are cached when first drawn (the image route below).

@@ -2,7 +2,7 @@ import { faChevronLeft, faGear } from '@fortawesome/free-solid-svg-icons';
 import type { ReactNode } from 'react';
 import { useSnapshot } from 'valtio';
 import { keyed } from '../common/lists';
-import { openMyComments, openTitle } from '../common/screens';
+import { openMyComments, openOfflineDownloads, openTitle } from '../common/screens';
 import { WidgetButton } from '../common/WidgetButton';
 import { appState, at, list, text } from '../core/appData';
 import { push } from '../core/navigation';
@@ -101,6 +101,12 @@ export function MobileAccountScreen(): ReactNode {
       title: 'درخواستی های من',
       subtitle: `${length('request', 'list')} درخواستی`,
       open: () => void reopenOnResult(openRequests),
+    },
+    {
+      icon: 'offline.svg',
+      title: 'دانلودهای من',
+      subtitle: 'تماشا بدون اینترنت',
+      open: () => void openOfflineDownloads(),
     },
   ];
 

@@ -1,6 +1,7 @@
 import { createElement, lazy, Suspense } from 'react';
 import { provideScreens, TITLE_PAGE, type VideoPlayerProps } from '../common/screens';
 import { push } from '../core/navigation';
+import { getPref } from '../platform/preferences';
 import { Spinner } from '../ui/Spinner';
 
 // The player comes with the trailer tab, not with the title page.
@@ -37,9 +38,23 @@ provideScreens({
     const { openPlayerScreen } = playback ?? (await loadPlayback());
     return openPlayerScreen(titleRecord, version);
   },
-  async openDownloads(id, titleFa) {
+  async openDownloads(id, titleFa, poster) {
     const { openDownloadScreen } = playback ?? (await loadPlayback());
-    return openDownloadScreen(id, titleFa);
+    return openDownloadScreen(id, titleFa, poster);
+  },
+  async openOfflineDownloads() {
+    const { openOfflineScreen } = playback ?? (await loadPlayback());
+    return openOfflineScreen();
+  },
+  async offlineCount() {
+    // The offline code loads only when the device holds something.
+    if (Number((await getPref('offlineHeld')) ?? 0) === 0) return 0;
+    const { offlineHeldCount } = playback ?? (await loadPlayback());
+    return offlineHeldCount();
+  },
+  async removeOfflineDownloads() {
+    const { removeAllOffline } = playback ?? (await loadPlayback());
+    return removeAllOffline();
   },
   VideoPlayer,
   async openWatchlist() {

@@ -27,8 +27,13 @@ export interface Screens {
   openTitle(idOrLink: string | number): Promise<string | undefined>;
   /** The player for a title record (its `player` and `backdrop`) in the chosen version. */
   openPlayer(titleRecord: unknown, version: string): Promise<unknown>;
-  /** The downloads page of a title; `titleFa` is its heading. */
-  openDownloads(id: string | number, titleFa: string): Promise<unknown>;
+  /** The downloads page of a title; `titleFa` is its heading, `poster` is kept with what is saved offline. */
+  openDownloads(id: string | number, titleFa: string, poster?: string): Promise<unknown>;
+  /** The episodes kept for watching offline; opens without a network. */
+  openOfflineDownloads(): Promise<unknown>;
+  /** How many episodes are kept offline (or partly kept), and removing them all (sign-out). */
+  offlineCount(): Promise<number>;
+  removeOfflineDownloads(): Promise<void>;
   /** The inline trailer player. */
   VideoPlayer: ComponentType<VideoPlayerProps>;
   /** The account lists that other tabs open too. */
@@ -54,8 +59,17 @@ export function openTitle(idOrLink: string | number): Promise<string | undefined
 export function openPlayer(titleRecord: unknown, version: string): Promise<unknown> {
   return need().openPlayer(titleRecord, version);
 }
-export function openDownloads(id: string | number, titleFa = ''): Promise<unknown> {
-  return need().openDownloads(id, titleFa);
+export function openDownloads(id: string | number, titleFa = '', poster = ''): Promise<unknown> {
+  return need().openDownloads(id, titleFa, poster);
+}
+export function openOfflineDownloads(): Promise<unknown> {
+  return need().openOfflineDownloads();
+}
+export function offlineCount(): Promise<number> {
+  return need().offlineCount();
+}
+export function removeOfflineDownloads(): Promise<void> {
+  return need().removeOfflineDownloads();
 }
 export function openWatchlist(): Promise<unknown> {
   return need().openWatchlist();

@@ -11,12 +11,16 @@ import { Icon } from '../ui/Icon';
 import { Spinner } from '../ui/Spinner';
 import { toast } from '../ui/Toast';
 import styles from './MobileDownloadScreen.module.css';
+import { KeepControl, keepKey } from './offline/KeepControl';
+import type { KeepOrder } from './offline/manager';
 import { usePress } from './usePress';
 
 export interface MobileDownloadScreenProps {
   id: string | number;
   /** The title's Persian name, the page heading. */
   titleFa: string;
+  /** The title's poster, kept with an episode saved for offline watching. */
+  poster?: string;
 }
 
 // 90, not -1: with fewer boxes than that, none is open at first.
@@ -33,7 +37,7 @@ async function copyLink(link: string, told: string): Promise<void> {
 }
 
 /** The download boxes of a title: a tap opens a link, a long press copies it, the header copies them all. */
-export function MobileDownloadScreen({ id, titleFa }: MobileDownloadScreenProps): ReactNode {
+export function MobileDownloadScreen({ id, titleFa, poster = '' }: MobileDownloadScreenProps): ReactNode {
   const [page, setPage] = useState<Page>({ phase: 'loading' });
   const [open, setOpen] = useState(NONE_OPEN);
 
@@ -90,6 +94,17 @@ export function MobileDownloadScreen({ id, titleFa }: MobileDownloadScreenProps)
             // biome-ignore lint/suspicious/noArrayIndexKey: the boxes are the service's fixed list, in its order
             key={i}
             box={box}
+            keepOrder={(row, n, subtitle) => ({
+              key: keepKey(id, i, n),
+              titleId: String(id),
+              titleFa,
+              poster,
+              box: text(box.name),
+              episode: n,
+              label: text(row.episode),
+              video: text(row.link),
+              subtitle,
+            })}
             open={open === i}
             onToggle={() => setOpen((o) => (o === i ? NONE_OPEN : i))}
           />
@@ -99,12 +114,16 @@ export function MobileDownloadScreen({ id, titleFa }: MobileDownloadScreenProps)
   );
 }
 
+type KeepOrderOf = (row: Record<string, unknown>, n: number, subtitle: string | null) => KeepOrder;
+
 function DownloadBox({
   box,
+  keepOrder,
   open,
   onToggle,
 }: {
   box: Record<string, unknown>;
+  keepOrder: KeepOrderOf;
   open: boolean;
   onToggle: () => void;
 }): ReactNode {
@@ -168,6 +187,7 @@ function DownloadBox({
               key={i}
               row={row}
               subtitle={i < subtitles.length ? text(subtitles[i]?.link) : null}
+              keepOrder={keepOrder(row, i + 1, i < subtitles.length ? text(subtitles[i]?.link) || null : null)}
             />
           ))}
         </ul>
@@ -176,7 +196,15 @@ function DownloadBox({
   );
 }
 
-function EpisodeRow({ row, subtitle }: { row: Record<string, unknown>; subtitle: string | null }): ReactNode {
+function EpisodeRow({
+  row,
+  subtitle,
+  keepOrder,
+}: {
+  row: Record<string, unknown>;
+  subtitle: string | null;
+  keepOrder: KeepOrder;
+}): ReactNode {
   const link = text(row.link);
   const size = text(row.size);
   const episode = text(row.episode);
@@ -195,6 +223,7 @@ function EpisodeRow({ row, subtitle }: { row: Record<string, unknown>; subtitle:
         {size !== '' ? <span className={styles.size}>{size}</span> : null}
       </span>
       <span className={styles.rowButtons}>
+        {link !== '' ? <KeepControl order={keepOrder} /> : null}
         <button type="button" className={styles.download} aria-label={`دانلود ${episode}`} {...download}>
           دانلود
         </button>

@@ -49,7 +49,25 @@ function preload(player: unknown, version: string): HTMLVideoElement | undefined
 }
 
 /** Opens the downloads page of a title; `titleFa` is its heading. */
-export async function openDownloadScreen(id: string | number, titleFa = ''): Promise<unknown> {
+export async function openDownloadScreen(id: string | number, titleFa = '', poster = ''): Promise<unknown> {
   const { MobileDownloadScreen } = await import('./MobileDownloadScreen');
-  return push(createElement(MobileDownloadScreen, { id, titleFa }), 'slide-right');
+  return push(createElement(MobileDownloadScreen, { id, titleFa, poster }), 'slide-right');
+}
+
+/** The episodes kept for offline watching; its code is in the offline shell, so it opens with no network. */
+export async function openOfflineScreen(): Promise<unknown> {
+  const { MobileOfflineScreen } = await import('./MobileOfflineScreen');
+  return push(createElement(MobileOfflineScreen), 'slide-right');
+}
+
+export async function offlineHeldCount(): Promise<number> {
+  const { offlineManager } = await import('./offline/offline');
+  const m = offlineManager();
+  await m.load();
+  return m.heldCount();
+}
+
+export async function removeAllOffline(): Promise<void> {
+  const { offlineManager } = await import('./offline/offline');
+  await offlineManager().removeAll();
 }

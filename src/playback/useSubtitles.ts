@@ -2,6 +2,7 @@ import { type RefObject, useCallback, useEffect, useState } from 'react';
 import { mediaAddress } from '../addresses';
 import { effectGuard } from '../core/request';
 import { toast } from '../ui/Toast';
+import { localSubtitle } from './localMedia';
 import { type Cue, cueIndexAt } from './srt';
 import { readSubtitle } from './subtitleFile';
 import { fileTime } from './subtitleSync';
@@ -12,6 +13,8 @@ export const SUBTITLE_FILE_TYPES = '.srt,.vtt,.ass,.ssa,.txt,text/plain,text/vtt
 const MAX_FILE_BYTES = 16 * 1024 * 1024;
 
 async function fetchCues(link: string): Promise<Cue[]> {
+  const kept = localSubtitle(link);
+  if (kept) return readOwnFile(kept);
   const safe = mediaAddress(link);
   if (safe === null) return [];
   try {

@@ -1,5 +1,6 @@
 import type Hls from 'hls.js';
 import { mediaAddress } from '../addresses';
+import { isLocalVideo } from './localMedia';
 
 // Streamed sources (HLS playlists) play in the browser's own player where it has one (Safari, iOS, Android),
 // through hls.js over Media Source Extensions elsewhere. hls.js is large, so it is fetched with the first such
@@ -45,7 +46,8 @@ export function attachSource(video: HTMLVideoElement, url: string): DetachSource
   known?.detach();
 
   let hls: Hls | null = null;
-  const safe = mediaAddress(url);
+  // A file kept on the device plays from the address the app made for it.
+  const safe = isLocalVideo(url) ? url : mediaAddress(url);
   const entry: Attachment = {
     url,
     failed: false,

@@ -193,7 +193,11 @@ export function MobilePostsScreen({ id }: MobilePostsScreenProps): ReactNode {
           <Icon icon={faPlay} size={16} color="#fff" />
           پخش آنلاین
         </button>
-        <button type="button" className={styles.download} onClick={() => void openDownloads(id, text(record.titleFa))}>
+        <button
+          type="button"
+          className={styles.download}
+          onClick={() => void openDownloads(id, text(record.titleFa), text(record.poster))}
+        >
           <Icon icon={faDownload} size={16} color="#222" />
           دانلود
         </button>

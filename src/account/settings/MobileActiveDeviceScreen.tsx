@@ -2,6 +2,7 @@ import { faCircleExclamation, faRightFromBracket, faTrashCan } from '@fortawesom
 import type { ReactNode } from 'react';
 import { useSnapshot } from 'valtio';
 import { keyed } from '../../common/lists';
+import { offlineCount, removeOfflineDownloads } from '../../common/screens';
 import { appState, at, type JsonObject, list, obj, replaceSection, text } from '../../core/appData';
 import { Api, failureRecord, isSuccess } from '../../core/MobileApi';
 import { ask } from '../../core/navigation';
@@ -60,6 +61,29 @@ async function confirmed(c: Confirmation): Promise<boolean> {
   return answer === true;
 }
 
+/** True: keep the downloads; false: remove them; undefined: dismissed, which keeps them too. */
+function keepDownloads(): Promise<boolean | undefined> {
+  return ask<boolean>((done) => (
+    <Dialog
+      open
+      onClose={() => done()}
+      icon={<Icon icon={faCircleExclamation} size={40} color="var(--orange)" />}
+      title="دانلودهای آفلاین"
+      description="قسمت هایی که برای تماشای آفلاین ذخیره کرده اید روی این دستگاه بمانند؟"
+      actions={
+        <>
+          <DialogButton tone="primary" onClick={() => done(true)}>
+            بمانند
+          </DialogButton>
+          <DialogButton tone="danger" onClick={() => done(false)}>
+            حذف شوند
+          </DialogButton>
+        </>
+      }
+    />
+  ));
+}
+
 type DevicesReply = { readonly success?: unknown; readonly data?: unknown; readonly message?: unknown };
 
 /** The devices signed in to the account: this one first, then the others, each removable. */
@@ -87,7 +111,17 @@ export function MobileActiveDeviceScreen(): ReactNode {
   };
   // The local keys go at once; the service is told in passing (see signOut).
   const logoutDevice = async () => {
-    if (await confirmed(SIGN_OUT)) await signOut();
+    if (!(await confirmed(SIGN_OUT))) return;
+    // Episodes kept for offline watching go only when the viewer says so.
+    const held = await Promise.resolve()
+      .then(offlineCount)
+      .catch(() => 0);
+    if (held > 0 && (await keepDownloads()) === false) {
+      await Promise.resolve()
+        .then(removeOfflineDownloads)
+        .catch(() => {});
+    }
+    await signOut();
   };
 
   return (

@@ -1,4 +1,6 @@
 import type { ReactNode, Ref } from 'react';
+import { openOfflineDownloads } from '../../common/screens';
+import '../screens';
 import styles from './NoConnectionPage.module.css';
 
 /**
@@ -11,6 +13,10 @@ export function NoConnectionPage({ picture }: { picture?: Ref<HTMLDivElement> })
       <div ref={picture} className={styles.animation} aria-hidden="true" />
       <h1 className={styles.title}>خطا در برقراری اتصال</h1>
       <p className={styles.hint}>لطفا اینترنت خود را بررسی کنید</p>
+      {/* What was kept for offline watching plays here too. */}
+      <button type="button" className={styles.offline} onClick={() => void openOfflineDownloads()}>
+        دانلودهای من
+      </button>
     </main>
   );
 }

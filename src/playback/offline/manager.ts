@@ -49,6 +49,8 @@ export interface ManagerDeps {
   confirmMetered: () => Promise<boolean>;
   persist?: () => Promise<boolean>;
   now?: () => number;
+  /** Told how many episodes are held after each change, so a sign-out need not load this code to ask. */
+  onCount?: (held: number) => void;
 }
 
 interface PartialFile {
@@ -166,6 +168,10 @@ export class OfflineManager {
   kept(): readonly KeptEpisode[] {
     return this.index.kept;
   }
+  /** Episodes kept or partly kept. */
+  heldCount(): number {
+    return this.index.kept.length + this.index.partial.length;
+  }
   usedBytes(): number {
     return this.index.kept.reduce((n, k) => n + k.bytes, 0);
   }
@@ -175,6 +181,7 @@ export class OfflineManager {
       const w = await this.deps.storage.writer(INDEX, true);
       await w.write(new TextEncoder().encode(JSON.stringify(this.index)));
       await w.close();
+      this.deps.onCount?.(this.heldCount());
     });
     this.saving = next.catch(() => {});
     return next;
@@ -227,8 +234,17 @@ export class OfflineManager {
     this.set(key, { phase: 'failed', message });
   }
 
+  /** A network failure reads as one, not as a storage failure; a stop stays a stop. */
+  private get(url: string, init: RequestInit): Promise<Response> {
+    return this.deps.fetch(url, init).catch((e: unknown) => {
+      if (init.signal?.aborted) throw e;
+      throw new Error(FETCH_FAILED);
+    });
+  }
+
   private async run(order: KeepOrder): Promise<void> {
-    const { storage, fetch } = this.deps;
+    const { storage } = this.deps;
+    const fetch = this.get.bind(this);
     const key = order.key;
     const control: AbortController & { how?: 'pause' | 'cancel' } = new AbortController();
     this.running.set(key, control);
@@ -324,7 +340,8 @@ export class OfflineManager {
   }
 
   private async finish(order: KeepOrder, total: number | null): Promise<void> {
-    const { storage, fetch } = this.deps;
+    const { storage } = this.deps;
+    const fetch = this.get.bind(this);
     const key = order.key;
     const videoBytes = await storage.size(videoName(key));
     // Short or long, it is not the file the server announced: never listed, never played.

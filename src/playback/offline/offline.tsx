@@ -1,0 +1,88 @@
+import { faWifi } from '@fortawesome/free-solid-svg-icons';
+import { useSyncExternalStore } from 'react';
+import { mediaAddress } from '../../addresses';
+import { ask } from '../../core/navigation';
+import { setPref } from '../../platform/preferences';
+import { Dialog, DialogButton } from '../../ui/Dialog';
+import { Icon } from '../../ui/Icon';
+import { deviceStorage } from './deviceStorage';
+import { FETCH_FAILED, OfflineManager } from './manager';
+import { askPersistence, freeBytes } from './storage';
+
+interface Connection {
+  saveData?: boolean;
+  type?: string;
+}
+
+/** Data saver on, or a mobile network: each megabyte may cost the viewer. */
+export function onMeteredConnection(): boolean {
+  const c =
+    (typeof navigator === 'undefined' ? undefined : (navigator as { connection?: Connection }).connection) ?? {};
+  return c.saveData === true || c.type === 'cellular';
+}
+
+async function confirmMetered(): Promise<boolean> {
+  if (!onMeteredConnection()) return true;
+  const answer = await ask<boolean>((done) => (
+    <Dialog
+      open
+      onClose={() => done()}
+      icon={<Icon icon={faWifi} size={36} color="var(--orange, #f90)" />}
+      title="دانلود با اینترنت همراه"
+      description="این فایل با اینترنت همراه شما دانلود می شود و از حجم بسته شما کم می کند. ادامه می دهید؟"
+      actions={
+        <>
+          <DialogButton tone="primary" onClick={() => done(true)}>
+            دانلود
+          </DialogButton>
+          <DialogButton tone="muted" onClick={() => done()}>
+            لغو
+          </DialogButton>
+        </>
+      }
+    />
+  ));
+  return answer === true;
+}
+
+/** How many episodes are kept, for the sign-out question. */
+export const OFFLINE_HELD_PREF = 'offlineHeld';
+
+let instance: OfflineManager | null = null;
+
+/** The one manager of the app, reading what was kept on first use. */
+export function offlineManager(): OfflineManager {
+  if (!instance) {
+    instance = new OfflineManager({
+      storage: deviceStorage(),
+      // As the player loads it: the plain address, no sign-in key in a header or the address.
+      fetch: (url, init) => {
+        const safe = mediaAddress(url);
+        return safe === null ? Promise.reject(new Error(FETCH_FAILED)) : fetch(safe, init);
+      },
+      free: freeBytes,
+      confirmMetered,
+      persist: askPersistence,
+      onCount: (held) => void setPref(OFFLINE_HELD_PREF, String(held)),
+    });
+    void instance.load();
+  }
+  return instance;
+}
+
+/** The manager, redrawing the caller on every change. */
+export function useOfflineManager(): OfflineManager {
+  const m = offlineManager();
+  useSyncExternalStore(
+    (l) => m.subscribe(l),
+    () => m.snapshot(),
+  );
+  return m;
+}
+
+/** "12.3 مگابایت", "850 کیلوبایت". */
+export function bytesText(n: number): string {
+  if (n >= 1024 ** 3) return `${(n / 1024 ** 3).toFixed(1)} گیگابایت`;
+  if (n >= 1024 ** 2) return `${(n / 1024 ** 2).toFixed(1)} مگابایت`;
+  return `${Math.max(0, Math.round(n / 1024))} کیلوبایت`;
+}
