@@ -3,13 +3,16 @@ import { type ReactNode, StrictMode, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { deferred } from '../test/fakeService';
 import { flush } from '../test/render';
-import { type Guard, useLive, usePaging, useRequest } from './request';
+import { toast } from '../ui/Toast';
+import { effectGuard, failureText, type Guard, tellMessage, useLive, usePaging, useRequest } from './request';
 
 function Asker({ input, requests }: { input: string; requests: Map<string, Promise<string>> }): ReactNode {
   const [shown, setShown] = useState('none');
   useRequest(() => requests.get(input) ?? Promise.resolve('?'), setShown, [input]);
   return <p>{shown}</p>;
 }
+
+vi.mock('../ui/Toast', () => ({ toast: vi.fn() }));
 
 interface RequesterProps {
   input: string;
@@ -275,19 +278,54 @@ describe('usePaging', () => {
     view.unmount();
   });
 
-  it('a new input that asks nothing of its own stops showing loading when the old page comes in, and drops it', async () => {
+  it.each([
+    ['asks nothing of its own', 'idle', 1],
+    ['has its own first page on its way', 'loading', 0],
+  ] as const)('a new input that %s drops the old page that comes in, and shows %s', async (_case, shown, held) => {
     const old = deferred<string[] | null>();
+    const own = deferred<string[] | null>();
     const asked: string[] = [];
-    const pages = (input: string, page: number) =>
-      input === 'x' && page === 2 ? old.promise : Promise.resolve([`${input}${page}`]);
+    const pages = (input: string) => (input === 'x' ? old.promise : own.promise);
     const view = render(<Pager input="x" pages={pages} asked={asked} held={1} />);
     tap('more');
     expect(screen.getByRole('status')).toHaveTextContent('loading');
-    view.rerender(<Pager input="y" pages={pages} asked={asked} held={1} />);
+    view.rerender(<Pager input="y" pages={pages} asked={asked} held={held} />);
     await act(async () => old.resolve(['stale']));
-    expect(screen.getByRole('status')).toHaveTextContent('idle');
+    expect(screen.getByRole('status')).toHaveTextContent(shown);
     expect(screen.queryByText('stale')).toBeNull();
-    expect(asked).toEqual(['x2']);
+    await act(async () => own.resolve(['y1']));
+    expect(screen.getByRole('status')).toHaveTextContent('idle');
     view.unmount();
+  });
+});
+
+describe('failure texts and one-run guards', () => {
+  it.each([
+    [{ message: 'رد شد' }, 'رد شد'],
+    [{ message: 404 }, '404'],
+    [{ message: '' }, 'پیش فرض'],
+    [{ message: null }, 'پیش فرض'],
+    [{}, 'پیش فرض'],
+  ])('failureText of %j is "%s"', (reply, want) => {
+    expect(failureText(reply, 'پیش فرض')).toBe(want);
+  });
+
+  it('tellMessage shows a message for the seconds asked, and nothing for a reply without one', () => {
+    vi.mocked(toast).mockClear();
+    tellMessage({ message: '' }, 5);
+    tellMessage({}, 5);
+    expect(toast).not.toHaveBeenCalled();
+    tellMessage({ message: 'انجام شد' }, 2);
+    expect(vi.mocked(toast).mock.calls).toEqual([['انجام شد', 2]]);
+  });
+
+  it('effectGuard hands replies on until its run ends', async () => {
+    const { live, end } = effectGuard();
+    expect(await live(Promise.resolve('first'))).toBe('first');
+    const late = deferred<string>();
+    const pending = live(late.promise);
+    end();
+    late.resolve('late');
+    expect(await pending).toBeNull();
   });
 });

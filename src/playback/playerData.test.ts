@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { PlayerObject } from '../core/protocol';
+import type { PlayerObject, SourceRecord } from '../core/protocol';
 import { playerObject } from '../test/records';
 import {
   clampSeek,
   durationText,
   initializeData,
   initialPlayerState,
+  nextEpisodeOf,
   pickQualityKey,
   playlistEpisodes,
   qualityLabel,
@@ -24,6 +25,8 @@ describe('the first source', () => {
     ['ignores a point saved in another version', '754', 'hdtv', '3', 'WEBDL', 1, null],
     ['compares the version in capitals only', '754', 'HdTv', '2', 'HDTV', 2, 754_000],
     ['has nothing to resume at "0"', '0', 'webdl', '3', 'WEBDL', 1, null],
+    ['resumes a point saved in episode 1', '754', 'webdl', '1', 'WEBDL', 1, 754_000],
+    ['starts the saved episode from its beginning at a negative time', '-5', 'webdl', '3', 'WEBDL', 3, null],
     ['starts the saved episode from its beginning when the time is no number', 'soon', 'webdl', '3', 'WEBDL', 3, null],
     // A saved episode that cannot play falls back to the first episode from its beginning.
     ['an episode the title does not have', '754', 'webdl', '9', 'WEBDL', 1, null],
@@ -46,6 +49,11 @@ describe('the first source', () => {
     expect(s.episodes).toEqual(['1', '2', '3', '4']);
     expect(s.qualities).toEqual(['480p', '720p', '1080p']);
     expect(s.subtitleLink).toBe('https://media.test/subs/e3.srt');
+  });
+
+  it('resumes an episode numbered past 9', () => {
+    const s = first(seriesPlayer(12, { timeline: '60', type: 'webdl', episode: '12' }));
+    expect([s.episode, s.resumeMs, s.playLink]).toEqual([12, 60_000, source(12, '720p').play_link]);
   });
 
   it('starts the first episode from its beginning when the saved one has nothing for the version', () => {
@@ -123,7 +131,20 @@ describe('the first source', () => {
     const s = first(player);
     const next = initializeData(player, 'WEBDL', toEpisode(s, 2));
     expect(next.qualities).toEqual([]);
-    expect(next.playLink).toBe(s.playLink);
+    expect([next.playLink, next.subtitleLink]).toEqual([s.playLink, s.subtitleLink]);
+  });
+
+  it('keeps the last play link when a record has only a subtitle file', () => {
+    const player: PlayerObject = seriesPlayer(2);
+    // The service may send a record without its play link.
+    const only: Partial<SourceRecord> | undefined = player.data['2']?.softsub?.WEBDL?.['720p'];
+    if (only) {
+      delete only.play_link;
+      only.fasub_link = 'https://media.test/subs/only.srt';
+    }
+    const s = first(player);
+    const next = initializeData(player, 'WEBDL', toEpisode(s, 2));
+    expect([next.playLink, next.subtitleLink]).toEqual([s.playLink, 'https://media.test/subs/only.srt']);
   });
 });
 
@@ -137,6 +158,18 @@ describe('the playlist', () => {
     // Card i is episode i + 1, so the gap at 2 also drops the last number beyond the list.
     expect(playlistEpisodes(player, s, 'HDTV')).toEqual([1, 3]);
     expect(playlistEpisodes(player, s, 'WEBDL')).toEqual([1, 3, 4]);
+  });
+});
+
+describe('the next episode', () => {
+  it('is offered only when there is one with something for the language and version', () => {
+    const player = seriesPlayer(3);
+    delete player.data['3']?.softsub?.HDTV;
+    const s = first(player, 'HDTV');
+    expect(nextEpisodeOf(player, s, 'HDTV')).toBe(2);
+    expect(nextEpisodeOf(player, toEpisode(s, 2), 'HDTV')).toBeNull();
+    expect(nextEpisodeOf(player, toEpisode(s, 2), 'WEBDL')).toBe(3);
+    expect(nextEpisodeOf(player, toEpisode(s, 3), 'WEBDL')).toBeNull();
   });
 });
 
