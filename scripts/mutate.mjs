@@ -1,5 +1,6 @@
 // `npm run mutate [module…]`: Stryker over the core modules, each against its own tests, printing every mutant
 // that no test noticed and the score. A habit, not a gate: it fails only when Stryker itself cannot run.
+import { readFileSync } from 'node:fs';
 import { relative } from 'node:path';
 import { Stryker } from '@stryker-mutator/core';
 
@@ -61,6 +62,13 @@ for (const mod of chosen) {
     `${mod.file}: ${score.toFixed(1)} % (${detected} of ${total} mutants caught, ${survivors.length} not` +
       `${errors ? `, ${errors} that did not run` : ''})`,
   );
+  // Stryker leaves whatever sits in an `as const` expression alone, so a table written that way is never tested here.
+  const frozen = readFileSync(mod.file, 'utf8')
+    .split('\n')
+    .flatMap((line, i) => (line.includes('as const') ? [i + 1] : []));
+  if (frozen.length > 0) {
+    console.log(`  note: not mutated, being \`as const\`: the expression ending at line ${frozen.join(', ')}`);
+  }
   scores.push([mod.file, score, detected, total]);
 }
 
