@@ -32,7 +32,10 @@ interface Span {
 function visibleSpan(el: HTMLElement): Span | null {
   const width = el.clientWidth;
   if (width <= 0) return null;
-  const offset = Math.abs(el.scrollLeft);
+  return spanAt(Math.abs(el.scrollLeft), width);
+}
+
+function spanAt(offset: number, width: number): Span {
   const ahead = offset > 0 ? AHEAD : AHEAD_AT_START;
   return {
     first: Math.max(0, Math.floor((offset - PAD) / STRIDE) - ahead),
@@ -79,9 +82,12 @@ export function MobileCoverSlider({ heading, listKey, categoryKey }: MobileCover
     const next = visibleSpan(el);
     setSpan((s) => (s && next && s.first === next.first && s.last === next.last ? s : next));
   }, []);
+  // The width of the row itself, not of its cards' box: a row out of sight is not laid out, and reading a
+  // size inside it would lay it out at once, with every other row of the page read the same way.
   useLayoutEffect(() => {
-    if (box.current) follow(box.current);
-  }, [follow]);
+    const width = section.current?.clientWidth ?? 0;
+    setSpan(width > 0 ? spanAt(0, width) : null);
+  }, []);
   // One look per frame: the drawn cards follow the position, and the far end asks for the next page.
   const onScroll = useScrollFrame<HTMLDivElement>((el) => {
     if (atRowEnd(el)) void more((next) => next <= LAST_PAGE);

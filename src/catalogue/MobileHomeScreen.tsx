@@ -26,6 +26,10 @@ import styles from './MobileHomeScreen.module.css';
 import { MobileSlider } from './MobileSlider';
 import { MobileSuggested } from './MobileSuggested';
 import { MobileTaxonomyViewer } from './MobileTaxonomyViewer';
+import { useStaged } from './useStaged';
+
+/** Rows drawn with the page: what a phone shows of them before any scroll. */
+const FIRST_ROWS = 1;
 
 export const LINK_FAILED = 'خطا در اجرای لینک، با پشتیبانی تماس بگیرید';
 
@@ -51,6 +55,8 @@ const TILES: readonly Tile[] = [
 export function MobileHomeScreen(): ReactNode {
   const snap = useSnapshot(appState);
   const home = at(snap.data, 'home');
+  // The first row (and the slot under it) comes with the page; the rows below the screen follow it one by one.
+  const rows = useStaged(HOME_ROWS.length, FIRST_ROWS);
 
   return (
     <div className={styles.page}>
@@ -102,7 +108,7 @@ export function MobileHomeScreen(): ReactNode {
 
       <MobileTaxonomyViewer entries={list(at(home, 'release')) as JsonObject[]} label="سال انتشار" />
 
-      {HOME_ROWS.map((row, i) => (
+      {HOME_ROWS.slice(0, rows).map((row, i) => (
         <Fragment key={row.list}>
           <MobileCoverSlider heading={row.heading} listKey={row.list} categoryKey={row.category} />
           {i < HOME_ROWS.length - 1 ? <MobileSuggested slot={i + 1} /> : null}
