@@ -1,7 +1,6 @@
 import { faEye } from '@fortawesome/free-regular-svg-icons';
 import { memo, type ReactNode } from 'react';
-import { keyed } from '../common/lists';
-import { PagedSectionList } from '../common/PagedSectionList';
+import { PagedSectionList, WindowedRows } from '../common/PagedSectionList';
 import { PAGED_SECTIONS } from '../common/pagedSections';
 import { openTitle } from '../common/screens';
 import { WidgetButton } from '../common/WidgetButton';
@@ -43,21 +42,19 @@ function behind(side: DismissSide): ReactNode {
 // Unchanged records keep their snapshot, so a page or a dismissal redraws no other row.
 const Row = memo(function Row({ item, index }: { item: JsonObject; index: number }): ReactNode {
   return (
-    <li>
-      <DismissibleWidget behind={behind} onDismissed={() => dismiss(text(item.id), index)}>
-        <WidgetButton
-          className={styles.row}
-          background="var(--surface-2)"
-          onPress={() => void openTitle(text(item.post_id))}
-        >
-          <span className={styles.lines} dir="rtl">
-            <span className={styles.title}>{text(item.title)}</span>
-            <span className={styles.content}>{text(item.content)}</span>
-            <span className={styles.time}>{text(item.time)}</span>
-          </span>
-        </WidgetButton>
-      </DismissibleWidget>
-    </li>
+    <DismissibleWidget behind={behind} onDismissed={() => dismiss(text(item.id), index)}>
+      <WidgetButton
+        className={styles.row}
+        background="var(--surface-2)"
+        onPress={() => void openTitle(text(item.post_id))}
+      >
+        <span className={styles.lines} dir="rtl">
+          <span className={styles.title}>{text(item.title)}</span>
+          <span className={styles.content}>{text(item.content)}</span>
+          <span className={styles.time}>{text(item.time)}</span>
+        </span>
+      </WidgetButton>
+    </DismissibleWidget>
   );
 });
 
@@ -66,11 +63,10 @@ export function MobileNotificationScreen(): ReactNode {
   return (
     <PagedSectionList section={PAGED_SECTIONS.notification} title="اعلان های من" empty="اعلانی وجود ندارد">
       {(rows) => (
-        <ul className={styles.list}>
-          {keyed(rows).map(([key, item], index) => (
-            <Row key={key} item={item} index={index} />
-          ))}
-        </ul>
+        // Rows of their own height, measured as they are drawn; only those in and near the view are drawn.
+        <WindowedRows rows={rows} estimate={100} measured className={styles.list}>
+          {(item, index) => <Row item={item} index={index} />}
+        </WindowedRows>
       )}
     </PagedSectionList>
   );

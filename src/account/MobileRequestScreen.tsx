@@ -1,7 +1,6 @@
 import { faCirclePlus } from '@fortawesome/free-solid-svg-icons';
 import { memo, type ReactNode } from 'react';
-import { keyed } from '../common/lists';
-import { PagedSectionList } from '../common/PagedSectionList';
+import { PagedSectionList, WindowedRows } from '../common/PagedSectionList';
 import { PAGED_SECTIONS } from '../common/pagedSections';
 import { openTitle } from '../common/screens';
 import { type JsonObject, text } from '../core/appData';
@@ -36,30 +35,28 @@ const RequestCard = memo(function RequestCard({ item }: { item: JsonObject }): R
   const linked = text(item.post_id);
   const message = text(item.message);
   return (
-    <li>
-      <button
-        type="button"
-        className={styles.card}
-        onClick={() => {
-          if (linked !== '0' && linked !== '') void openTitle(linked);
-        }}
-      >
-        <span className={styles.upper} dir="rtl">
-          <span className={styles.title}>{text(item.title)}</span>
-          <span>نوع درخواست: {text(item.type) === 'series' ? 'سريال' : 'فیلم'}</span>
-          <span>سال انتشار: {text(item.release)}</span>
-          <span>
-            <span className={styles.orange}>پیغام:</span> {message === '' ? 'پیغامی وجود ندارد' : message}
-          </span>
+    <button
+      type="button"
+      className={styles.card}
+      onClick={() => {
+        if (linked !== '0' && linked !== '') void openTitle(linked);
+      }}
+    >
+      <span className={styles.upper} dir="rtl">
+        <span className={styles.title}>{text(item.title)}</span>
+        <span>نوع درخواست: {text(item.type) === 'series' ? 'سريال' : 'فیلم'}</span>
+        <span>سال انتشار: {text(item.release)}</span>
+        <span>
+          <span className={styles.orange}>پیغام:</span> {message === '' ? 'پیغامی وجود ندارد' : message}
         </span>
-        <span className={styles.lower} dir="rtl">
-          <span className={styles.date}>{text(item.created_at)}</span>
-          <span className={styles.status} data-tone={statusTone(item.status)}>
-            {text(item.statusName)}
-          </span>
+      </span>
+      <span className={styles.lower} dir="rtl">
+        <span className={styles.date}>{text(item.created_at)}</span>
+        <span className={styles.status} data-tone={statusTone(item.status)}>
+          {text(item.statusName)}
         </span>
-      </button>
-    </li>
+      </span>
+    </button>
   );
 });
 
@@ -78,11 +75,9 @@ export function MobileRequestScreen(): ReactNode {
       }
     >
       {(rows) => (
-        <ul className={styles.list}>
-          {keyed(rows).map(([key, item]) => (
-            <RequestCard key={key} item={item} />
-          ))}
-        </ul>
+        <WindowedRows rows={rows} estimate={150} gap={12} measured className={styles.list}>
+          {(item) => <RequestCard item={item} />}
+        </WindowedRows>
       )}
     </PagedSectionList>
   );

@@ -1,7 +1,6 @@
 import { faTrashCan } from '@fortawesome/free-solid-svg-icons';
 import { memo, type ReactNode } from 'react';
-import { keyed } from '../common/lists';
-import { PagedSectionList } from '../common/PagedSectionList';
+import { PagedSectionList, WindowedRows } from '../common/PagedSectionList';
 import { PAGED_SECTIONS } from '../common/pagedSections';
 import { openTitle } from '../common/screens';
 import { appState, at, type JsonObject, obj, removeItem, text, values } from '../core/appData';
@@ -40,7 +39,7 @@ function remove(id: string, drawnIndex: number): void {
 const Tile = memo(function Tile({ item, index }: { item: JsonObject; index: number }): ReactNode {
   const name = text(item.titleFa) || text(item.title);
   return (
-    <li className={styles.tile}>
+    <>
       <button type="button" className={styles.poster} aria-label={name} onClick={() => void openTitle(text(item.id))}>
         <CachedImage src={item.poster} alt="" width="100%" height="100%" />
       </button>
@@ -52,7 +51,7 @@ const Tile = memo(function Tile({ item, index }: { item: JsonObject; index: numb
       >
         <Icon icon={faTrashCan} size={15} color="var(--orange)" />
       </button>
-    </li>
+    </>
   );
 });
 
@@ -61,11 +60,17 @@ export function MobileWatchlistScreen(): ReactNode {
   return (
     <PagedSectionList section={PAGED_SECTIONS.watchlist} title="لیست تماشای من" empty="لیست تماشایی وجود ندارد">
       {(rows) => (
-        <ul className={styles.grid}>
-          {keyed(rows).map(([key, item], index) => (
-            <Tile key={key} item={item} index={index} />
-          ))}
-        </ul>
+        // Rows of three tiles, 160 high and 15 apart; only those in and near the view are drawn.
+        <WindowedRows
+          rows={rows}
+          columns={3}
+          estimate={160}
+          gap={15}
+          className={styles.grid}
+          itemClassName={styles.tile}
+        >
+          {(item, index) => <Tile item={item} index={index} />}
+        </WindowedRows>
       )}
     </PagedSectionList>
   );

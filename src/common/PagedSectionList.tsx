@@ -1,4 +1,15 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { useSnapshot } from 'valtio';
 import { appendItems, appState, at, type JsonObject, list, replaceSection } from '../core/appData';
 import { Api, failureRecord, isSuccess } from '../core/MobileApi';
@@ -6,7 +17,7 @@ import { tellMessage, useLive, usePaging } from '../core/request';
 import { BackButton } from '../ui/BackButton';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { Spinner } from '../ui/Spinner';
-import { atListEnd } from './lists';
+import { atListEnd, keyed } from './lists';
 import styles from './PagedSectionList.module.css';
 import { nextPage, type PagedSection } from './pagedSections';
 import { useScrollEnd } from './useScrollEnd';
@@ -119,6 +130,120 @@ export interface PagedSectionListProps {
   className?: string;
 }
 
+/** The scroll box of the list a row stands in, for the rows to draw only what is in and near its view. */
+const ListBox = createContext<HTMLDivElement | null>(null);
+
+export interface WindowedRowsProps {
+  rows: readonly JsonObject[];
+  /** One row's height before it is measured (a row of tiles, in a grid). */
+  estimate: number;
+  /** Space between two rows (of tiles). */
+  gap?: number;
+  /** Items side by side in a row: a grid of `columns` tiles is windowed a row of tiles at a time. */
+  columns?: number;
+  /** Rows of their own height, measured once drawn; a grid's rows are all `estimate` high. */
+  measured?: boolean;
+  className?: string;
+  itemClassName?: string;
+  /** What one item shows, inside its list item. */
+  children: (item: JsonObject, index: number) => ReactNode;
+}
+
+/**
+ * Room kept drawn beyond each end of the view, so a fling does not outrun the rows; a page that arrives at
+ * the end draws only what comes within it, the rest as the list is scrolled to it.
+ */
+const AHEAD_PX = 500;
+
+/**
+ * The section's rows as a list of which only those in and near the view are in the page; the room of the
+ * others is kept as padding, so the box scrolls, pages at its end and keeps its position as a full list does.
+ * Where nothing is laid out (a box without a height) every row is drawn.
+ */
+export function WindowedRows({
+  rows,
+  estimate,
+  gap = 0,
+  columns = 1,
+  measured = false,
+  className,
+  itemClassName,
+  children,
+}: WindowedRowsProps): ReactNode {
+  const box = useContext(ListBox);
+  const list = useRef<HTMLDivElement>(null);
+  // Once laid out, a box that shows no height is a page hidden under another: the range stays as it was.
+  const seen = useRef(false);
+  // A page added at the end is drawn in a render of React's own time, sliced between frames; rows taken off
+  // go at once.
+  const deferred = useDeferredValue(rows);
+  const items = keyed(rows.length > deferred.length ? deferred : rows);
+  const lines = Math.ceil(items.length / columns);
+  // Where the list starts in the box's content (below the header), read once it is laid out.
+  const [margin, setMargin] = useState(0);
+  const virtualizer = useVirtualizer({
+    count: lines,
+    getScrollElement: () => box,
+    estimateSize: () => estimate,
+    gap,
+    overscan: Math.max(1, Math.ceil(AHEAD_PX / (estimate + gap))),
+    scrollMargin: margin,
+    // Each measured row keeps its size by its record, not by its place: a row taken out moves none.
+    getItemKey: (i) => (columns === 1 ? (items[i]?.[0] ?? i) : i),
+    // The first drawing is one screen's worth, before the box has been measured.
+    initialRect: typeof window === 'undefined' ? undefined : { width: window.innerWidth, height: window.innerHeight },
+    observeElementRect: (instance, report) =>
+      observeElementRect(instance, (rect) => {
+        if (rect.height > 0) seen.current = true;
+        else if (seen.current) return;
+        report(rect);
+      }),
+    // A new range is drawn in React's own time, not inside the scroll event.
+    useFlushSync: false,
+  });
+  useLayoutEffect(() => {
+    const el = list.current;
+    const scroller = box;
+    if (!el || !scroller) return;
+    const top = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    setMargin((m) => (Math.abs(m - top) < 1 ? m : Math.max(0, top)));
+  }, [box]);
+
+  const laidOut = (virtualizer.scrollRect?.height ?? 0) > 0;
+  const shown = laidOut ? virtualizer.getVirtualItems() : [];
+  const first = laidOut ? (shown[0]?.index ?? 0) : 0;
+  const last = laidOut ? (shown.at(-1)?.index ?? -1) : lines - 1;
+  const before = laidOut ? Math.max(0, (shown[0]?.start ?? margin) - margin) : 0;
+  const after = laidOut ? Math.max(0, virtualizer.getTotalSize() - ((shown.at(-1)?.end ?? margin) - margin)) : 0;
+
+  const drawn: ReactNode[] = [];
+  for (let line = first; line <= last; line++) {
+    for (let c = 0; c < columns; c++) {
+      const index = line * columns + c;
+      const entry = items[index];
+      if (!entry) break;
+      drawn.push(
+        <li
+          key={entry[0]}
+          className={itemClassName}
+          data-index={columns === 1 ? index : undefined}
+          ref={measured && columns === 1 ? virtualizer.measureElement : undefined}
+        >
+          {children(entry[1], index)}
+        </li>,
+      );
+    }
+  }
+  // The room of the rows not drawn stands before and after the list, outside it: the list holds its items only.
+  return (
+    <div ref={list}>
+      {before > 0 ? <div style={{ height: before }} /> : null}
+      <ul className={className}>{drawn}</ul>
+      {after > 0 ? <div style={{ height: after }} /> : null}
+    </div>
+  );
+}
+
 /** The frame every paged account list shares: header, rows or the empty text, the end spinner. */
 export function PagedSectionList({
   section,
@@ -129,22 +254,33 @@ export function PagedSectionList({
   className,
 }: PagedSectionListProps): ReactNode {
   const { rows, loading, refreshWidget, onScroll, box } = usePagedSection(section);
+  // The box as state as well: rows drawn before it was there look again once it is.
+  const [boxElement, setBoxElement] = useState<HTMLDivElement | null>(null);
+  const setBox = useCallback(
+    (el: HTMLDivElement | null) => {
+      box.current = el;
+      setBoxElement(el);
+    },
+    [box],
+  );
   return (
-    <div className={className ? `${styles.frame} ${className}` : styles.frame} dir="rtl">
-      <PullToRefresh
-        onRefresh={() => void refreshWidget()}
-        onScroll={onScroll}
-        containerRef={box}
-        className={styles.body}
-      >
-        <header className={styles.header}>
-          <BackButton />
-          <h1 className={styles.heading}>{title}</h1>
-        </header>
-        {rows.length > 0 ? children(rows) : <p className={styles.empty}>{empty}</p>}
-        <EndSpinner loading={loading} kind={section.spinner} />
-      </PullToRefresh>
-      {overlay}
-    </div>
+    <ListBox.Provider value={boxElement}>
+      <div className={className ? `${styles.frame} ${className}` : styles.frame} dir="rtl">
+        <PullToRefresh
+          onRefresh={() => void refreshWidget()}
+          onScroll={onScroll}
+          containerRef={setBox}
+          className={styles.body}
+        >
+          <header className={styles.header}>
+            <BackButton />
+            <h1 className={styles.heading}>{title}</h1>
+          </header>
+          {rows.length > 0 ? children(rows) : <p className={styles.empty}>{empty}</p>}
+          <EndSpinner loading={loading} kind={section.spinner} />
+        </PullToRefresh>
+        {overlay}
+      </div>
+    </ListBox.Provider>
   );
 }

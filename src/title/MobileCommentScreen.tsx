@@ -1,6 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import { keyed } from '../common/lists';
-import { PagedSectionList } from '../common/PagedSectionList';
+import { PagedSectionList, WindowedRows } from '../common/PagedSectionList';
 import { PAGED_SECTIONS } from '../common/pagedSections';
 import { openTitle } from '../common/screens';
 import { WidgetButton } from '../common/WidgetButton';
@@ -19,30 +18,28 @@ export function reviewState(status: unknown): { label: string; tone: 'blue' | 'g
 const CommentCard = memo(function CommentCard({ item }: { item: JsonObject }): ReactNode {
   const state = reviewState(item.status);
   return (
-    <li>
-      <WidgetButton
-        className={styles.card}
-        background="var(--surface-2)"
-        radius={12}
-        onPress={() => void openTitle(text(item.post_id))}
-      >
-        <span className={styles.face} dir="rtl">
-          <CachedImage src={item.poster} alt="" width={120} height={170} className={styles.poster} />
-          <span className={styles.column}>
-            <span className={styles.title}>
-              {text(item.post_type)} {text(item.post_title)}
-            </span>
-            <span className={styles.stateRow}>
-              <span className={styles.state} data-tone={state.tone}>
-                {state.label}
-              </span>
-              <span className={styles.date}>{text(item.date)}</span>
-            </span>
-            <span className={styles.content}>{text(item.content)}</span>
+    <WidgetButton
+      className={styles.card}
+      background="var(--surface-2)"
+      radius={12}
+      onPress={() => void openTitle(text(item.post_id))}
+    >
+      <span className={styles.face} dir="rtl">
+        <CachedImage src={item.poster} alt="" width={120} height={170} className={styles.poster} />
+        <span className={styles.column}>
+          <span className={styles.title}>
+            {text(item.post_type)} {text(item.post_title)}
           </span>
+          <span className={styles.stateRow}>
+            <span className={styles.state} data-tone={state.tone}>
+              {state.label}
+            </span>
+            <span className={styles.date}>{text(item.date)}</span>
+          </span>
+          <span className={styles.content}>{text(item.content)}</span>
         </span>
-      </WidgetButton>
-    </li>
+      </span>
+    </WidgetButton>
   );
 });
 
@@ -51,11 +48,9 @@ export function MobileCommentScreen(): ReactNode {
   return (
     <PagedSectionList section={PAGED_SECTIONS.comment} title="دیدگاه های من" empty="دیدگاهی وجود ندارد">
       {(rows) => (
-        <ul className={styles.list}>
-          {keyed(rows).map(([key, item]) => (
-            <CommentCard key={key} item={item} />
-          ))}
-        </ul>
+        <WindowedRows rows={rows} estimate={194} gap={12} measured className={styles.list}>
+          {(item) => <CommentCard item={item} />}
+        </WindowedRows>
       )}
     </PagedSectionList>
   );
