@@ -24,7 +24,7 @@ import {
   test,
   topPage,
 } from './fixtures';
-import { closeSheet, showControls, video } from './playerKit';
+import { closeSheet, currentTime, holdAt, showControls, video } from './playerKit';
 
 // Accessibility of every screen: axe finds no serious or critical fault, focus moves right to left and top to
 // bottom, and the pages still work at twice the text size.
@@ -319,7 +319,9 @@ test('the player with its controls and sheets, and the downloads page', async ({
         await topPage(page).getByRole('button', { name: 'پخش آنلاین' }).click();
         await page.getByRole('dialog', { name: 'انتخاب نسخه' }).getByRole('button', { name: 'WEBDL' }).click();
         await expect(video(page)).toHaveCount(1);
-        await page.evaluate(() => document.querySelector('video')?.pause());
+        // Held still once it plays: the short demo episode would end, and its next-episode card closes the sheets.
+        await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.2);
+        await holdAt(page, 1);
         await showControls(page);
       },
     },
