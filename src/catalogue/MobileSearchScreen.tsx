@@ -1,6 +1,6 @@
 import { faSliders } from '@fortawesome/free-solid-svg-icons/faSliders';
 import { faXmark } from '@fortawesome/free-solid-svg-icons/faXmark';
-import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { atListEnd, keyed, titleIdOf } from '../common/lists';
 import { openTitle } from '../common/screens';
 import { useScrollEnd } from '../common/useScrollEnd';
@@ -115,17 +115,20 @@ export function MobileSearchScreen(): ReactNode {
   };
 
   // The first rows of a page are drawn with the reply, the rest in the frames after it.
+  // The list follows the results in a render of its own, in React's time: a keystroke that empties it, or a
+  // page that lengthens it, redraws the field at once and the rows after.
+  const listed = useDeferredValue(results);
   const [drawn, setDrawn] = useState(0);
-  const visible = Math.min(results.length, Math.max(drawn, ROWS_PER_FRAME));
+  const visible = Math.min(listed.length, Math.max(drawn, ROWS_PER_FRAME));
   useEffect(() => {
-    if (drawn > results.length) {
-      setDrawn(results.length);
+    if (drawn > listed.length) {
+      setDrawn(listed.length);
       return;
     }
-    if (visible >= results.length) return;
+    if (visible >= listed.length) return;
     const frame = requestAnimationFrame(() => setDrawn(visible + ROWS_PER_FRAME));
     return () => cancelAnimationFrame(frame);
-  }, [drawn, visible, results.length]);
+  }, [drawn, visible, listed.length]);
 
   const onScroll = useScrollEnd<HTMLDivElement>(atListEnd, () => {
     void more(() => hasMore.current && results.length > 0);
@@ -157,26 +160,43 @@ export function MobileSearchScreen(): ReactNode {
         {loading || pending ? <Spinner className={styles.spinner} size={30} stroke={3} /> : null}
       </div>
       <div className={styles.area} dir="rtl" onScroll={onScroll}>
-        {results.length === 0 ? (
-          <div className={styles.empty}>
-            <img src={SEARCH_PICTURE} alt="" width={100} height={100} />
-            <p className={styles.message} aria-live="polite">
-              {message}
-            </p>
-          </div>
-        ) : (
-          <ul className={styles.list}>
-            {keyed(results.slice(0, visible)).map(([key, item]) => (
-              <li key={key}>
-                <ResultRow item={item} />
-              </li>
-            ))}
-          </ul>
-        )}
+        {/* The message stands only where no row is listed: under rows, a new one redraws nothing. */}
+        <ResultList rows={listed} visible={visible} message={listed.length === 0 ? message : ''} />
       </div>
     </div>
   );
 }
+
+/** The rows, or the picture and the message while there are none; a keystroke that changes neither skips it. */
+const ResultList = memo(function ResultList({
+  rows,
+  visible,
+  message,
+}: {
+  rows: readonly JsonObject[];
+  visible: number;
+  message: string;
+}): ReactNode {
+  if (rows.length === 0) {
+    return (
+      <div className={styles.empty}>
+        <img src={SEARCH_PICTURE} alt="" width={100} height={100} />
+        <p className={styles.message} aria-live="polite">
+          {message}
+        </p>
+      </div>
+    );
+  }
+  return (
+    <ul className={styles.list}>
+      {keyed(rows.slice(0, visible)).map(([key, item]) => (
+        <li key={key}>
+          <ResultRow item={item} />
+        </li>
+      ))}
+    </ul>
+  );
+});
 
 // Rows already listed stay as they are when a further page is added.
 const ResultRow = memo(function ResultRow({ item }: { item: JsonObject }): ReactNode {
