@@ -1,35 +1,46 @@
 /// <reference types="node" />
 // The account lists at a 4× CPU slow-down: the longest main-thread task while a finger drags a notification
-// out of the list, and while a 100-title watchlist is scrolled from top to bottom, paging as it goes; and the
-// compressed size of every code and style chunk that the account tab and its lists load on the way.
+// out of the list, and while a 100-title watchlist, 100 notifications and 100 of the user's comments are each
+// scrolled from top to bottom, paging as they go, every run beside the same gesture on a calibration page of
+// the bare engine in the same round; and the compressed size of every code and style chunk that the account
+// tab and its lists load on the way.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { APP_VERSION, DEMO_API_TOKEN } from '../src/defaults';
 import {
+  besideCalibration,
   budget,
+  type CalibrationKind,
   CPU_SLOWDOWN,
+  calibrationPage,
+  calibrationReading,
   kib,
   type LongestTask,
   longestTask,
   median,
   ms,
   PHONE,
+  picturesOf,
   printTable,
   RUNS,
+  randomMobile,
   runBench,
   type Service,
   type StorageState,
-  samplesOf,
   signedInState,
   swipe,
+  taskBudget,
 } from './lib';
 
 const DEMO_MOBILE = '09120000000';
 const TASK_BUDGET = 50;
 const CHUNK_BUDGET = 35 * 1024;
 const LONG_LIST = 100;
+/** Flings on the calibration page: as many as a hundred rows of the app take, about. */
+const CALIBRATION_FLINGS = 24;
 
 /** Posts one action as the signed-in user of `state`. */
 async function post(service: Service, state: StorageState, action: string, params: Record<string, string>) {
@@ -79,7 +90,7 @@ async function dragRun(browser: Browser, service: Service, state: StorageState):
   const box = await rows.nth(1).boundingBox();
   if (!box) throw new Error('no notification row');
   const longest = await longestTask(browser, page, async () => {
-    await swipe(cdp, box.x + box.width * 0.85, box.y + box.height / 2, -box.width * 0.7, 0, { steps: 30 });
+    await dragAside(cdp, box);
     await page.waitForFunction((n) => document.querySelectorAll('[data-page-index="1"] li').length < n, before);
     await page.waitForTimeout(300);
   });
@@ -87,27 +98,117 @@ async function dragRun(browser: Browser, service: Service, state: StorageState):
   return longest;
 }
 
-/** Scrolls a 100-title watchlist from top to bottom with finger flings, paging at each end reached. */
+function dragAside(cdp: CDPSession, box: { x: number; y: number; width: number; height: number }): Promise<void> {
+  return swipe(cdp, box.x + box.width * 0.85, box.y + box.height / 2, -box.width * 0.7, 0, { steps: 30 });
+}
+
+interface LongList {
+  /** The hub card that opens it. */
+  card: string;
+  more: string;
+  /** How the calibration page draws the same number of items. */
+  kind: CalibrationKind;
+}
+
+const LONG_LISTS: Record<'watchlist' | 'notifications' | 'comments', LongList> = {
+  watchlist: { card: 'لیست تماشا من', more: 'more_bookmark', kind: 'grid' },
+  notifications: { card: 'اعلان های من', more: 'more_notification', kind: 'text' },
+  comments: { card: 'دیدگاه های من', more: 'more_comment', kind: 'rows' },
+};
+
+/** Finger flings down the list until a page brings nothing more, then a few more to its end. */
+async function flingToEnd(cdp: CDPSession, done: () => boolean): Promise<void> {
+  for (let i = 0; i < 80 && !done(); i++) await swipe(cdp, 200, 700, 0, -500, { steps: 20 });
+  for (let i = 0; i < 4; i++) await swipe(cdp, 200, 700, 0, -500, { steps: 20 });
+}
+
+/**
+ * Scrolls a list of LONG_LIST records from top to bottom with finger flings, paging at each end reached. The
+ * rows held are counted from the service's replies: a windowed list has only some of them in the page.
+ */
 async function scrollRun(
   browser: Browser,
   service: Service,
   state: StorageState,
-): Promise<LongestTask & { shown: number }> {
+  which: LongList,
+): Promise<LongestTask & { shown: number; pictures: string[] }> {
   const { context, page, cdp } = await openPage(browser, service, state);
-  await openFromHub(page, 'لیست تماشا من');
-  const tiles = page.locator('[data-page-index="1"] li');
-  await tiles.nth(11).waitFor();
+  let held = 0;
+  let ended = false;
+  page.on('response', async (r) => {
+    const form = new URLSearchParams(r.request().postData() ?? '');
+    const action = form.get('action');
+    if (action !== 'refresh' && action !== 'connection' && action !== which.more) return;
+    const body = (await r.json().catch(() => null)) as { data?: unknown } | null;
+    if (action === which.more) {
+      const n = Array.isArray(body?.data) ? body.data.length : 0;
+      held += n;
+      if (n === 0) ended = true;
+    }
+  });
+  await openFromHub(page, which.card);
+  await page.locator('[data-page-index="1"] li').nth(3).waitFor();
   await page.waitForTimeout(800);
-  // A plain element count: the accessibility queries of the test tools would weigh on the page's own thread.
-  const shownNow = () => page.evaluate(() => document.querySelectorAll('[data-page-index="1"] li').length);
+  const first = await page.evaluate(() => document.querySelectorAll('[data-page-index="1"] li').length);
   const longest = await longestTask(browser, page, async () => {
-    for (let i = 0; i < 60 && (await shownNow()) < LONG_LIST; i++) await swipe(cdp, 200, 700, 0, -500, { steps: 20 });
-    for (let i = 0; i < 4; i++) await swipe(cdp, 200, 700, 0, -500, { steps: 20 });
+    await flingToEnd(cdp, () => ended);
     await page.waitForTimeout(500);
   });
-  const shown = await tiles.count();
+  const pictures = await picturesOf(page);
   await context.close();
-  return { ...longest, shown };
+  // The first page came with the app data: as many as its rows drawn at the top, at most one page.
+  return { ...longest, shown: held + Math.min(first, which.more === 'more_bookmark' ? 12 : 4), pictures };
+}
+
+/** The same flings on the calibration page drawing LONG_LIST items of the list's kind. */
+function calibrationScroll(browser: Browser, service: Service, kind: CalibrationKind, pictures: string[]) {
+  const html = calibrationPage(kind, LONG_LIST, pictures);
+  return calibrationReading(browser, service, html, async (page, cdp) => {
+    // Down the whole page: its end is there from the start.
+    for (let i = 0; i < CALIBRATION_FLINGS; i++) await swipe(cdp, 200, 700, 0, -500, { steps: 20 });
+    await page.waitForTimeout(500);
+  });
+}
+
+/** A user with LONG_LIST notifications and LONG_LIST comments of their own, written straight into the database. */
+function giveRows(dbFile: string, mobile: string): void {
+  const db = new Database(dbFile);
+  try {
+    const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined;
+    if (!user) throw new Error(`no user ${mobile}`);
+    const titles = (db.prepare('SELECT id FROM titles ORDER BY id LIMIT 200').all() as { id: number }[]).map(
+      (t) => t.id,
+    );
+    const now = Date.now();
+    const notify = db.prepare(
+      'INSERT INTO notifications (user_id, title_id, title, content, created_at, read_at) VALUES (?, ?, ?, ?, ?, NULL)',
+    );
+    const comment = db.prepare(
+      `INSERT INTO comments (title_id, user_id, parent_id, name, avatar, content, spoiler, status, created_at)
+       VALUES (?, ?, NULL, 'کاربر', 1, ?, 0, ?, ?)`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < LONG_LIST; i++) {
+        const title = titles[i % titles.length] as number;
+        notify.run(
+          user.id,
+          title,
+          `قسمت ${i + 1} منتشر شد`,
+          'زیرنویس فارسی این قسمت هم اکنون در دسترس است.',
+          now - i * 60_000,
+        );
+        comment.run(
+          title,
+          user.id,
+          `دیدگاه شماره ${i + 1}: داستانش خیلی خوب پیش میره.`,
+          i % 3 === 0 ? '0' : '1',
+          now - i * 60_000,
+        );
+      }
+    })();
+  } finally {
+    db.close();
+  }
 }
 
 /** Every code and style file the account tab and its lists fetch, first seen on the way through them. */
@@ -150,54 +251,102 @@ function gz(clientDir: string, path: string): number {
   return existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0;
 }
 
-await runBench(async ({ clientDir, service, browser }) => {
+await runBench(async ({ clientDir, service, dbFile, browser }) => {
   const demo = await signedInState(browser, service, DEMO_MOBILE);
-  // A user of its own with a watchlist of 100 titles: ten pages of the service's twelve.
-  const long = await signedInState(browser, service);
+  // A user of its own with a watchlist of 100 titles (ten pages of the service's twelve), 100 notifications
+  // and 100 comments (25 pages of four).
+  const mobile = randomMobile();
+  const long = await signedInState(browser, service, mobile);
   let added = 0;
   for (let id = 1; added < LONG_LIST && id < 400; id++) {
     if ((await post(service, long, 'set_bookmark', { ID: String(id) })).success === true) added++;
   }
   if (added < LONG_LIST) throw new Error(`only ${added} titles bookmarked`);
+  giveRows(dbFile, mobile);
 
-  const drags = await samplesOf(() => dragRun(browser, service, demo));
-  const scrolls = await samplesOf(() => scrollRun(browser, service, long));
+  const drags = await besideCalibration(
+    () => dragRun(browser, service, demo),
+    () =>
+      calibrationReading(browser, service, calibrationPage('text', 20, []), async (page, cdp) => {
+        const box = await page.locator('li').nth(1).boundingBox();
+        if (box) await dragAside(cdp, box);
+        await page.waitForTimeout(300);
+      }),
+  );
+  const lists = Object.entries(LONG_LISTS) as [keyof typeof LONG_LISTS, LongList][];
+  const scrolls: Record<string, { app: LongestTask & { shown: number }; calibration: LongestTask }[]> = {};
+  for (const [name, which] of lists) {
+    let pictures: string[] = [];
+    scrolls[name] = await besideCalibration(
+      async () => {
+        const r = await scrollRun(browser, service, long, which);
+        if (pictures.length === 0) pictures = r.pictures;
+        return r;
+      },
+      () => calibrationScroll(browser, service, which.kind, pictures),
+    );
+  }
   const chunks = await chunksOnTheWay(browser, service, demo);
   const sized = chunks.map((p) => ({ p, gz: gz(clientDir, p) })).sort((a, b) => b.gz - a.gz);
 
   const m = <T>(xs: T[], f: (s: T) => number) => median(xs.map(f));
   printTable(
-    `Account lists, Chromium, ${CPU_SLOWDOWN}× CPU slow-down, median of ${RUNS}`,
-    ['figure', 'value'],
+    `Account lists, Chromium, ${CPU_SLOWDOWN}× CPU slow-down, median of ${RUNS} (calibration page: the same gesture on the bare engine, same round)`,
+    ['figure', 'app', 'calibration page'],
     [
-      ['longest main-thread task, dragging a notification out', ms(m(drags, (s) => s.any))],
-      ['  the same, garbage collections left out', ms(m(drags, (s) => s.noGc))],
-      [`longest main-thread task, scrolling and paging a ${LONG_LIST}-title watchlist`, ms(m(scrolls, (s) => s.any))],
-      ['  the same, garbage collections left out', ms(m(scrolls, (s) => s.noGc))],
-      ['titles on show after the scroll (every run)', scrolls.map((s) => String(s.shown)).join(', ')],
-      ...sized.map(({ p, gz: size }) => [`chunk ${p.replace('/assets/', '')}, gzip`, kib(size)]),
+      [
+        'longest main-thread task, dragging a notification out',
+        ms(m(drags, (s) => s.app.any)),
+        ms(m(drags, (s) => s.calibration.any)),
+      ],
+      [
+        '  the same, garbage collections left out',
+        ms(m(drags, (s) => s.app.noGc)),
+        ms(m(drags, (s) => s.calibration.noGc)),
+      ],
+      ...lists.flatMap(([name]) => {
+        const xs = scrolls[name] ?? [];
+        return [
+          [
+            `longest main-thread task, scrolling and paging ${LONG_LIST} ${name}`,
+            ms(m(xs, (s) => s.app.any)),
+            ms(m(xs, (s) => s.calibration.any)),
+          ],
+          [
+            '  the same, garbage collections left out',
+            ms(m(xs, (s) => s.app.noGc)),
+            ms(m(xs, (s) => s.calibration.noGc)),
+          ],
+          [`  ${name} held after the scroll (every run)`, xs.map((s) => String(s.app.shown)).join(', '), ''],
+        ];
+      }),
+      ...sized.map(({ p, gz: size }) => [`chunk ${p.replace('/assets/', '')}, gzip`, kib(size), '']),
     ],
   );
   console.log('');
   const each = (xs: LongestTask[]) => xs.map((s) => Math.round(s.any)).join(', ');
-  console.log(`runs, longest task dragging a notification: ${each(drags)} ms`);
-  console.log(`runs, longest task scrolling the watchlist: ${each(scrolls)} ms`);
-  let held = budget(
-    'longest task while dragging a notification',
-    m(drags, (s) => s.any),
+  console.log(`runs, longest task dragging a notification: ${each(drags.map((d) => d.app))} ms`);
+  for (const [name] of lists) {
+    console.log(`runs, longest task scrolling the ${name}: ${each((scrolls[name] ?? []).map((d) => d.app))} ms`);
+  }
+  // The app's own tasks: one that is mostly the engine's garbage collection is left out, on both pages.
+  let held = taskBudget(
+    'longest own task while dragging a notification',
+    drags.map((d) => ({ app: d.app.noGc, calibration: d.calibration.noGc })),
     TASK_BUDGET,
-    ms,
   );
-  held =
-    budget(
-      'longest task while scrolling and paging',
-      m(scrolls, (s) => s.any),
-      TASK_BUDGET,
-      ms,
-    ) && held;
-  const all = scrolls.every((s) => s.shown >= LONG_LIST);
-  console.log(`${all ? 'ok  ' : 'OVER'}  every run paged to all ${LONG_LIST} titles`);
-  held = all && held;
+  for (const [name] of lists) {
+    const xs = scrolls[name] ?? [];
+    held =
+      taskBudget(
+        `longest own task while scrolling and paging ${LONG_LIST} ${name}`,
+        xs.map((d) => ({ app: d.app.noGc, calibration: d.calibration.noGc })),
+        TASK_BUDGET,
+      ) && held;
+    const all = xs.every((s) => s.app.shown >= LONG_LIST);
+    console.log(`${all ? 'ok  ' : 'OVER'}  every run paged to all ${LONG_LIST} ${name}`);
+    held = all && held;
+  }
   for (const { p, gz: size } of sized)
     held = budget(`chunk ${p.replace('/assets/', '')}`, size, CHUNK_BUDGET, kib) && held;
   return held;

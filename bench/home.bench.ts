@@ -1,26 +1,52 @@
 /// <reference types="node" />
 // The home tab of the seeded demo user at a 4× CPU slow-down: time from the main screen to every visible row
 // poster drawn, the service requests the home view makes (one more_suggesteds per slot, none again on redraws),
-// the longest main-thread task while scrolling the page and a row, and the bytes loaded.
-import type { Browser } from '@playwright/test';
+// the longest main-thread task while scrolling the page and a row (each run beside the same swipes on a
+// calibration page of the bare engine with the same pictures, in the same round), and the bytes loaded.
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import {
-  budget,
+  besideCalibration,
   CPU_SLOWDOWN,
+  calibrationPage,
+  calibrationReading,
   kib,
   type LongestTask,
   longestTask,
   median,
   ms,
   PHONE,
+  picturesOf,
   printTable,
   RUNS,
   runBench,
   type Service,
   type StorageState,
-  samplesOf,
   signedInState,
   swipe,
+  taskBudget,
 } from './lib';
+
+/** Down the page and back up part of the way. */
+async function pageGesture(_page: Page, cdp: CDPSession): Promise<void> {
+  for (let i = 0; i < 6; i++) await swipe(cdp, 200, 700, 0, -500, { settleMs: 600 });
+  for (let i = 0; i < 3; i++) await swipe(cdp, 200, 200, 0, 500, { settleMs: 600 });
+}
+
+/** A row at `y` towards its far (left) end. */
+async function rowGesture(cdp: CDPSession, y: number): Promise<void> {
+  for (let i = 0; i < 4; i++) await swipe(cdp, 100, y, 250, 0, { settleMs: 600 });
+}
+
+/** The middle of the first row of cards wholly on screen, below the top bar. */
+function rowMiddle(page: Page, selector: string): Promise<number> {
+  return page.evaluate((sel) => {
+    const rows = [...document.querySelectorAll(sel)];
+    const r = rows.map((el) => el.getBoundingClientRect()).find((b) => b.top > 60 && b.bottom < innerHeight - 80);
+    return r ? r.top + r.height / 2 : 400;
+  }, selector);
+}
+
+let pictures: string[] = [];
 
 const DEMO_MOBILE = '09120000000';
 
@@ -84,19 +110,11 @@ async function run(browser: Browser, service: Service, state: StorageState): Pro
   // Redraws: the carousel turns (5 s) and the page re-renders; no slot may ask again.
   await page.waitForTimeout(5600);
 
-  const longestPageTask = await longestTask(browser, page, async () => {
-    for (let i = 0; i < 6; i++) await swipe(cdp, 200, 700, 0, -500, { settleMs: 600 });
-    for (let i = 0; i < 3; i++) await swipe(cdp, 200, 200, 0, 500, { settleMs: 600 });
-  });
+  const longestPageTask = await longestTask(browser, page, () => pageGesture(page, cdp));
   // A row near the top of the screen: scroll it towards its far (left) end.
-  const rowY = await page.evaluate(() => {
-    const rows = [...document.querySelectorAll('section:not([aria-roledescription]) > div:last-child')];
-    const r = rows.map((el) => el.getBoundingClientRect()).find((b) => b.top > 60 && b.bottom < innerHeight - 80);
-    return r ? r.top + r.height / 2 : 400;
-  });
-  const longestRowTask = await longestTask(browser, page, async () => {
-    for (let i = 0; i < 4; i++) await swipe(cdp, 100, rowY, 250, 0, { settleMs: 600 });
-  });
+  const rowY = await rowMiddle(page, 'section:not([aria-roledescription]) > div:last-child');
+  const longestRowTask = await longestTask(browser, page, () => rowGesture(cdp, rowY));
+  if (pictures.length === 0) pictures = await picturesOf(page);
 
   const bytes = await page.evaluate(() => {
     const out: Record<string, number> = { document: 0, js: 0, css: 0, fonts: 0, images: 0, service: 0, other: 0 };
@@ -123,9 +141,23 @@ async function run(browser: Browser, service: Service, state: StorageState): Pro
   return { postersMs: times.posters - times.main, actions, suggestedSlots, longestPageTask, longestRowTask, bytes };
 }
 
+/** The same swipes on the calibration page: nine rows of ten cards between banners. */
+async function calibrationRun(browser: Browser, service: Service): Promise<{ page: LongestTask; row: LongestTask }> {
+  const html = calibrationPage('home', 90, pictures);
+  const onPage = await calibrationReading(browser, service, html, pageGesture);
+  const row = await calibrationReading(browser, service, html, async (page, cdp) =>
+    rowGesture(cdp, await rowMiddle(page, 'section > div')),
+  );
+  return { page: onPage, row };
+}
+
 await runBench(async ({ service, browser }) => {
   const state = await signedInState(browser, service, DEMO_MOBILE);
-  const samples = await samplesOf(() => run(browser, service, state));
+  const rounds = await besideCalibration(
+    () => run(browser, service, state),
+    () => calibrationRun(browser, service),
+  );
+  const samples = rounds.map((r) => r.app);
   const m = (f: (s: Sample) => number) => median(samples.map(f));
   const first = samples[0] as Sample;
   const actionText = Object.entries(first.actions)
@@ -161,6 +193,10 @@ await runBench(async ({ service, browser }) => {
   console.log(
     `runs, longest collection:              ${each((s) => s.longestPageTask.gc)} / ${each((s) => s.longestRowTask.gc)} ms`,
   );
+  const cal = rounds.map((r) => r.calibration);
+  console.log(
+    `runs, calibration page, the same swipes:  ${cal.map((c) => Math.round(c.page.any)).join(', ')} / ${cal.map((c) => Math.round(c.row.any)).join(', ')} ms`,
+  );
   const oncePerSlot = samples.every(
     (s) => [...s.suggestedSlots].sort().join(',') === ['1', '2', '3', '4', '5', '6', '7', '8'].join(','),
   );
@@ -168,11 +204,18 @@ await runBench(async ({ service, browser }) => {
     `${oncePerSlot ? 'ok  ' : 'OVER'}  more_suggesteds: once per slot 1–8 in every run (${samples.map((s) => s.suggestedSlots.length).join(', ')} requests)`,
   );
   let held = oncePerSlot;
-  for (const [label, f] of [
-    ['longest task while scrolling the page', (x: Sample) => x.longestPageTask.any],
-    ['longest task while scrolling a row', (x: Sample) => x.longestRowTask.any],
-  ] as const) {
-    held = budget(label, m(f), 50, ms) && held;
-  }
+  // The app's own tasks: one that is mostly the engine's garbage collection is left out, on both pages.
+  held =
+    taskBudget(
+      'longest own task while scrolling the page',
+      rounds.map((r) => ({ app: r.app.longestPageTask.noGc, calibration: r.calibration.page.noGc })),
+      50,
+    ) && held;
+  held =
+    taskBudget(
+      'longest own task while scrolling a row',
+      rounds.map((r) => ({ app: r.app.longestRowTask.noGc, calibration: r.calibration.row.noGc })),
+      50,
+    ) && held;
   return held;
 });

@@ -4,7 +4,7 @@
 // page's own resource and paint timing, the page's main thread in a trace, medians and a printed table.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import {
@@ -55,7 +55,9 @@ export function buildClient(): string {
 }
 
 /** The real service on a fresh database file, serving `clientDir`; `stop()` closes and deletes it. */
-export async function launchService(clientDir: string): Promise<{ service: Service; stop: () => Promise<void> }> {
+export async function launchService(
+  clientDir: string,
+): Promise<{ service: Service; dbFile: string; stop: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'mavelo-bench-'));
   const service = await startService({
     port: 0,
@@ -67,6 +69,7 @@ export async function launchService(clientDir: string): Promise<{ service: Servi
   });
   return {
     service,
+    dbFile: join(dir, 'bench.sqlite'),
     stop: async () => {
       await service.close();
       rmSync(dir, { recursive: true, force: true });
@@ -77,6 +80,8 @@ export async function launchService(clientDir: string): Promise<{ service: Servi
 export interface BenchSetup {
   clientDir: string;
   service: Service;
+  /** The service's database file, for a bench to give a user more rows than the protocol can make. */
+  dbFile: string;
   browser: Browser;
 }
 
@@ -86,16 +91,101 @@ export interface BenchSetup {
  */
 export async function runBench(body: (setup: BenchSetup) => Promise<boolean>): Promise<void> {
   const clientDir = buildClient();
-  const { service, stop } = await launchService(clientDir);
+  const { service, dbFile, stop } = await launchService(clientDir);
   const browser = await launchBrowser();
   let held = false;
+  console.log(`machine load at the start: ${machineLoad()}`);
   try {
-    held = await body({ clientDir, service, browser });
+    held = await body({ clientDir, service, dbFile, browser });
   } finally {
     await browser.close();
     await stop();
   }
+  console.log(`machine load at the end: ${machineLoad()}`);
   if (!held) process.exitCode = 1;
+}
+
+/** The load averages over 1, 5 and 15 minutes beside the number of cores: a shared machine's figures read with it. */
+export function machineLoad(): string {
+  const [one = 0, five = 0, fifteen = 0] = loadavg();
+  return `${one.toFixed(1)} / ${five.toFixed(1)} / ${fifteen.toFixed(1)} (1 / 5 / 15 min) on ${availableParallelism()} cores`;
+}
+
+/** Rounds of a side-by-side comparison: at least 15, however few RUNS are asked for. */
+export const PAIRS = Math.max(15, Number(process.env.BENCH_PAIRS ?? 15));
+
+/**
+ * Runs the sides of a comparison interleaved: one warm-up round, then `rounds` rounds of one run of each side,
+ * the order turned each round, so a change in the machine's load falls on every side alike. Each round's
+ * readings are returned in the order of `sides`.
+ */
+export async function roundsOf<T>(sides: readonly (() => Promise<T>)[], rounds: number = PAIRS): Promise<T[][]> {
+  const out: T[][] = [];
+  for (let r = -1; r < rounds; r++) {
+    const round: T[] = new Array(sides.length);
+    for (let k = 0; k < sides.length; k++) {
+      const i = (k + Math.max(0, r)) % sides.length;
+      round[i] = await (sides[i] as () => Promise<T>)();
+    }
+    if (r >= 0) out.push(round);
+  }
+  return out;
+}
+
+/** The q-quantile (0 to 1) of the finite values, linearly between neighbours. */
+export function quantile(xs: readonly number[], q: number): number {
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (s.length === 0) return Number.NaN;
+  const at = (s.length - 1) * q;
+  const lo = Math.floor(at);
+  const hi = Math.ceil(at);
+  return (s[lo] as number) + ((s[hi] as number) - (s[lo] as number)) * (at - lo);
+}
+
+export interface Spread {
+  median: number;
+  /** The middle half: from the first to the third quartile. */
+  low: number;
+  high: number;
+  min: number;
+  max: number;
+}
+
+export function spreadOf(xs: readonly number[]): Spread {
+  return {
+    median: quantile(xs, 0.5),
+    low: quantile(xs, 0.25),
+    high: quantile(xs, 0.75),
+    min: quantile(xs, 0),
+    max: quantile(xs, 1),
+  };
+}
+
+/** A ratio's median with its spread over the rounds, as printed beside a ratio budget. */
+export function ratioText(s: Spread): string {
+  const f = (v: number) => v.toFixed(2);
+  return `${f(s.median)}× (middle half ${f(s.low)}–${f(s.high)}, all ${f(s.min)}–${f(s.max)})`;
+}
+
+/**
+ * An app-task budget, run by run, read beside the same reading on the calibration page taken in the same round:
+ * a run is over only when the app is over and the calibration page is not. Where the bare engine misses the
+ * budget too, the machine was not free to tell, and the run says so instead of failing. Prints one line.
+ */
+export function taskBudget(
+  label: string,
+  runs: readonly { app: number; calibration: number }[],
+  limit: number,
+): boolean {
+  const over = runs.filter((r) => r.app > limit && r.calibration <= limit).length;
+  const machine = runs.filter((r) => r.app > limit && r.calibration > limit).length;
+  const ok = over === 0;
+  const each = runs.map((r) => `${Math.round(r.app)}/${Math.round(r.calibration)}`).join(', ');
+  console.log(
+    `${ok ? 'ok  ' : 'OVER'}  ${label}: app/calibration each run ${each} ms (budget ${limit} ms in every run` +
+      `${machine > 0 ? `; ${machine} run(s) where the calibration page missed it too` : ''})`,
+  );
+  return ok;
 }
 
 /** RUNS samples after one warm-up run, so the service's first-request costs stay out of the figures. */
@@ -392,4 +482,116 @@ export async function swipe(
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   if (settleMs > 0) await new Promise((r) => setTimeout(r, settleMs));
+}
+
+export type CalibrationKind = 'home' | 'grid' | 'rows' | 'text';
+
+/**
+ * A page of the bare engine to read an app's scroll or typing figure against: no script, a search field at the
+ * top, then `count` items drawn as the app's own list draws them (a three-column poster grid, poster rows, rows
+ * of three Persian lines, or home's horizontal rows of cards between banners), with the pictures the app page
+ * showed, so the same pictures are decoded and drawn. Served by the route the caller sets up.
+ */
+export function calibrationPage(kind: CalibrationKind, count: number, pictures: readonly string[]): string {
+  const pic = (i: number) => pictures[i % Math.max(1, pictures.length)] ?? '';
+  const img = (i: number, w: string, h: string) =>
+    `<img src="${pic(i)}" alt="" style="width:${w};height:${h};object-fit:cover;border-radius:10px;background:#222">`;
+  const line = 'فیلم و سریال های کره ای، قسمت تازه';
+  let body = '';
+  if (kind === 'grid') {
+    body = `<ul style="display:flex;flex-wrap:wrap;gap:15px;padding:4px 20px;margin:0;list-style:none">${Array.from(
+      { length: count },
+      (_, i) => `<li style="width:calc((100vw - 70px) / 3);height:160px">${img(i, '100%', '100%')}</li>`,
+    ).join('')}</ul>`;
+  } else if (kind === 'rows') {
+    body = `<ul style="margin:0 10px;padding:0;list-style:none">${Array.from(
+      { length: count },
+      (_, i) =>
+        `<li style="display:flex;gap:15px;align-items:center;margin-bottom:10px">${img(i, '90px', '120px')}<span><b style="display:block">${line} ${i}</b><span>Title ${i}</span></span></li>`,
+    ).join('')}</ul>`;
+  } else if (kind === 'text') {
+    body = `<ul style="margin:0;padding:0;list-style:none">${Array.from(
+      { length: count },
+      (_, i) =>
+        `<li style="padding:12px 16px;background:#1c1c1c;border-bottom:1px solid #000"><b style="display:block">${line}</b><span style="display:block;color:#ccc">${line} ${line} ${i}</span><small style="color:#999">۲ ساعت پیش</small></li>`,
+    ).join('')}</ul>`;
+  } else {
+    const rows = Math.max(1, Math.round(count / 10));
+    body = Array.from(
+      { length: rows },
+      (_, r) =>
+        `<section><h2 style="font-size:15px;margin:16px 15px 8px">${line}</h2><div style="display:flex;gap:10px;overflow-x:auto;padding:0 15px;height:225px">${Array.from(
+          { length: 10 },
+          (_, i) =>
+            `<div style="flex:none;width:120px;background:#1c1c1c;border-radius:10px">${img(r * 10 + i, '120px', '170px')}<div style="font-size:12px;padding:4px">Title ${i}</div></div>`,
+        ).join('')}</div></section><div style="margin-top:16px">${img(r, '100%', '250px')}</div>`,
+    ).join('');
+  }
+  return `<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>
+<body style="margin:0;background:#000;color:#fff;font:14px sans-serif">
+<div style="position:fixed;inset:0;overflow-y:auto;overscroll-behavior-y:contain" id="box">
+<input aria-label="calibration" style="display:block;width:100%;height:50px;box-sizing:border-box;background:#141414;color:#fff;border:0;padding:0 12px" dir="rtl">
+${body}</div></body></html>`;
+}
+
+/** The address under which a bench serves its calibration page (any path of the service's origin will do). */
+export const CALIBRATION_PATH = '/bench-calibration.html';
+
+/** The pictures the page has loaded so far, for the calibration page to draw the same ones. */
+export function picturesOf(page: Page): Promise<string[]> {
+  return page.evaluate(() => [
+    ...new Set(
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.initiatorType === 'img' || /\.(svg|png|jpe?g|webp)$/.test(new URL(e.name).pathname))
+        .map((e) => e.name),
+    ),
+  ]);
+}
+
+/**
+ * The same gesture on the calibration page in a context of its own at the same slow-down: the longest task the
+ * bare engine needs for it, under the machine's load of the moment.
+ */
+export async function calibrationReading(
+  browser: Browser,
+  service: Service,
+  html: string,
+  gesture: (page: Page, cdp: CDPSession) => Promise<void>,
+): Promise<LongestTask> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const url = `${service.url}${CALIBRATION_PATH}`;
+  await page.route(url, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }));
+  await page.goto(url);
+  await page.waitForLoadState('load');
+  await page.waitForTimeout(800);
+  const longest = await longestTask(browser, page, () => gesture(page, cdp));
+  await context.close();
+  return longest;
+}
+
+/**
+ * RUNS rounds of an app run and a calibration run, after one warm-up round (app first, so a calibration page
+ * that draws the app's pictures has them), the order turned each round.
+ */
+export async function besideCalibration<A, C>(
+  app: () => Promise<A>,
+  calibration: () => Promise<C>,
+  runs: number = RUNS,
+): Promise<{ app: A; calibration: C }[]> {
+  await app();
+  await calibration();
+  const out: { app: A; calibration: C }[] = [];
+  for (let i = 0; i < runs; i++) {
+    if (i % 2 === 0) {
+      const a = await app();
+      out.push({ app: a, calibration: await calibration() });
+    } else {
+      const c = await calibration();
+      out.push({ app: await app(), calibration: c });
+    }
+  }
+  return out;
 }

@@ -1,5 +1,6 @@
 /// <reference types="node" />
-// The episode player beside a bare <video> page on the same file, one run of each in turn, at full CPU speed (the
+// The episode player beside a bare <video> page on the same file, one run of each in turn for at least 15 pairs
+// (each ratio is the median of the pairs' own ratios, printed with its spread), at full CPU speed (the
 // video pipeline is what is compared; CPU_SLOW_VIDEO=1 runs them at the 4× slow-down too): time from the tap to
 // the first video frame on screen, and time from the end of a swipe seek to the seeked frame on screen (and,
 // for reference, to the first paint after the seeked event).
@@ -18,15 +19,19 @@ import {
   kib,
   median,
   ms,
+  PAIRS,
   PHONE,
   printTable,
   ROOT,
   RUNS,
+  ratioText,
+  roundsOf,
   runBench,
   type Service,
+  type Spread,
   type StorageState,
-  samplesOf,
   signedInState,
+  spreadOf,
 } from './lib';
 
 const FIRST_FRAME_RATIO = 1.1;
@@ -332,7 +337,8 @@ function largestRealSrt(): { name: string; text: string } {
 interface Compared {
   ours: number;
   reference: number;
-  ratio: number;
+  /** The ratio of each sample pair, timed one after the other. */
+  ratio: Spread;
 }
 
 /** Ours and srt-parser-2 on each text, in turn (which goes first alternates), `RUNS` samples of `reps` parses. */
@@ -379,13 +385,15 @@ async function compareParsers(browser: Browser, service: Service, texts: string[
       }
       return results;
     },
-    { texts, runs: Math.max(RUNS, 7) },
+    { texts, runs: Math.max(RUNS, PAIRS) },
   );
   await context.close();
   return out.map(({ ours, reference }) => {
-    const o = median(ours);
-    const r = median(reference);
-    return { ours: o, reference: r, ratio: o / r };
+    return {
+      ours: median(ours),
+      reference: median(reference),
+      ratio: spreadOf(ours.map((o, i) => o / (reference[i] ?? Number.NaN))),
+    };
   });
 }
 
@@ -429,20 +437,23 @@ function ownChunk(clientDir: string, prefix: string): { name: string; gz: number
 await runBench(async ({ clientDir, service, browser }) => {
   const state = await signedInState(browser, service);
   const card = await twoVersionCard(browser, service, state);
-  // Side by side: one run of each in turn (after one warm-up pair), on the file the player chose.
-  const pairs = await samplesOf(async () => {
-    const p = await runPlayer(browser, service, state, card);
-    const b = await runBare(browser, service, state, p.src);
-    return { p, b };
-  });
-  const players = pairs.map((x) => x.p);
-  const bares = pairs.map((x) => x.b);
-  const src = pairs[0]?.p.src ?? '';
+  // The file the player chooses, for the bare page to play the same.
+  const { src } = await runPlayer(browser, service, state, card);
+  // Side by side: PAIRS rounds of one run of each, the order turned each round (after a warm-up round).
+  const pairs = await roundsOf<Sample>([
+    () => runPlayer(browser, service, state, card),
+    () => runBare(browser, service, state, src),
+  ]);
+  const players = pairs.map((x) => x[0] as Sample);
+  const bares = pairs.map((x) => x[1] as Sample);
   const m = (xs: Sample[], f: (s: Sample) => number) => median(xs.map(f));
   const frameP = m(players, (s) => s.visibleMs);
   const frameB = m(bares, (s) => s.visibleMs);
   const seekP = m(players, (s) => s.seekMs);
   const seekB = m(bares, (s) => s.seekMs);
+  const pairRatio = (f: (s: Sample) => number) => spreadOf(pairs.map((x) => f(x[0] as Sample) / f(x[1] as Sample)));
+  const frameRatio = pairRatio((s) => s.visibleMs);
+  const seekRatio = pairRatio((s) => s.seekMs);
   const parse = median(await parseTimes(browser, service));
   const real = largestRealSrt();
   const [bigVs, realVs] = await compareParsers(browser, service, [bigSrt(), real.text]);
@@ -452,14 +463,14 @@ await runBench(async ({ clientDir, service, browser }) => {
   const wheel = ownChunk(clientDir, 'HueWheel');
   const downloads = ownChunk(clientDir, 'MobileDownloadScreen');
   printTable(
-    `Player, Chromium, video at ${VIDEO_CPU}× CPU, SRT at ${CPU_SLOWDOWN}×, median of ${RUNS} (file: ${src.replace(/^.*\/media\//, '/media/')})`,
+    `Player, Chromium, video at ${VIDEO_CPU}× CPU, SRT at ${CPU_SLOWDOWN}×, medians of ${PAIRS} pairs, ratios the median of each pair's own (file: ${src.replace(/^.*\/media\//, '/media/')})`,
     ['figure', 'player', 'bare <video>', 'ratio'],
     [
       ['tap → video element in the page', ms(m(players, (s) => s.elementMs)), ms(m(bares, (s) => s.elementMs)), ''],
       ['tap → first data decoded', ms(m(players, (s) => s.dataMs)), ms(m(bares, (s) => s.dataMs)), ''],
       ['tap → first frame presented', ms(m(players, (s) => s.firstFrameMs)), ms(m(bares, (s) => s.firstFrameMs)), ''],
-      ['tap → first frame on screen', ms(frameP), ms(frameB), (frameP / frameB).toFixed(2)],
-      ['swipe end → seeked frame on screen', ms(seekP), ms(seekB), (seekP / seekB).toFixed(2)],
+      ['tap → first frame on screen', ms(frameP), ms(frameB), frameRatio.median.toFixed(2)],
+      ['swipe end → seeked frame on screen', ms(seekP), ms(seekB), seekRatio.median.toFixed(2)],
       [
         'swipe end → paint after the seeked event',
         ms(m(players, (s) => s.seekPaintMs)),
@@ -471,13 +482,13 @@ await runBench(async ({ clientDir, service, browser }) => {
         `SRT parse, ${CUES} cues: ours / srt-parser-2`,
         `${bigVs?.ours.toFixed(2)} ms`,
         `${bigVs?.reference.toFixed(2)} ms`,
-        bigVs?.ratio.toFixed(2) ?? '',
+        bigVs?.ratio.median.toFixed(2) ?? '',
       ],
       [
         `SRT parse, ${real.name}: ours / srt-parser-2`,
         `${realVs?.ours.toFixed(3)} ms`,
         `${realVs?.reference.toFixed(3)} ms`,
-        realVs?.ratio.toFixed(2) ?? '',
+        realVs?.ratio.median.toFixed(2) ?? '',
       ],
       [`player chunk (${chunk.name}), gzip`, kib(chunk.gz), '', ''],
       [`colour wheel chunk (${wheel.name}), gzip`, kib(wheel.gz), '', ''],
@@ -487,13 +498,18 @@ await runBench(async ({ clientDir, service, browser }) => {
     ],
   );
   console.log('');
+  console.log(`first frame, player / bare page, over ${pairs.length} pairs: ${ratioText(frameRatio)}`);
+  console.log(`seek, player / bare page, over ${pairs.length} pairs: ${ratioText(seekRatio)}`);
+  if (bigVs) console.log(`SRT parse of ${CUES} cues, ours / srt-parser-2: ${ratioText(bigVs.ratio)}`);
+  if (realVs) console.log(`SRT parse of ${real.name}, ours / srt-parser-2: ${ratioText(realVs.ratio)}`);
   const ratio = (v: number) => v.toFixed(2);
+  // Each ratio budget on the median of the pairs' own ratios.
   const held = [
-    budget('first frame, player / bare page', frameP / frameB, FIRST_FRAME_RATIO, ratio),
-    budget('seek, player / bare page', seekP / seekB, SEEK_RATIO, ratio),
+    budget('first frame, player / bare page', frameRatio.median, FIRST_FRAME_RATIO, ratio),
+    budget('seek, player / bare page', seekRatio.median, SEEK_RATIO, ratio),
     budget(`SRT parse of ${CUES} cues`, parse, PARSE_BUDGET_MS, (v) => `${v.toFixed(1)} ms`),
-    budget(`SRT parse of ${CUES} cues, ours / srt-parser-2`, bigVs?.ratio ?? Infinity, PARSE_RATIO, ratio),
-    budget(`SRT parse of ${real.name}, ours / srt-parser-2`, realVs?.ratio ?? Infinity, PARSE_RATIO, ratio),
+    budget(`SRT parse of ${CUES} cues, ours / srt-parser-2`, bigVs?.ratio.median ?? Infinity, PARSE_RATIO, ratio),
+    budget(`SRT parse of ${real.name}, ours / srt-parser-2`, realVs?.ratio.median ?? Infinity, PARSE_RATIO, ratio),
     budget('player chunk, gzip', chunk.gz, CHUNK_BUDGET, kib),
   ];
   return held.every(Boolean);

@@ -1,28 +1,34 @@
 /// <reference types="node" />
 // The search and schedule tabs at a 4× CPU slow-down: from a search reply's arrival to its rows drawn, the
 // longest main-thread task while typing and while scrolling 60 results, from a day tap's reply to its rows
-// drawn, and the compressed size of each tab's own lazy chunk.
+// drawn, and the compressed size of each tab's own lazy chunk. The typing, paging and scrolling figures are each
+// read beside the same keys or swipes on a calibration page of the bare engine (a field over 60 rows of the same
+// pictures), in the same round.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import {
+  besideCalibration,
   budget,
   CPU_SLOWDOWN,
+  calibrationPage,
+  calibrationReading,
   kib,
   type LongestTask,
   longestTask,
   median,
   ms,
   PHONE,
+  picturesOf,
   printTable,
   RUNS,
   runBench,
   type Service,
   type StorageState,
-  samplesOf,
   signedInState,
   swipe,
+  taskBudget,
 } from './lib';
 
 const CHUNK_BUDGET = 35 * 1024;
@@ -75,6 +81,40 @@ interface Sample {
   scrolling: LongestTask;
   scrolledRows: number;
   dayRowsMs: number;
+  pictures: string[];
+}
+
+interface Calibration {
+  typing: LongestTask;
+  paging: LongestTask;
+  scrolling: LongestTask;
+}
+
+const QUERY = 'secret';
+
+async function pagingSwipes(cdp: CDPSession): Promise<void> {
+  for (let j = 0; j < 3; j++) await swipe(cdp, 200, 700, 0, -550, { steps: 20, settleMs: 500 });
+}
+
+async function scrollingSwipes(cdp: CDPSession): Promise<void> {
+  for (let i = 0; i < 5; i++) await swipe(cdp, 200, 200, 0, 550, { steps: 20, settleMs: 500 });
+  for (let i = 0; i < 5; i++) await swipe(cdp, 200, 700, 0, -550, { steps: 20, settleMs: 500 });
+}
+
+/** The same keys into the calibration page's field, the same swipes down and over its 60 rows. */
+async function calibrationRun(browser: Browser, service: Service, pictures: string[]): Promise<Calibration> {
+  const html = calibrationPage('rows', 60, pictures);
+  const typing = await calibrationReading(browser, service, html, async (page) => {
+    await page.locator('input').focus();
+    await page.keyboard.type(QUERY, { delay: 150 });
+  });
+  const paging = await calibrationReading(browser, service, html, (_page, cdp) => pagingSwipes(cdp));
+  const scrolling = await calibrationReading(browser, service, html, async (page, cdp) => {
+    await pagingSwipes(cdp);
+    await page.waitForTimeout(500);
+    await scrollingSwipes(cdp);
+  });
+  return { typing, paging, scrolling };
 }
 
 async function run(browser: Browser, service: Service, state: StorageState, query: string): Promise<Sample> {
@@ -110,9 +150,7 @@ async function run(browser: Browser, service: Service, state: StorageState, quer
   // swipes, outside the trace, so the test driver's own work stays out of it).
   let paging: LongestTask = { any: 0, noGc: 0, gc: 0 };
   for (let i = 0; i < 12 && (await rows.count()) < 60; i++) {
-    const part = await longestTask(browser, page, async () => {
-      for (let j = 0; j < 3; j++) await swipe(cdp, 200, 700, 0, -550, { steps: 20, settleMs: 500 });
-    });
+    const part = await longestTask(browser, page, () => pagingSwipes(cdp));
     paging = {
       any: Math.max(paging.any, part.any),
       noGc: Math.max(paging.noGc, part.noGc),
@@ -121,11 +159,9 @@ async function run(browser: Browser, service: Service, state: StorageState, quer
   }
   await page.waitForTimeout(500);
   // Then up and down over the 60 rows listed.
-  const scrolling = await longestTask(browser, page, async () => {
-    for (let i = 0; i < 5; i++) await swipe(cdp, 200, 200, 0, 550, { steps: 20, settleMs: 500 });
-    for (let i = 0; i < 5; i++) await swipe(cdp, 200, 700, 0, -550, { steps: 20, settleMs: 500 });
-  });
+  const scrolling = await longestTask(browser, page, () => scrollingSwipes(cdp));
   const scrolledRows = await rows.count();
+  const pictures = await picturesOf(page);
 
   // The schedule: a tap on another day, its reply and its rows.
   await page.getByRole('tab', { name: 'جدول پخش' }).click();
@@ -140,7 +176,7 @@ async function run(browser: Browser, service: Service, state: StorageState, quer
   const dayRowsMs = await replyToRows(page, tappedAt);
 
   await context.close();
-  return { searchRowsMs, typing, paging, scrolling, scrolledRows, dayRowsMs };
+  return { searchRowsMs, typing, paging, scrolling, scrolledRows, dayRowsMs, pictures };
 }
 
 /** A tab's own chunk in the build (the one named after its module), gzipped at level 9. */
@@ -153,7 +189,16 @@ function chunk(clientDir: string, module: string, ext: 'js' | 'css'): { name: st
 
 await runBench(async ({ clientDir, service, browser }) => {
   const state = await signedInState(browser, service);
-  const samples = await samplesOf(() => run(browser, service, state, 'secret'));
+  let pictures: string[] = [];
+  const rounds = await besideCalibration(
+    async () => {
+      const r = await run(browser, service, state, QUERY);
+      if (pictures.length === 0) pictures = r.pictures;
+      return r;
+    },
+    () => calibrationRun(browser, service, pictures),
+  );
+  const samples = rounds.map((r) => r.app);
   const m = (f: (s: Sample) => number) => median(samples.map(f));
   const chunks = ['MobileSearchScreen', 'MobileWeeklyScreen'].flatMap((mod) =>
     (['js', 'css'] as const).map((ext) => ({ mod, ext, ...chunk(clientDir, mod, ext) })),
@@ -184,19 +229,23 @@ await runBench(async ({ clientDir, service, browser }) => {
   let held = samples.every((s) => s.scrolledRows >= 60);
   console.log(`${held ? 'ok  ' : 'OVER'}  at least 60 results listed in every run`);
   for (const c of chunks) held = budget(`${c.name} gzip`, c.gz, CHUNK_BUDGET, kib) && held;
-  // The app's own tasks: one that is mostly the engine's garbage collection is left out.
-  const own: [string, (s: Sample) => LongestTask][] = [
-    ['longest own task while typing', (s) => s.typing],
-    ['longest own task while pages come in', (s) => s.paging],
-    ['longest own task while scrolling the 60 results', (s) => s.scrolling],
+  const cal = (f: (c: Calibration) => LongestTask) => rounds.map((r) => Math.round(f(r.calibration).any)).join(', ');
+  console.log(
+    `runs, calibration page: typing ${cal((c) => c.typing)}; swiping down ${cal((c) => c.paging)}; scrolling ${cal((c) => c.scrolling)} ms`,
+  );
+  // The app's own tasks: one that is mostly the engine's garbage collection is left out, on both pages.
+  const own: [string, (s: Sample) => LongestTask, (c: Calibration) => LongestTask][] = [
+    ['longest own task while typing', (s) => s.typing, (c) => c.typing],
+    ['longest own task while pages come in', (s) => s.paging, (c) => c.paging],
+    ['longest own task while scrolling the 60 results', (s) => s.scrolling, (c) => c.scrolling],
   ];
-  for (const [label, f] of own)
+  for (const [label, f, g] of own) {
     held =
-      budget(
+      taskBudget(
         label,
-        m((s) => f(s).noGc),
+        rounds.map((r) => ({ app: f(r.app).noGc, calibration: g(r.calibration).noGc })),
         TASK_BUDGET,
-        ms,
       ) && held;
+  }
   return held;
 });

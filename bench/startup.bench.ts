@@ -3,7 +3,9 @@
 // the screen is drawn, service requests before the first paint and before the screen, and time to the screen.
 // Then the same pages beside a calibration page built in this run (Vite + React, one right-to-left heading,
 // served by the same service): transfer, JS, CSS, requests, first and largest paint and the main thread's
-// tasks after load, each as a ratio to it; the service worker's precache list; and Lighthouse, when installed.
+// tasks after load, the pages run in turn round after round (at least 15 rounds), each ratio printed as its
+// median over the rounds with its spread, and each task budget read beside the calibration page's reading of
+// the same round; the service worker's precache list; and Lighthouse, when installed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
@@ -22,16 +24,21 @@ import {
   mainThreadEvents,
   median,
   ms,
+  PAIRS,
   PHONE,
   printTable,
   ROOT,
   RUNS,
+  ratioText,
+  roundsOf,
   runBench,
   type StartupSample,
   type StorageState,
   samplesOf,
   signedInState,
+  spreadOf,
   TASK_EVENTS,
+  taskBudget,
 } from './lib';
 
 const LOGIN = 'input[aria-label="شماره موبایل"]';
@@ -87,9 +94,15 @@ interface Figures {
   largestPaint: number;
   /** The longest main-thread task that started after the load event. */
   longestAfterLoad: number;
+  /** The same, tasks that are mostly the engine's garbage collection left out: the page's own. */
+  ownAfterLoad: number;
   /** Sum of every main-thread task's time over 50 ms after the first contentful paint. */
   blocking: number;
+  /** The same over the page's own tasks. */
+  ownBlocking: number;
 }
+
+const GC = new Set(['MajorGC', 'MinorGC', 'V8.GC_MARK_COMPACTOR', 'V8.GC_SCAVENGER']);
 
 // Before the page's scripts: the largest paint as it is reported, and the frame in which `selector` is drawn.
 function watchPaints(selector: string): string {
@@ -143,7 +156,9 @@ async function coldFigures(
     firstPaint: 0,
     largestPaint: 0,
     longestAfterLoad: 0,
+    ownAfterLoad: 0,
     blocking: 0,
+    ownBlocking: 0,
   };
   let inFlight = 0;
   let lastActivity = Date.now();
@@ -163,7 +178,9 @@ async function coldFigures(
     lastActivity = Date.now();
   });
   await page.addInitScript({ content: watchPaints(selector) });
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.gc'],
+  });
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { __drawn?: number }).__drawn !== undefined, null, {
     timeout: 60_000,
@@ -196,13 +213,25 @@ async function coldFigures(
   f.firstPaint = t.fp;
   f.largestPaint = t.lcp;
   // Trace times are the monotonic clock in µs; the navigation's start there is the page's time origin.
-  const events = mainThreadEvents(trace).filter((e) => TASK_EVENTS.has(e.name));
+  const all = mainThreadEvents(trace);
+  const events = all.filter((e) => TASK_EVENTS.has(e.name));
+  const gcs = all.filter((e) => GC.has(e.name));
   const start = navigationStart(trace) ?? events[0]?.ts ?? 0;
   for (const e of events) {
     const at = (e.ts - start) / 1000;
     const dur = (e.dur ?? 0) / 1000;
-    if (at >= t.load) f.longestAfterLoad = Math.max(f.longestAfterLoad, dur);
-    if (at >= t.fcp && dur > 50) f.blocking += dur - 50;
+    const end = e.ts + (e.dur ?? 0);
+    let gc = 0;
+    for (const g of gcs) if (g.ts >= e.ts && g.ts < end) gc = Math.max(gc, (g.dur ?? 0) / 1000);
+    const own = gc < dur / 2;
+    if (at >= t.load) {
+      f.longestAfterLoad = Math.max(f.longestAfterLoad, dur);
+      if (own) f.ownAfterLoad = Math.max(f.ownAfterLoad, dur);
+    }
+    if (at >= t.fcp && dur > 50) {
+      f.blocking += dur - 50;
+      if (own) f.ownBlocking += dur - 50;
+    }
   }
   return f;
 }
@@ -399,14 +428,17 @@ async function againstCalibration(
       { name: 'login screen (new user)', run: () => coldFigures(browser, appUrl, LOGIN) },
       { name: 'main screen (signed in)', run: () => coldFigures(browser, appUrl, MAIN, state) },
     ];
-    const figures: { name: string; samples: Figures[] }[] = [];
-    for (const p of pages) figures.push({ name: p.name, samples: await samplesOf(p.run) });
+    // Round after round, each page once in turn: a change in the machine's load falls on all three alike.
+    const rounds = await roundsOf(pages.map((p) => p.run));
+    const figures = pages.map((p, i) => ({ name: p.name, samples: rounds.map((r) => r[i] as Figures) }));
     const med = (samples: Figures[], f: (x: Figures) => number) => median(samples.map(f));
     const base = figures[0]?.samples ?? [];
+    // The ratio of each round to the calibration page of the same round, as its median over the rounds.
+    const perRound = (samples: Figures[], f: (x: Figures) => number) =>
+      samples.map((x, i) => f(x) / f(base[i] as Figures)).filter((v) => Number.isFinite(v));
     const ratio = (samples: Figures[], f: (x: Figures) => number) => {
-      const v = med(samples, f);
-      const b = med(base, f);
-      return b > 0 ? `${(v / b).toFixed(2)}×` : '-';
+      const xs = perRound(samples, f);
+      return xs.length > 0 ? `${median(xs).toFixed(2)}×` : '-';
     };
     const columns: [string, (x: Figures) => number, (v: number) => string][] = [
       ['transfer', (x) => x.transfer, kib],
@@ -418,7 +450,7 @@ async function againstCalibration(
       ['largest paint', (x) => x.largestPaint, ms],
     ];
     printTable(
-      `Cold start against the calibration page, Chromium, ${CPU_SLOWDOWN}× CPU, median of ${RUNS} (ratio to the calibration page)`,
+      `Cold start against the calibration page, Chromium, ${CPU_SLOWDOWN}× CPU, ${PAIRS} rounds of the three in turn, medians (median ratio to the calibration page of the same round)`,
       ['page', ...columns.map((c) => c[0])],
       figures.map((p) => [
         p.name,
@@ -428,14 +460,24 @@ async function againstCalibration(
       ]),
     );
     console.log('');
+    for (const p of figures.slice(1)) {
+      for (const [label, f] of [
+        ['first paint', (x: Figures) => x.firstPaint],
+        ['largest paint', (x: Figures) => x.largestPaint],
+      ] as const) {
+        console.log(`${p.name}: ${label} against the calibration page: ${ratioText(spreadOf(perRound(p.samples, f)))}`);
+      }
+    }
+    console.log('');
     for (const p of figures) {
       console.log(
-        `${p.name}: longest task after load, each run: ${p.samples.map((x) => ms(x.longestAfterLoad)).join(', ')}; ` +
-          `blocking time after first contentful paint, each run: ${p.samples.map((x) => ms(x.blocking)).join(', ')}`,
+        `${p.name}: longest task after load, each round: ${p.samples.map((x) => ms(x.longestAfterLoad)).join(', ')}; ` +
+          `blocking time after first contentful paint, each round: ${p.samples.map((x) => ms(x.blocking)).join(', ')}`,
       );
     }
     console.log('');
     const login = figures[1]?.samples ?? [];
+    const main = figures[2]?.samples ?? [];
     const jsCssRatio = med(login, (x) => x.js + x.css) / med(base, (x) => x.js + x.css);
     held =
       budget('login screen: JS + CSS against the calibration page', jsCssRatio, 1.25, (v) => `${v.toFixed(2)}×`) &&
@@ -447,10 +489,33 @@ async function againstCalibration(
         120 * KIB,
         kib,
       ) && held;
-    const worst = Math.max(...login.map((x) => x.longestAfterLoad));
-    held = budget('login screen: longest task after load, worst run', worst, 50, ms) && held;
-    const worstBlocking = Math.max(...login.map((x) => x.blocking));
-    held = budget('login screen: blocking time, worst run', worstBlocking, 50, ms) && held;
+    // The pages' own tasks, each round beside the calibration page's reading of that round.
+    const beside = (samples: Figures[], f: (x: Figures) => number) =>
+      samples.map((x, i) => ({ app: f(x), calibration: f(base[i] as Figures) }));
+    held =
+      taskBudget(
+        'login screen: longest own task after load',
+        beside(login, (x) => x.ownAfterLoad),
+        50,
+      ) && held;
+    held =
+      taskBudget(
+        'login screen: own blocking time',
+        beside(login, (x) => x.ownBlocking),
+        50,
+      ) && held;
+    held =
+      taskBudget(
+        'main screen (signed in): longest own task after load',
+        beside(main, (x) => x.ownAfterLoad),
+        100,
+      ) && held;
+    held =
+      taskBudget(
+        'main screen (signed in): own blocking time',
+        beside(main, (x) => x.ownBlocking),
+        100,
+      ) && held;
 
     const pre = precacheOf(clientDir);
     console.log(`service worker precache: ${pre.files} files, ${kib(pre.raw)} on disk`);
