@@ -680,3 +680,51 @@ describe('MobilePlayerScreen and the system media controls', () => {
     expect([...handlers.values()].every((h) => h === null)).toBe(true);
   });
 });
+
+describe('MobilePlayerScreen hold for twice the speed', () => {
+  const layer = (): Element => {
+    const l = document.querySelector('[data-gestures]');
+    if (!l) throw new Error('no gesture layer');
+    return l;
+  };
+  const badge = () => document.querySelector('[data-hold-badge]');
+
+  it('plays at 2× while held, with the badge, and goes back to the chosen speed without toggling the controls', async () => {
+    await open();
+    await videoReady();
+    videoEl().playbackRate = 1.25;
+    fireEvent.pointerDown(layer(), { pointerId: 3, clientX: 200, clientY: 150 });
+    await advance(450);
+    expect(videoEl().playbackRate).toBe(1.25);
+    // A finger's tremor is still a hold.
+    fireEvent.pointerMove(layer(), { pointerId: 3, clientX: 203, clientY: 151 });
+    await advance(100);
+    expect(videoEl().playbackRate).toBe(2);
+    expect(badge()).toHaveTextContent('2×');
+    // Held, the finger may wander: it does not seek.
+    fireEvent.pointerMove(layer(), { pointerId: 3, clientX: 300, clientY: 150 });
+    fireEvent.pointerUp(layer(), { pointerId: 3, clientX: 300, clientY: 150 });
+    expect(of(videoEl()).currentTime).toBe(0);
+    expect(videoEl().playbackRate).toBe(1);
+    expect(badge()).toBeNull();
+    expect(controlsShown()).toBe(false);
+  });
+
+  it.each([
+    ['a drag before the half second', false],
+    ['a locked screen', true],
+  ])('is not started by %s', async (_, locked) => {
+    await open();
+    await videoReady();
+    if (locked) {
+      tapVideo();
+      fireEvent.click(screen.getByRole('button', { name: 'قفل صفحه' }));
+    }
+    fireEvent.pointerDown(layer(), { pointerId: 4, clientX: 200, clientY: 150 });
+    if (!locked) fireEvent.pointerMove(layer(), { pointerId: 4, clientX: 230, clientY: 150 });
+    await advance(800);
+    expect(videoEl().playbackRate).toBe(1);
+    expect(badge()).toBeNull();
+    fireEvent.pointerUp(layer(), { pointerId: 4, clientX: 230, clientY: 150 });
+  });
+});

@@ -68,6 +68,7 @@ import {
 } from './playerData';
 import { isTyping, type KeyCommand, keyCommand } from './playerKeys';
 import { createStore, defaultSubtitleStyle, outlineShadow, type Store, updateStore, useStore } from './subtitleStyle';
+import { LONG_PRESS_MS } from './usePress';
 import { useCueAt, useSubtitles } from './useSubtitles';
 import { attachSource, type DetachSource } from './videoSource';
 
@@ -86,6 +87,9 @@ const CONTROLS_MS = 5000;
 // A drag shorter than this is a tap; kept small, as every pixel is half a second.
 const SLOP_PX = 8;
 
+// Held down this long without moving, the video plays at twice the speed until the finger lifts.
+const HOLD_RATE = 2;
+
 interface Drag {
   id: number;
   x0: number;
@@ -93,6 +97,8 @@ interface Drag {
   startMs: number;
   horizontal: boolean | null;
   targetMs: number;
+  /** The long press fired: this touch is a hold, neither a tap nor a swipe. */
+  held: boolean;
 }
 
 /** A control has the keyboard's focus (not a tap's). */
@@ -214,6 +220,8 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const scrubbing = useRef(false);
   const drag = useRef<Drag | null>(null);
+  const holdTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const [held, setHeld] = useState(false);
   const series = isSeries(player);
 
   usePlayerDevice(armed);
@@ -391,27 +399,54 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
     toggleShowControls();
   };
 
-  // Swipe seek and taps share one layer: a short touch is a tap, a sideways drag seeks.
+  const cancelHold = (): void => {
+    clearTimeout(holdTimer.current);
+    holdTimer.current = undefined;
+  };
+  useEffect(() => () => clearTimeout(holdTimer.current), []);
+  /** The finger lifted from a hold: back to the chosen speed. */
+  const endHold = (): void => {
+    const v = video.current;
+    if (v) v.playbackRate = playbackStore.get().rate;
+    setHeld(false);
+  };
+
+  // Swipe seek, taps and the hold share one layer: a short touch is a tap, a sideways drag seeks, a touch held
+  // still plays faster.
   const onPointerDown = (e: PointerEvent<HTMLDivElement>): void => {
     e.currentTarget.setPointerCapture?.(e.pointerId);
     const v = video.current;
-    drag.current = {
+    const d: Drag = {
       id: e.pointerId,
       x0: e.clientX,
       y0: e.clientY,
       startMs: v ? v.currentTime * 1000 : 0,
       horizontal: null,
       targetMs: 0,
+      held: false,
     };
+    drag.current = d;
+    cancelHold();
+    if (controls.locked || !ready) return;
+    holdTimer.current = setTimeout(() => {
+      holdTimer.current = undefined;
+      const el = video.current;
+      if (drag.current !== d || d.horizontal !== null || !el) return;
+      d.held = true;
+      el.playbackRate = HOLD_RATE;
+      setHeld(true);
+    }, LONG_PRESS_MS);
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>): void => {
     const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
+    if (!d || d.id !== e.pointerId || d.held) return;
     const dx = e.clientX - d.x0;
     const dy = e.clientY - d.y0;
     if (d.horizontal === null) {
       if (Math.hypot(dx, dy) < SLOP_PX) return;
       d.horizontal = Math.abs(dx) > Math.abs(dy);
+      // A drag is not a hold.
+      cancelHold();
     }
     if (!d.horizontal || controls.locked || !ready) return;
     cancelTimer();
@@ -422,8 +457,13 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
   };
   const onPointerUp = (e: PointerEvent<HTMLDivElement>): void => {
     const d = drag.current;
-    drag.current = null;
     if (!d || d.id !== e.pointerId) return;
+    drag.current = null;
+    cancelHold();
+    if (d.held) {
+      endHold();
+      return;
+    }
     if (d.horizontal === null) {
       toggleShowControls();
       return;
@@ -710,9 +750,18 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
             onPointerMove={onPointerMove}
             onPointerUp={onPointerUp}
             onPointerCancel={() => {
+              cancelHold();
+              if (drag.current?.held) endHold();
               drag.current = null;
             }}
+            // A held finger is the hold, not the browser's menu.
+            onContextMenu={(e) => e.preventDefault()}
           />
+          {held ? (
+            <div className={styles.holdBadge} data-hold-badge="" aria-hidden="true">
+              {`${HOLD_RATE}×`}
+            </div>
+          ) : null}
           <img className={styles.logo} src="/assets/images/logo.png" alt="" />
           {/* The shades let taps through to the layer under them, which toggles the controls the same way. */}
           <div className={`${styles.shadeTop} ${raised}`} aria-hidden="true" />

@@ -1,6 +1,7 @@
 import { type MouseEvent, type PointerEvent, useEffect, useRef } from 'react';
 
-const LONG_MS = 500;
+/** How long a press is held before it is a long press. */
+export const LONG_PRESS_MS = 500;
 const SLOP_PX = 10;
 
 /** Tap and long press on one button: a long press runs `onLong` and swallows the click that follows. */
@@ -24,7 +25,7 @@ export function usePress(onTap: () => void, onLong: () => void) {
         timer.current = undefined;
         fired.current = true;
         latest.current.onLong();
-      }, LONG_MS);
+      }, LONG_PRESS_MS);
     },
     onPointerMove(e: PointerEvent<HTMLElement>): void {
       const s = start.current;
