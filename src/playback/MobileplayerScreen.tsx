@@ -404,6 +404,16 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
     holdTimer.current = undefined;
   };
   useEffect(() => () => clearTimeout(holdTimer.current), []);
+  useEffect(() => {
+    const el = root.current;
+    if (!el) return;
+    // A held finger on the video is the hold, not the browser's menu.
+    const menu = (e: Event): void => {
+      if (e.target instanceof Element && e.target.hasAttribute('data-gestures')) e.preventDefault();
+    };
+    el.addEventListener('contextmenu', menu);
+    return () => el.removeEventListener('contextmenu', menu);
+  }, []);
   /** The finger lifted from a hold: back to the chosen speed. */
   const endHold = (): void => {
     const v = video.current;
@@ -754,8 +764,6 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
               if (drag.current?.held) endHold();
               drag.current = null;
             }}
-            // A held finger is the hold, not the browser's menu.
-            onContextMenu={(e) => e.preventDefault()}
           />
           {held ? (
             <div className={styles.holdBadge} data-hold-badge="" aria-hidden="true">
