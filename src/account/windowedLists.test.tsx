@@ -1,0 +1,76 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appState, at, list } from '../core/appData';
+import { fakeService } from '../test/fakeService';
+import { flush, renderScreen } from '../test/render';
+import { listBox, rows, setDocument, watchRow } from './accountRecords';
+import { MobileWatchlistScreen } from './MobileWatchlistScreen';
+
+vi.mock('../common/screens', async (original) => ({
+  ...(await original<typeof import('../common/screens')>()),
+  openTitle: vi.fn(async () => ''),
+}));
+
+// A row of three tiles is 160 high with 15 below it.
+const ROW = 175;
+const tiles = () => screen.queryAllByRole('listitem');
+const names = () => tiles().map((li) => li.querySelector('button')?.getAttribute('aria-label'));
+/** The room kept for the rows not drawn, before and after the list. */
+function room(): [number, number] {
+  const ul = screen.getByRole('list');
+  const height = (el: Element | null) =>
+    el instanceof HTMLElement && el !== ul ? Number.parseFloat(el.style.height) || 0 : 0;
+  return [height(ul.previousElementSibling), height(ul.nextElementSibling)];
+}
+
+async function scrollTo(top: number): Promise<void> {
+  await act(async () => {
+    const box = listBox();
+    Object.defineProperty(box, 'scrollTop', { configurable: true, writable: true, value: top });
+    fireEvent.scroll(box);
+  });
+  await flush();
+}
+
+describe('a long watchlist in a laid-out box', () => {
+  beforeEach(() => {
+    // The phone's box: 800 high. jsdom lays nothing out, so the list is told its height.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(800);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    fakeService({ more_bookmark: { success: true, data: [] }, set_bookmark: { success: true, message: '' } });
+    setDocument({ watchlist: { list: rows(watchRow, 99), count: 99 } });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('draws only the rows in and near the view, keeping the room of the others, and follows the scroll', async () => {
+    renderScreen(<MobileWatchlistScreen />);
+    await flush();
+    const drawn = tiles().length;
+    expect(drawn).toBeGreaterThanOrEqual(15);
+    expect(drawn).toBeLessThan(45);
+    expect(names()[0]).toBe('عنوان 1');
+    // Every row's room is there: the drawn rows (each with the 15 under it) and the room after them make the
+    // 33 rows of the list.
+    const [before, after] = room();
+    expect(before).toBe(0);
+    expect(before + after + (drawn / 3) * ROW).toBeCloseTo(33 * ROW, 0);
+
+    // Half way down: the rows there, and none of the first.
+    await scrollTo(16 * ROW);
+    const middle = names();
+    expect(middle).toContain('عنوان 49');
+    expect(middle).not.toContain('عنوان 1');
+    const [b, a] = room();
+    expect(b % ROW).toBe(0);
+    expect(b + a + (tiles().length / 3) * ROW).toBeCloseTo(33 * ROW, 0);
+  });
+
+  it('takes a removed title off at once, the tiles after it moving up', async () => {
+    renderScreen(<MobileWatchlistScreen />);
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'حذف عنوان 2 از لیست تماشا' }));
+    await flush();
+    expect(names().slice(0, 3)).toEqual(['عنوان 1', 'عنوان 3', 'عنوان 4']);
+    expect(list(at(appState.data, 'watchlist', 'list'))).toHaveLength(98);
+  });
+});
