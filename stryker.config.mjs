@@ -13,13 +13,12 @@ export default {
   // The sandbox lives outside the tree, so other work in it never sees a half-copied project.
   tempDirName: join(tmpdir(), `mavelo-stryker-${process.pid}`),
   cleanTempDir: 'always',
-  // What the unit tests need, nothing else (the media, the native shells and the test output are large).
+  // What the unit tests need (the service's demo media included: tests read its subtitle files), nothing else.
   ignorePatterns: [
     '/*',
     '!/src',
     '!/service',
     '!/scripts',
-    '/service/media',
     '!/package.json',
     '!/tsconfig.json',
     '!/vitest.config.ts',
