@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { push, stackDepth } from '../core/navigation';
 import * as device from '../platform/screen';
@@ -161,12 +161,12 @@ describe('MobilePlayerScreen', () => {
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
   });
 
-  it('resumes the saved point on the first load and ticks the position every second', async () => {
+  it('resumes 5 s before the saved point on the first load and ticks the position every second', async () => {
     await open(seriesPlayer(4, { timeline: '754', type: 'webdl', episode: '3' }));
     expect(videoEl().getAttribute('src')).toBe(source(3, '720p').play_link);
     await videoReady();
-    expect(of(videoEl()).currentTime).toBe(754);
-    expect(screen.getByText('0:12:34')).toBeInTheDocument();
+    expect(of(videoEl()).currentTime).toBe(749);
+    expect(screen.getByText('0:12:29')).toBeInTheDocument();
     act(() => {
       of(videoEl()).currentTime = 756.4;
     });
@@ -726,5 +726,45 @@ describe('MobilePlayerScreen hold for twice the speed', () => {
     expect(videoEl().playbackRate).toBe(1);
     expect(badge()).toBeNull();
     fireEvent.pointerUp(layer(), { pointerId: 4, clientX: 230, clientY: 150 });
+  });
+});
+
+describe('MobilePlayerScreen starting over', () => {
+  const startOverButton = () => screen.queryByRole('button', { name: 'شروع از ابتدا' });
+
+  it('is offered while a resume loads and 5 s after its first picture, and starts at 0 without a reload', async () => {
+    await open(seriesPlayer(4, { timeline: '30', type: 'webdl', episode: '2' }));
+    expect(startOverButton()).toBeInTheDocument();
+    await videoReady();
+    expect(of(videoEl()).currentTime).toBe(25);
+    await advance(4000);
+    const src = videoEl().getAttribute('src');
+    fireEvent.click(startOverButton() as HTMLElement);
+    expect(of(videoEl()).currentTime).toBe(0);
+    expect(startOverButton()).toBeNull();
+    expect(videoEl().getAttribute('src')).toBe(src);
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('قسمت 2');
+  });
+
+  it('is taken at the loading view too, and goes 5 s after the first picture when not taken', async () => {
+    await open(seriesPlayer(4, { timeline: '30', type: 'webdl', episode: '1' }));
+    fireEvent.click(startOverButton() as HTMLElement);
+    await videoReady();
+    expect(of(videoEl()).currentTime).toBe(0);
+
+    cleanup();
+    await open(seriesPlayer(4, { timeline: '30', type: 'webdl', episode: '1' }));
+    await videoReady();
+    await advance(4900);
+    expect(startOverButton()).toBeInTheDocument();
+    await advance(200);
+    expect(startOverButton()).toBeNull();
+  });
+
+  it('is not offered without a saved point', async () => {
+    await open();
+    expect(startOverButton()).toBeNull();
+    await videoReady();
+    expect(startOverButton()).toBeNull();
   });
 });

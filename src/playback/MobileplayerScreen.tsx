@@ -62,6 +62,7 @@ import {
   nextEpisodeOf,
   type PlayerState,
   playlistEpisodes,
+  startOver,
   swipeTarget,
   toEpisode,
   toQuality,
@@ -84,6 +85,8 @@ export interface MobilePlayerScreenProps {
 }
 
 const CONTROLS_MS = 5000;
+// How long after the first picture starting over is still offered.
+const START_OVER_OFFER_MS = 5000;
 // A drag shorter than this is a tap; kept small, as every pixel is half a second.
 const SLOP_PX = 8;
 
@@ -504,6 +507,27 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
 
   const loading = !ready || noSource || failed;
 
+  // Resuming, the viewer may rather start over: offered while the video loads and a few seconds after.
+  const [offerGone, setOfferGone] = useState(false);
+  useEffect(() => {
+    if (!ready || data.startOverMs === null) return;
+    const t = setTimeout(() => setOfferGone(true), START_OVER_OFFER_MS);
+    return () => clearTimeout(t);
+  }, [ready, data.startOverMs]);
+  const offerStartOver = data.startOverMs !== null && !offerGone && !failed && !controls.locked;
+  const fromTheStart = (): void => {
+    setData((d) => startOver(d));
+    const v = video.current;
+    if (v) v.currentTime = 0;
+    setProgressMs(0);
+    setPositionMs(0);
+  };
+  const startOverButton = offerStartOver ? (
+    <button type="button" className={styles.startOver} dir="rtl" onClick={fromTheStart}>
+      شروع از ابتدا
+    </button>
+  ) : null;
+
   /** Keys and the system's media controls: seconds from here, clamped to the video. */
   const seekBy = (seconds: number): void => {
     const v = video.current;
@@ -747,7 +771,10 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
               <BackButton className={styles.loadingBack} />
             </>
           ) : (
-            <Spinner size={50} stroke={4} className={styles.centre} />
+            <>
+              <Spinner size={50} stroke={4} className={styles.centre} />
+              {startOverButton}
+            </>
           )}
         </div>
       ) : !overlay ? null : (
@@ -860,6 +887,7 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
             />
             <span className={styles.time}>{durationText(positionMs)}</span>
           </div>
+          {startOverButton}
           {/* Like every control, the offer waits while the screen is locked or a sheet lies over it. */}
           {nextCard !== null && !controls.locked && sheets.size === 0 ? (
             <NextEpisodeCard

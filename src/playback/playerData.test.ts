@@ -20,12 +20,13 @@ const first = (player: unknown, version = 'WEBDL') => initializeData(player, ver
 
 describe('the first source', () => {
   it.each([
-    // [case, timeline, type, episode, version] → [episode, resume ms]
-    ['resumes a saved point of the same version', '754', 'webdl', '3', 'WEBDL', 3, 754_000],
+    // [case, timeline, type, episode, version] → [episode, resume ms]: 5 s before the saved point
+    ['resumes a saved point of the same version', '754', 'webdl', '3', 'WEBDL', 3, 749_000],
+    ['resumes a point saved in the first 5 s at the beginning', '3', 'webdl', '3', 'WEBDL', 3, 0],
     ['ignores a point saved in another version', '754', 'hdtv', '3', 'WEBDL', 1, null],
-    ['compares the version in capitals only', '754', 'HdTv', '2', 'HDTV', 2, 754_000],
+    ['compares the version in capitals only', '754', 'HdTv', '2', 'HDTV', 2, 749_000],
     ['has nothing to resume at "0"', '0', 'webdl', '3', 'WEBDL', 1, null],
-    ['resumes a point saved in episode 1', '754', 'webdl', '1', 'WEBDL', 1, 754_000],
+    ['resumes a point saved in episode 1', '754', 'webdl', '1', 'WEBDL', 1, 749_000],
     ['starts the saved episode from its beginning at a negative time', '-5', 'webdl', '3', 'WEBDL', 3, null],
     ['starts the saved episode from its beginning when the time is no number', 'soon', 'webdl', '3', 'WEBDL', 3, null],
     // A saved episode that cannot play falls back to the first episode from its beginning.
@@ -42,9 +43,9 @@ describe('the first source', () => {
     expect(s.playLink).toBe(source(wantEpisode, version === 'HDTV' ? 'h720p' : '720p').play_link);
   });
 
-  it('starts episode 3 at 0:12:34 and its title names the episode', () => {
+  it('starts episode 3 at 0:12:29, 5 s before its saved 0:12:34, and its title names the episode', () => {
     const s = first(seriesPlayer(4, { timeline: '754', type: 'webdl', episode: '3' }));
-    expect(durationText(s.resumeMs ?? 0)).toBe('0:12:34');
+    expect(durationText(s.resumeMs ?? 0)).toBe('0:12:29');
     expect(s.title).toBe('Sunflower - قسمت 3');
     expect(s.episodes).toEqual(['1', '2', '3', '4']);
     expect(s.qualities).toEqual(['480p', '720p', '1080p']);
@@ -53,7 +54,7 @@ describe('the first source', () => {
 
   it('resumes an episode numbered past 9', () => {
     const s = first(seriesPlayer(12, { timeline: '60', type: 'webdl', episode: '12' }));
-    expect([s.episode, s.resumeMs, s.playLink]).toEqual([12, 60_000, source(12, '720p').play_link]);
+    expect([s.episode, s.resumeMs, s.playLink]).toEqual([12, 55_000, source(12, '720p').play_link]);
   });
 
   it('starts the first episode from its beginning when the saved one has nothing for the version', () => {

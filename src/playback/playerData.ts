@@ -20,6 +20,8 @@ export interface PlayerState {
   title: string;
   /** Where the next load starts, in milliseconds; null: from the start. */
   resumeMs: number | null;
+  /** The saved viewing point this load resumes, while starting over is still offered; null: no offer. */
+  startOverMs: number | null;
   /** The saved viewing point is only taken on the very first load. */
   firstLoad: boolean;
   /** Goes up with every load, so reloading the same address starts over too. */
@@ -37,6 +39,7 @@ export const initialPlayerState: PlayerState = {
   currentQuality: '',
   title: '',
   resumeMs: null,
+  startOverMs: null,
   firstLoad: true,
   load: 0,
 };
@@ -59,7 +62,9 @@ export function initializeData(player: unknown, version: string, before: PlayerS
     const saved = savedPoint(p, version, s.language);
     if (saved) {
       s.episode = saved.episode;
-      s.resumeMs = saved.resumeMs;
+      // A few seconds back, so the viewer finds the thread again.
+      s.resumeMs = saved.resumeMs === null ? null : Math.max(0, saved.resumeMs - RESUME_REWIND_MS);
+      s.startOverMs = s.resumeMs !== null && s.resumeMs > 0 ? saved.resumeMs : null;
     }
   }
   s.firstLoad = false;
@@ -99,6 +104,14 @@ function savedPoint(
   return { episode, resumeMs: Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : null };
 }
 
+/** How far before the saved viewing point a resume starts. */
+export const RESUME_REWIND_MS = 5000;
+
+/** The same episode from its beginning; the saved point stays where the service keeps it. */
+export function startOver(s: PlayerState): PlayerState {
+  return { ...s, resumeMs: null, startOverMs: null };
+}
+
 /** The key whose record plays: the current one; else the last that contains it or "480p"; else the first. */
 export function pickQualityKey(keys: readonly string[], current: string): string {
   if (keys.includes(current)) return current;
@@ -121,12 +134,18 @@ export function isSeries(player: unknown): boolean {
 
 /** Another episode from its beginning. */
 export function toEpisode(s: PlayerState, episode: number): PlayerState {
-  return { ...s, episode, resumeMs: null, load: s.load + 1 };
+  return { ...s, episode, resumeMs: null, startOverMs: null, load: s.load + 1 };
 }
 
 /** Another quality from the point on show. */
 export function toQuality(s: PlayerState, quality: string, positionMs: number): PlayerState {
-  return { ...s, currentQuality: quality, resumeMs: Math.max(0, Math.floor(positionMs)), load: s.load + 1 };
+  return {
+    ...s,
+    currentQuality: quality,
+    resumeMs: Math.max(0, Math.floor(positionMs)),
+    startOverMs: null,
+    load: s.load + 1,
+  };
 }
 
 /** Episode `n` has something for the current language and version. */
