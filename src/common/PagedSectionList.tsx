@@ -154,11 +154,16 @@ export interface WindowedRowsProps {
  * the end draws only what comes within it, the rest as the list is scrolled to it.
  */
 const AHEAD_PX = 500;
+/**
+ * A list no taller than this (about three and a half phone screens) is drawn whole: it costs little, and a
+ * screen reader or the page's search finds every row. A longer one draws what is near the view.
+ */
+const WHOLE_UP_TO_PX = 3000;
 
 /**
  * The section's rows as a list of which only those in and near the view are in the page; the room of the
  * others is kept as padding, so the box scrolls, pages at its end and keeps its position as a full list does.
- * Where nothing is laid out (a box without a height) every row is drawn.
+ * A short list, or one where nothing is laid out (a box without a height), is drawn whole.
  */
 export function WindowedRows({
   rows,
@@ -209,12 +214,12 @@ export function WindowedRows({
     setMargin((m) => (Math.abs(m - top) < 1 ? m : Math.max(0, top)));
   }, [box]);
 
-  const laidOut = (virtualizer.scrollRect?.height ?? 0) > 0;
-  const shown = laidOut ? virtualizer.getVirtualItems() : [];
-  const first = laidOut ? (shown[0]?.index ?? 0) : 0;
-  const last = laidOut ? (shown.at(-1)?.index ?? -1) : lines - 1;
-  const before = laidOut ? Math.max(0, (shown[0]?.start ?? margin) - margin) : 0;
-  const after = laidOut ? Math.max(0, virtualizer.getTotalSize() - ((shown.at(-1)?.end ?? margin) - margin)) : 0;
+  const windowed = (virtualizer.scrollRect?.height ?? 0) > 0 && lines * (estimate + gap) > WHOLE_UP_TO_PX;
+  const shown = windowed ? virtualizer.getVirtualItems() : [];
+  const first = windowed ? (shown[0]?.index ?? 0) : 0;
+  const last = windowed ? (shown.at(-1)?.index ?? -1) : lines - 1;
+  const before = windowed ? Math.max(0, (shown[0]?.start ?? margin) - margin) : 0;
+  const after = windowed ? Math.max(0, virtualizer.getTotalSize() - ((shown.at(-1)?.end ?? margin) - margin)) : 0;
 
   const drawn: ReactNode[] = [];
   for (let line = first; line <= last; line++) {
