@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { push, stackDepth } from '../core/navigation';
 import * as device from '../platform/screen';
-import { advance, flush, renderScreen } from '../test/render';
+import { advance, clearStores, flush, renderScreen } from '../test/render';
 import { MobilePlayerScreen } from './MobileplayerScreen';
 import { seriesPlayer, source } from './playerRecords';
 
@@ -120,6 +120,8 @@ async function open(player: unknown = seriesPlayer(3), version = 'WEBDL'): Promi
 
 beforeEach(() => {
   vi.clearAllMocks();
+  // The subtitle look is kept per title: each test starts with none kept.
+  clearStores();
   vi.useFakeTimers();
   fakeMedia();
   // No subtitle file is fetched unless a test says so.

@@ -68,6 +68,7 @@ import {
   toQuality,
 } from './playerData';
 import { isTyping, type KeyCommand, keyCommand } from './playerKeys';
+import { lookKey, useKeptLook } from './subtitleLook';
 import { createStore, defaultSubtitleStyle, outlineShadow, type Store, updateStore, useStore } from './subtitleStyle';
 import { LONG_PRESS_MS } from './usePress';
 import { useCueAt, useSubtitles } from './useSubtitles';
@@ -82,6 +83,8 @@ export interface MobilePlayerScreenProps {
   backdrop: string;
   /** A video element already loading the first source, made at the tap so the file comes while this code loads. */
   preloaded?: HTMLVideoElement;
+  /** The title's id: the subtitle timing and look are kept per title and version (by name without it). */
+  titleId?: string | number;
 }
 
 const CONTROLS_MS = 5000;
@@ -181,7 +184,13 @@ function PlayerHeading({ title, episode }: { title: string; episode: number | nu
 }
 
 /** The full-screen episode player: video, Persian subtitles and the control overlay. */
-export function MobilePlayerScreen({ player, version, backdrop, preloaded }: MobilePlayerScreenProps): ReactNode {
+export function MobilePlayerScreen({
+  player,
+  version,
+  backdrop,
+  preloaded,
+  titleId,
+}: MobilePlayerScreenProps): ReactNode {
   const backdropSrc = mediaAddress(backdrop);
   const [data, setData] = useState<PlayerState>(() => initializeData(player, version, initialPlayerState));
   // The sheets read the episode on show from here, and what a sheet answers is applied to it.
@@ -206,6 +215,7 @@ export function MobilePlayerScreen({ player, version, backdrop, preloaded }: Mob
   const subtitle = useStore(styleStore);
   const [playbackStore] = useState(() => createStore(defaultPlaybackSettings));
   const playback = useStore(playbackStore);
+  useKeptLook(lookKey(titleId ?? text(at(player, 'title')), version), styleStore, playbackStore);
   const noSource = data.playLink === '';
   const armed = useArmed(ready || failed || noSource);
   const { cues, pickFile } = useSubtitles(armed ? data.subtitleLink : '', data.episode);

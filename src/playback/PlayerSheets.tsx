@@ -8,6 +8,7 @@ import { PLAYBACK_RATES, type PlaybackSettings, rateLabel } from './playbackSett
 import { qualityLabel } from './playerData';
 import { SubtitleFileButton } from './SubtitleFileButton';
 import type { Cue } from './srt';
+import { resetLook } from './subtitleLook';
 import {
   outlineShadow,
   type Store,
@@ -225,6 +226,16 @@ export function SettingsSheet({
                 onClick={() => setSyncOpen(!syncOpen)}
               >
                 انتخاب جمله ای که می شنوید
+              </button>
+              <button
+                type="button"
+                className={styles.syncOpen}
+                onClick={() => {
+                  resetLook(style, playback);
+                  setSyncOpen(false);
+                }}
+              >
+                بازنشانی
               </button>
               {syncOpen ? (
                 <Suspense fallback={<p className={styles.syncEmpty}>در حال بارگذاری…</p>}>

@@ -23,7 +23,13 @@ export async function openPlayerScreen(
     throw e;
   }
   return push(
-    createElement(MobilePlayerScreen, { player, version, backdrop: text(at(titleRecord, 'backdrop')), preloaded }),
+    createElement(MobilePlayerScreen, {
+      player,
+      version,
+      backdrop: text(at(titleRecord, 'backdrop')),
+      preloaded,
+      titleId: text(at(titleRecord, 'id')) || undefined,
+    }),
   );
 }
 

@@ -1,5 +1,5 @@
 // Speed, subtitle timing and subtitles on or off: set in the settings sheet or by keys, kept while the
-// screen is open (like the subtitle look) and never saved.
+// screen is open; the timing, like the subtitle look, is also kept per title and version (subtitleLook.ts).
 
 export interface PlaybackSettings {
   rate: number;

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 // The subtitle look, shared by the video overlay and the settings sheet (which is shown over the page, outside
-// the screen's own tree). It lives as long as the screen and is never saved.
+// the screen's own tree). Kept per title and version (subtitleLook.ts).
 
 export interface SubtitleStyle {
   /** Font size, 16 to 26. */
