@@ -54,3 +54,38 @@ export function onConnectionChange(cb: (c: Connection) => void): () => void {
     remove?.();
   };
 }
+
+/** What kind of network carries the data, where the platform tells it, and whether the viewer asked to save data. */
+export interface NetworkKind {
+  type: 'wifi' | 'cellular' | 'unknown';
+  saveData: boolean;
+}
+
+interface NetworkInformationLike {
+  type?: string;
+  saveData?: boolean;
+}
+
+function webConnection(): NetworkInformationLike | undefined {
+  if (typeof navigator === 'undefined') return undefined;
+  return (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
+}
+
+function typeOf(type: string | undefined): NetworkKind['type'] {
+  // The speed class alone (effectiveType) does not tell mobile data from a slow Wi-Fi: that stays unknown.
+  return type === 'wifi' || type === 'cellular' ? type : 'unknown';
+}
+
+/** The network's kind now: the Network Information API on the web, the plugin in the native shells. */
+export async function networkKind(): Promise<NetworkKind> {
+  const web = webConnection();
+  const saveData = web?.saveData === true;
+  if (!native()) return { type: typeOf(web?.type), saveData };
+  try {
+    const s = await (await network()).getStatus();
+    const type = typeOf(s.connectionType);
+    return { type: type === 'unknown' ? typeOf(web?.type) : type, saveData };
+  } catch {
+    return { type: typeOf(web?.type), saveData };
+  }
+}

@@ -68,6 +68,7 @@ import {
   toQuality,
 } from './playerData';
 import { isTyping, type KeyCommand, keyCommand } from './playerKeys';
+import type { QualityWish } from './qualityWish';
 import { lookKey, useKeptLook } from './subtitleLook';
 import { createStore, defaultSubtitleStyle, outlineShadow, type Store, updateStore, useStore } from './subtitleStyle';
 import { LONG_PRESS_MS } from './usePress';
@@ -83,6 +84,8 @@ export interface MobilePlayerScreenProps {
   backdrop: string;
   /** A video element already loading the first source, made at the tap so the file comes while this code loads. */
   preloaded?: HTMLVideoElement;
+  /** The viewer's default quality for the network in use, for the first load. */
+  qualityWish?: QualityWish;
   /** The title's id: the subtitle timing and look are kept per title and version (by name without it). */
   titleId?: string | number;
 }
@@ -189,10 +192,11 @@ export function MobilePlayerScreen({
   version,
   backdrop,
   preloaded,
+  qualityWish = null,
   titleId,
 }: MobilePlayerScreenProps): ReactNode {
   const backdropSrc = mediaAddress(backdrop);
-  const [data, setData] = useState<PlayerState>(() => initializeData(player, version, initialPlayerState));
+  const [data, setData] = useState<PlayerState>(() => initializeData(player, version, initialPlayerState, qualityWish));
   // The sheets read the episode on show from here, and what a sheet answers is applied to it.
   const [dataStore] = useState(() => createStore(data));
   useLayoutEffect(() => dataStore.set(data), [dataStore, data]);

@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { at, text } from '../core/appData';
 import { push } from '../core/navigation';
 import { initializeData, initialPlayerState } from './playerData';
+import { currentQualityWish, type QualityWish } from './qualityWish';
 import { attachSource } from './videoSource';
 
 // The screens come in chunks of their own, fetched on the tap that opens them.
@@ -12,7 +13,8 @@ export async function openPlayerScreen(
   version: 'WEBDL' | 'HDTV' | (string & {}),
 ): Promise<unknown> {
   const player = at(titleRecord, 'player') ?? null;
-  const preloaded = preload(player, version);
+  const qualityWish = await currentQualityWish();
+  const preloaded = preload(player, version, qualityWish);
   // One task's pause: the video's load runs first, and its request is out before the screen is drawn.
   if (preloaded) await new Promise((go) => setTimeout(go, 0));
   let MobilePlayerScreen: typeof import('./MobileplayerScreen').MobilePlayerScreen;
@@ -28,15 +30,16 @@ export async function openPlayerScreen(
       version,
       backdrop: text(at(titleRecord, 'backdrop')),
       preloaded,
+      qualityWish,
       titleId: text(at(titleRecord, 'id')) || undefined,
     }),
   );
 }
 
 /** The first source starts loading at the tap, while the player's code is still on its way. */
-function preload(player: unknown, version: string): HTMLVideoElement | undefined {
+function preload(player: unknown, version: string, wish: QualityWish): HTMLVideoElement | undefined {
   if (typeof document === 'undefined') return undefined;
-  const first = initializeData(player, version, initialPlayerState);
+  const first = initializeData(player, version, initialPlayerState, wish);
   if (first.playLink === '') return undefined;
   const v = document.createElement('video');
   v.preload = 'auto';

@@ -1,4 +1,5 @@
 import { at, obj, text } from '../core/appData';
+import { type QualityWish, wishedKey } from './qualityWish';
 
 // What the player plays, chosen from the player object: episode, language, version, quality, source and
 // resume point. Pure, so every rule is tested without a video element; the screen keeps one of these in a
@@ -52,8 +53,16 @@ function qualityTable(player: unknown, episode: number, language: string, versio
   return obj(at(player, 'data', String(episode), language, version));
 }
 
-/** Fills the lists, takes the saved viewing point on the first load, and picks the source of the current quality. */
-export function initializeData(player: unknown, version: string, before: PlayerState): PlayerState {
+/**
+ * Fills the lists, takes the saved viewing point on the first load, and picks the source of the current quality.
+ * The first pick follows `wish` (the viewer's default for the network) when the episode offers it.
+ */
+export function initializeData(
+  player: unknown,
+  version: string,
+  before: PlayerState,
+  wish: QualityWish = null,
+): PlayerState {
   const s: PlayerState = { ...before, episodes: [], qualities: [], source: {} };
   if (isNothing(player)) return s;
   const p = obj(player);
@@ -73,7 +82,7 @@ export function initializeData(player: unknown, version: string, before: PlayerS
   s.qualities = Object.keys(q);
   if (s.currentQuality === '') {
     const wanted = text(p.quality);
-    s.currentQuality = s.qualities.includes(wanted) ? wanted : (s.qualities[0] ?? '');
+    s.currentQuality = wishedKey(s.qualities, wish) ?? (s.qualities.includes(wanted) ? wanted : (s.qualities[0] ?? ''));
   }
   s.source = obj(q[pickQualityKey(s.qualities, s.currentQuality)]);
   const link = s.source.play_link;

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { qualityChoices, setQualityChoice } from '../../common/qualityChoice';
 import { appState } from '../../core/appData';
 import { push, stackDepth } from '../../core/navigation';
 import { fakeService } from '../../test/fakeService';
 import { appDataDocument, deviceRecord } from '../../test/records';
-import { flush, renderScreen } from '../../test/render';
+import { clearStores, flush, renderScreen } from '../../test/render';
 import { MobileSettings } from './MobileSettings';
 
 const clearImageCache = vi.hoisted(() => vi.fn(async () => true));
@@ -90,5 +91,22 @@ describe('MobileSettings', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('shows and keeps the default quality on mobile data and on Wi-Fi', async () => {
+    clearStores();
+    await setQualityChoice('wifi', '1080p');
+    openSettings();
+    const mobile = screen.getByRole('combobox', { name: 'کیفیت پیش فرض در اینترنت همراه' });
+    const wifi = screen.getByRole('combobox', { name: 'کیفیت پیش فرض در وای فای' });
+    await waitFor(() => expect(wifi).toHaveValue('1080p'));
+    expect(mobile).toHaveValue('auto');
+    expect(
+      within(mobile)
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['خودکار', '480p', '720p', '1080p']);
+    fireEvent.change(mobile, { target: { value: '480p' } });
+    await waitFor(async () => expect(await qualityChoices()).toEqual({ cellular: '480p', wifi: '1080p' }));
   });
 });

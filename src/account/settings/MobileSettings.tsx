@@ -5,8 +5,9 @@ import {
   faMobileScreen,
   faTriangleExclamation,
 } from '@fortawesome/free-solid-svg-icons';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useSnapshot } from 'valtio';
+import { QUALITY_CHOICES, type QualityNetwork, qualityChoices, setQualityChoice } from '../../common/qualityChoice';
 import { WidgetButton } from '../../common/WidgetButton';
 import { appState, at, text } from '../../core/appData';
 import { ask, pop, push } from '../../core/navigation';
@@ -15,6 +16,7 @@ import { clearImageCache } from '../../platform/imageCache';
 import { BackButton } from '../../ui/BackButton';
 import { CachedImage } from '../../ui/CachedImage';
 import { Dialog, DialogButton } from '../../ui/Dialog';
+import { Dropdown } from '../../ui/Dropdown';
 import { Icon } from '../../ui/Icon';
 import { toast } from '../../ui/Toast';
 import { openTickets } from '../tickets/openTickets';
@@ -48,6 +50,44 @@ function CacheDialog({ answer }: { answer: (confirmed?: boolean) => void }): Rea
         </>
       }
     />
+  );
+}
+
+const QUALITY_LINES: ReadonlyArray<readonly [QualityNetwork, string]> = [
+  ['cellular', 'کیفیت پیش فرض در اینترنت همراه'],
+  ['wifi', 'کیفیت پیش فرض در وای فای'],
+];
+
+/** The player's default quality on mobile data and on Wi-Fi, kept on the device. */
+function QualityDefaults(): ReactNode {
+  const [choices, setChoices] = useState<Record<QualityNetwork, string> | null>(null);
+  useEffect(() => {
+    let gone = false;
+    void qualityChoices().then((c) => {
+      if (!gone) setChoices(c);
+    });
+    return () => {
+      gone = true;
+    };
+  }, []);
+  return (
+    <section className={styles.qualities} aria-label="کیفیت پخش">
+      {QUALITY_LINES.map(([network, label]) => (
+        <Dropdown
+          key={network}
+          className={styles.quality}
+          label={label}
+          showLabel
+          options={QUALITY_CHOICES}
+          value={choices?.[network] ?? ''}
+          disabled={choices === null}
+          onChange={(value) => {
+            setChoices((c) => (c ? { ...c, [network]: value } : c));
+            void setQualityChoice(network, value);
+          }}
+        />
+      ))}
+    </section>
   );
 }
 
@@ -113,6 +153,8 @@ export function MobileSettings(): ReactNode {
             <span className={styles.count}>{`${deviceCount} دستگاه`}</span>
           </WidgetButton>
         </div>
+
+        <QualityDefaults />
 
         <WidgetButton
           className={`${styles.entry} ${styles.cache}`}
