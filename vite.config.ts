@@ -18,6 +18,8 @@ const backend = process.env.MAVELO_BACKEND ?? 'http://localhost:8080';
 const FIRST_SCREENS =
   /\/src\/(app\/|account\/MobileLoginScreen\.tsx$|catalogue\/MobileHomeScreen\.tsx$|playback\/(openPlayback\.ts|MobileOfflineScreen\.tsx)$)/;
 const SCREEN_MODULE = /\/src\/(app|account|catalogue|title|playback|common)\//;
+// The stream player library loads with the first streamed title: a kept episode is a plain file and never needs it.
+const FIRST_USE_LIBRARIES = /\/node_modules\/hls\.js\//;
 // Shell files besides the chunks: the page, the no-connection animation and the logo placeholders (the
 // plugin adds the manifest and its icons). Other pictures are cached when first drawn (the image route below).
 const SHELL_FILES = /^(index\.html|registerSW\.js|assets\/images\/(connection_lost\.json|logo[\w-]*\.(png|svg)))$/;
@@ -42,6 +44,7 @@ function firstScreenChunks(): Plugin {
           const target = byName.get(f);
           const id = target?.facadeModuleId ?? '';
           // Platform adapters and libraries come along; another screen waits for its first use.
+          if (FIRST_USE_LIBRARIES.test(id)) continue;
           if (!SCREEN_MODULE.test(id) || FIRST_SCREENS.test(id)) visit(target);
         }
       };

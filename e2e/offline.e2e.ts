@@ -45,6 +45,17 @@ function keptFiles(page: Page): Promise<Record<string, number>> {
   });
 }
 
+/** The paths the worker installed with the shell. */
+function precached(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const out: string[] = [];
+    for (const name of (await caches.keys()).filter((n) => n.startsWith('workbox-precache'))) {
+      for (const req of await (await caches.open(name)).keys()) out.push(new URL(req.url).pathname);
+    }
+    return out;
+  });
+}
+
 const usage = (page: Page) => page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
 
 test('an episode kept with its subtitle plays to its end with no network, and removing it frees its space', async ({
@@ -55,6 +66,15 @@ test('an episode kept with its subtitle plays to its end with no network, and re
   test.setTimeout(150_000);
   await signIn(page);
   await waitForOfflineShell(page);
+  // The list and the player come with the shell; the stream library, which a kept file never needs, does not.
+  const shell = await precached(page);
+  for (const name of [/MobileOfflineScreen-/, /MobileplayerScreen-/]) {
+    expect(
+      shell.some((p) => name.test(p)),
+      String(name),
+    ).toBe(true);
+  }
+  expect(shell.filter((p) => /\/hls-/.test(p))).toEqual([]);
   const { box, downloads } = await openFirstBox(page);
   const row = box.download[0];
   if (!row) throw new Error('an empty box');
