@@ -770,3 +770,95 @@ describe('MobilePlayerScreen starting over', () => {
     expect(startOverButton()).toBeNull();
   });
 });
+
+describe('MobilePlayerScreen casting', () => {
+  // A Remote Playback route the test drives: availability, then the browser's picker and the connection.
+  class FakeRemote extends EventTarget {
+    state: 'disconnected' | 'connecting' | 'connected' = 'disconnected';
+    watching: ((available: boolean) => void) | null = null;
+    constructor(private readonly route: boolean) {
+      super();
+    }
+    async watchAvailability(cb: (available: boolean) => void): Promise<number> {
+      this.watching = cb;
+      cb(this.route);
+      return 1;
+    }
+    async cancelWatchAvailability(): Promise<void> {
+      this.watching = null;
+    }
+    async prompt(): Promise<void> {
+      this.move('connecting');
+    }
+    move(state: FakeRemote['state']): void {
+      this.state = state;
+      this.dispatchEvent(
+        new Event(state === 'connected' ? 'connect' : state === 'connecting' ? 'connecting' : 'disconnect'),
+      );
+    }
+  }
+  let remote: FakeRemote;
+  const stubRemote = (route: boolean): void => {
+    remote = new FakeRemote(route);
+    Object.defineProperty(HTMLMediaElement.prototype, 'remote', { configurable: true, get: () => remote });
+  };
+  afterEach(() => {
+    delete (HTMLMediaElement.prototype as unknown as Record<string, unknown>).remote;
+    delete (HTMLMediaElement.prototype as unknown as Record<string, unknown>).disableRemotePlayback;
+  });
+  const castButton = () => screen.queryByRole('button', { name: 'پخش روی دستگاه دیگر' });
+  const castingText = () => screen.queryByText('در حال پخش روی دستگاه دیگر');
+  const srt = '1\n00:00:01,000 --> 00:00:30,000\nسلام\n';
+
+  it('shows the button where a route exists; connected, says so over the backdrop and that subtitles stay here, once', async () => {
+    stubRemote(true);
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(new TextEncoder().encode(srt))),
+    );
+    await open();
+    await videoReady();
+    await flush();
+    tapVideo();
+    fireEvent.click(castButton() as HTMLElement);
+    await flush();
+    expect(remote.state).toBe('connecting');
+    expect(castingText()).toBeNull();
+
+    act(() => remote.move('connected'));
+    expect(castingText()).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent('زیرنویس روی این دستگاه نمایش داده نمی شود');
+    // The controls act on the same element, which now plays there.
+    fireEvent.click(screen.getByRole('button', { name: 'توقف' }));
+    expect(of(videoEl()).paused).toBe(true);
+    swipe(20);
+    expect(of(videoEl()).currentTime).toBe(10);
+
+    act(() => remote.move('disconnected'));
+    expect(castingText()).toBeNull();
+    await advance(6000);
+    act(() => remote.move('connected'));
+    expect(screen.queryByText('زیرنویس روی این دستگاه نمایش داده نمی شود')).toBeNull();
+  });
+
+  it.each([
+    ['the browser watches and finds no route', () => stubRemote(false)],
+    [
+      'remote playback is turned off for the video',
+      () => {
+        stubRemote(true);
+        Object.defineProperty(HTMLMediaElement.prototype, 'disableRemotePlayback', {
+          configurable: true,
+          get: () => true,
+        });
+      },
+    ],
+    ['the browser has no Remote Playback API', () => {}],
+  ])('has no cast button where %s', async (_, setUp) => {
+    setUp();
+    await open();
+    await videoReady();
+    tapVideo();
+    expect(castButton()).toBeNull();
+  });
+});

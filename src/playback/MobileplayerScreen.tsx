@@ -8,6 +8,7 @@ import {
   faLockOpen,
   faPause,
   faPlay,
+  faTv,
   faWindowRestore,
 } from '@fortawesome/free-solid-svg-icons';
 import {
@@ -69,6 +70,7 @@ import {
 } from './playerData';
 import { isTyping, type KeyCommand, keyCommand } from './playerKeys';
 import type { QualityWish } from './qualityWish';
+import { useRemotePlayback } from './remotePlayback';
 import { lookKey, useKeptLook } from './subtitleLook';
 import { createStore, defaultSubtitleStyle, outlineShadow, type Store, updateStore, useStore } from './subtitleStyle';
 import { LONG_PRESS_MS } from './usePress';
@@ -733,6 +735,16 @@ export function MobilePlayerScreen({
   const shown = controls.shown;
   const raised = shown ? styles.on : styles.off;
   const pip = canPictureInPicture(element);
+  const cast = useRemotePlayback(element);
+  const casting = cast.state === 'connected';
+  // Our subtitles are drawn on the phone; the other screen shows the bare video. Said once.
+  const toldNoSubtitles = useRef(false);
+  const hasSubtitles = cues.length > 0;
+  useEffect(() => {
+    if (!casting || !hasSubtitles || toldNoSubtitles.current) return;
+    toldNoSubtitles.current = true;
+    toast('زیرنویس روی این دستگاه نمایش داده نمی شود', 5);
+  }, [casting, hasSubtitles]);
 
   return (
     <div ref={root} className={styles.screen} dir="ltr" data-controls={shown ? 'shown' : 'hidden'}>
@@ -742,7 +754,7 @@ export function MobilePlayerScreen({
         className={loading && !failed && !noSource ? `${styles.stage} ${styles.stageOver}` : styles.stage}
         style={{ '--ratio': String(ratio) } as CSSProperties}
       >
-        {!loading && playback.subtitlesOn && cue !== '' ? (
+        {!loading && !casting && playback.subtitlesOn && cue !== '' ? (
           <div
             className={styles.subtitles}
             style={shownCue?.top ? { top: shown ? 70 : 20 } : { bottom: shown ? 100 : 20 }}
@@ -793,6 +805,14 @@ export function MobilePlayerScreen({
         </div>
       ) : !overlay ? null : (
         <>
+          {casting ? (
+            <div className={styles.casting}>
+              {backdropSrc !== null ? <img className={styles.backdrop} src={backdropSrc} alt="" /> : null}
+              <p className={styles.castingText} dir="rtl">
+                در حال پخش روی دستگاه دیگر
+              </p>
+            </div>
+          ) : null}
           {buffering ? <Spinner size={50} stroke={4} className={styles.centre} /> : null}
           <div
             className={styles.gestures}
@@ -815,7 +835,12 @@ export function MobilePlayerScreen({
           {/* The shades let taps through to the layer under them, which toggles the controls the same way. */}
           <div className={`${styles.shadeTop} ${raised}`} aria-hidden="true" />
           <div className={`${styles.shadeBottom} ${raised}`} aria-hidden="true" />
-          <div className={`${styles.topBar} ${raised}`} dir="rtl" inert={!shown}>
+          <div
+            className={`${styles.topBar} ${raised}`}
+            dir="rtl"
+            inert={!shown}
+            data-end={(pip ? 1 : 0) + (cast.available ? 1 : 0)}
+          >
             <div className={styles.third}>
               <button type="button" className={styles.back} aria-label="بازگشت" onClick={goBack}>
                 <Icon icon={faArrowRight} size={20} color="#fff" />
@@ -823,6 +848,17 @@ export function MobilePlayerScreen({
             </div>
             <PlayerHeading title={data.title} episode={series ? data.episode : null} />
             <div className={`${styles.third} ${styles.topEnd}`}>
+              {cast.available ? (
+                <button
+                  type="button"
+                  className={styles.icon}
+                  aria-label="پخش روی دستگاه دیگر"
+                  aria-pressed={cast.state !== 'disconnected'}
+                  onClick={cast.pick}
+                >
+                  <Icon icon={faTv} size={20} color={cast.state === 'disconnected' ? '#fff' : 'var(--orange)'} />
+                </button>
+              ) : null}
               {pip ? (
                 <button
                   type="button"
