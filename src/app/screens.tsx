@@ -1,7 +1,6 @@
 import { createElement, lazy, Suspense } from 'react';
 import { provideScreens, TITLE_PAGE, type VideoPlayerProps } from '../common/screens';
 import { push } from '../core/navigation';
-import { getPref } from '../platform/preferences';
 import { Spinner } from '../ui/Spinner';
 
 // The player comes with the trailer tab, not with the title page.
@@ -48,6 +47,8 @@ provideScreens({
   },
   async offlineCount() {
     // The offline code loads only when the device holds something.
+    // The store is fetched here, not imported: what this table imports, every screen's tests import first.
+    const { getPref } = await import('../platform/preferences');
     if (Number((await getPref('offlineHeld')) ?? 0) === 0) return 0;
     const { offlineHeldCount } = playback ?? (await loadPlayback());
     return offlineHeldCount();
