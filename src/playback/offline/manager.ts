@@ -81,6 +81,49 @@ function lengthOf(res: Response): number | null {
   return res.headers.has('Content-Length') && Number.isSafeInteger(n) && n >= 0 ? n : null;
 }
 
+// Disk writes in runs of this size, each written while the next run comes in: one write per network chunk
+// (tens of kilobytes) made keeping several times slower than the transfer itself.
+const BATCH_BYTES = 1024 * 1024;
+const PROGRESS_MS = 100;
+
+/** Gathers chunks into large writes, one in flight while the next fills. */
+class Batch {
+  private held: Uint8Array[] = [];
+  private heldBytes = 0;
+  private pending: Promise<void> = Promise.resolve();
+
+  constructor(private readonly writer: FileWriter) {}
+
+  async add(chunk: Uint8Array): Promise<void> {
+    this.held.push(chunk);
+    this.heldBytes += chunk.byteLength;
+    if (this.heldBytes >= BATCH_BYTES) await this.send();
+  }
+
+  /** Everything handed over is written when this settles. */
+  async flush(): Promise<void> {
+    await this.send();
+    await this.pending;
+  }
+
+  private async send(): Promise<void> {
+    // One write at a time: a failed one is reported here, before more is queued behind it.
+    await this.pending;
+    if (this.heldBytes === 0) return;
+    const run = new Uint8Array(this.heldBytes);
+    let at = 0;
+    for (const c of this.held) {
+      run.set(c, at);
+      at += c.byteLength;
+    }
+    this.held = [];
+    this.heldBytes = 0;
+    this.pending = this.writer.write(run);
+    // Seen here or at the next send or flush; a cancel that drops the run must not leave it unhandled.
+    this.pending.catch(() => {});
+  }
+}
+
 class Stop extends Error {
   constructor(readonly how: 'pause' | 'cancel') {
     super(how);
@@ -253,6 +296,7 @@ export class OfflineManager {
     let total = this.index.partial.find((p) => p.order.key === key)?.total ?? null;
     this.set(key, { phase: 'running', received, total });
     let writer: FileWriter | null = null;
+    let batch: Batch | null = null;
     try {
       // The subtitle first: it is small, and an episode without the subtitle it should have is not kept.
       if (order.subtitle !== null && (await storage.size(subtitleName(key))) === 0) {
@@ -302,14 +346,23 @@ export class OfflineManager {
       this.set(key, { phase: 'running', received, total });
       const reader = res.body?.getReader();
       if (!reader) throw new Error(FETCH_FAILED);
+      batch = new Batch(writer);
+      let told = 0;
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
         if (control.how) throw new Stop(control.how);
-        await writer.write(value);
+        await batch.add(value);
         received += value.byteLength;
-        this.set(key, { phase: 'running', received, total });
+        // The row's progress, not every network chunk: a redraw per chunk costs more than the transfer.
+        const now = Date.now();
+        if (now - told >= PROGRESS_MS) {
+          told = now;
+          this.set(key, { phase: 'running', received, total });
+        }
       }
+      await batch.flush();
+      batch = null;
       await writer.close();
       writer = null;
       this.running.delete(key);
@@ -323,6 +376,7 @@ export class OfflineManager {
         return;
       }
       // What came stays on disk for a resume: paused by the viewer, or by a lost network.
+      await batch?.flush().catch(() => {});
       await writer?.close().catch(() => {});
       const onDisk = await storage.size(videoName(key));
       const known = this.index.partial.some((p) => p.order.key === key);
