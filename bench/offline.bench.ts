@@ -4,7 +4,8 @@
 // poster and the record) beside a plain fetch of the same file read to its end in the same page, the two in
 // turn for at least 15 rounds (the ratio is the median of the rounds' own ratios, printed with its spread);
 // and the room the kept episode takes: its files' bytes, and what navigator.storage.estimate() says the origin
-// grew by, each over the file's size.
+// grew by, each over the file's size. For reference, a third side pipes the same fetch straight into a private
+// file (the browser's own writable stream, nothing of the app): the ceiling a keep in the page can reach.
 // The demo videos are a few hundred kilobytes, too small to time a transfer by: the bench puts a file of
 // OFFLINE_BENCH_MB (default 32) beside them for its run and points the first episode row at it.
 import { randomBytes } from 'node:crypto';
@@ -100,6 +101,21 @@ function fetchOnce(page: Page, url: string): Promise<number> {
   }, url);
 }
 
+/** For reference: the same fetch written straight into a private file, as the platform allows at best. */
+function writeOnce(page: Page, url: string): Promise<number> {
+  return page.evaluate(async (u) => {
+    const dir = await navigator.storage.getDirectory();
+    const t0 = performance.now();
+    const out = await (await dir.getFileHandle('bench-raw', { create: true })).createWritable();
+    const res = await fetch(u);
+    if (!res.body) throw new Error('no body');
+    await res.body.pipeTo(out);
+    const took = performance.now() - t0;
+    await dir.removeEntry('bench-raw');
+    return took;
+  }, url);
+}
+
 await runBench(async ({ browser, service }) => {
   writeFileSync(bigFile, randomBytes(MB * 1024 * 1024));
   process.on('exit', () => rmSync(bigFile, { force: true }));
@@ -134,6 +150,7 @@ await runBench(async ({ browser, service }) => {
         return k.ms;
       },
       () => fetchOnce(page, big),
+      () => writeOnce(page, big),
     ]);
     await context.close();
 
@@ -142,6 +159,7 @@ await runBench(async ({ browser, service }) => {
     const mbps = (ms: number) => `${(size / 1024 / 1024 / (ms / 1000)).toFixed(0)} MiB/s`;
     const keepMs = spreadOf(rounds.map((r) => r[0] ?? Number.NaN)).median;
     const plainMs = spreadOf(rounds.map((r) => r[1] ?? Number.NaN)).median;
+    const rawMs = spreadOf(rounds.map((r) => r[2] ?? Number.NaN)).median;
     const filesRatio = Math.max(...kept.map((k) => k.files / size));
     const grewRatio = Math.max(...kept.map((k) => k.grew / size));
     printTable(
@@ -150,6 +168,7 @@ await runBench(async ({ browser, service }) => {
       [
         ['keep (tap to kept)', `${Math.round(keepMs)} ms`, mbps(keepMs)],
         ['plain fetch', `${Math.round(plainMs)} ms`, mbps(plainMs)],
+        ['fetch piped into a private file (reference)', `${Math.round(rawMs)} ms`, mbps(rawMs)],
       ],
     );
     const fast = spread.median >= THROUGHPUT_RATIO;
