@@ -1,6 +1,7 @@
 import { faCircleExclamation, faRightFromBracket, faTrashCan } from '@fortawesome/free-solid-svg-icons';
 import type { ReactNode } from 'react';
 import { useSnapshot } from 'valtio';
+import { askConfirm } from '../../common/askConfirm';
 import { keyed } from '../../common/lists';
 import { offlineCount, removeOfflineDownloads } from '../../common/screens';
 import { appState, at, type JsonObject, list, obj, replaceSection, text } from '../../core/appData';
@@ -38,27 +39,8 @@ const SIGN_OUT: Confirmation = {
 };
 
 /** Asks one of the three questions; true only when the user confirmed. */
-async function confirmed(c: Confirmation): Promise<boolean> {
-  const answer = await ask<boolean>((done) => (
-    <Dialog
-      open
-      onClose={() => done()}
-      icon={<Icon icon={faCircleExclamation} size={40} color="var(--red)" />}
-      title={c.title}
-      description={c.message}
-      actions={
-        <>
-          <DialogButton tone="danger" onClick={() => done(true)}>
-            {c.confirm}
-          </DialogButton>
-          <DialogButton tone="muted" onClick={() => done()}>
-            لغو
-          </DialogButton>
-        </>
-      }
-    />
-  ));
-  return answer === true;
+function confirmed(c: Confirmation): Promise<boolean> {
+  return askConfirm({ ...c, icon: <Icon icon={faCircleExclamation} size={40} color="var(--red)" />, tone: 'danger' });
 }
 
 /** True: keep the downloads; false: remove them; undefined: dismissed, which keeps them too. */

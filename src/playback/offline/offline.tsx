@@ -1,9 +1,8 @@
 import { faWifi } from '@fortawesome/free-solid-svg-icons';
 import { useSyncExternalStore } from 'react';
 import { mediaAddress } from '../../addresses';
-import { ask } from '../../core/navigation';
+import { askConfirm } from '../../common/askConfirm';
 import { setPref } from '../../platform/preferences';
-import { Dialog, DialogButton } from '../../ui/Dialog';
 import { Icon } from '../../ui/Icon';
 import { deviceStorage } from './deviceStorage';
 import { FETCH_FAILED, OfflineManager } from './manager';
@@ -21,28 +20,15 @@ export function onMeteredConnection(): boolean {
   return c.saveData === true || c.type === 'cellular';
 }
 
-async function confirmMetered(): Promise<boolean> {
-  if (!onMeteredConnection()) return true;
-  const answer = await ask<boolean>((done) => (
-    <Dialog
-      open
-      onClose={() => done()}
-      icon={<Icon icon={faWifi} size={36} color="var(--orange, #f90)" />}
-      title="دانلود با اینترنت همراه"
-      description="این فایل با اینترنت همراه شما دانلود می شود و از حجم بسته شما کم می کند. ادامه می دهید؟"
-      actions={
-        <>
-          <DialogButton tone="primary" onClick={() => done(true)}>
-            دانلود
-          </DialogButton>
-          <DialogButton tone="muted" onClick={() => done()}>
-            لغو
-          </DialogButton>
-        </>
-      }
-    />
-  ));
-  return answer === true;
+function confirmMetered(): Promise<boolean> {
+  if (!onMeteredConnection()) return Promise.resolve(true);
+  return askConfirm({
+    icon: <Icon icon={faWifi} size={36} color="var(--orange, #f90)" />,
+    title: 'دانلود با اینترنت همراه',
+    message: 'این فایل با اینترنت همراه شما دانلود می شود و از حجم بسته شما کم می کند. ادامه می دهید؟',
+    confirm: 'دانلود',
+    tone: 'primary',
+  });
 }
 
 /** How many episodes are kept, for the sign-out question. */
