@@ -133,7 +133,8 @@ async function scrollRun(
   which: LongList,
 ): Promise<LongestTask & { shown: number; pictures: string[] }> {
   const { context, page, cdp } = await openPage(browser, service, state);
-  let held = 0;
+  // Ids, not rows: the short last page is asked again and brings rows already held.
+  const held = new Set<string>();
   let ended = false;
   page.on('response', async (r) => {
     const form = new URLSearchParams(r.request().postData() ?? '');
@@ -141,9 +142,9 @@ async function scrollRun(
     if (action !== 'refresh' && action !== 'connection' && action !== which.more) return;
     const body = (await r.json().catch(() => null)) as { data?: unknown } | null;
     if (action === which.more) {
-      const n = Array.isArray(body?.data) ? body.data.length : 0;
-      held += n;
-      if (n === 0) ended = true;
+      const rows: unknown[] = Array.isArray(body?.data) ? body.data : [];
+      for (const row of rows) held.add(String((row as { id?: unknown }).id));
+      if (rows.length === 0) ended = true;
     }
   });
   await openFromHub(page, which.card);
@@ -157,7 +158,7 @@ async function scrollRun(
   const pictures = await picturesOf(page);
   await context.close();
   // The first page came with the app data: as many as its rows drawn at the top, at most one page.
-  return { ...longest, shown: held + Math.min(first, which.more === 'more_bookmark' ? 12 : 4), pictures };
+  return { ...longest, shown: held.size + Math.min(first, which.more === 'more_bookmark' ? 12 : 4), pictures };
 }
 
 /** The same flings on the calibration page drawing LONG_LIST items of the list's kind. */
