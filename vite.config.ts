@@ -6,7 +6,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { clientPolicy } from './service/src/clientFiles.js';
+import { clientPolicy } from './protocol/policy.js';
 
 // `npx vite` talks to a local `npm run serve` on the same origin through this proxy.
 const backend = process.env.MAVELO_BACKEND ?? 'http://localhost:8080';

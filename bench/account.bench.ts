@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { APP_VERSION, DEMO_API_TOKEN } from '../src/defaults';
+import { APP_VERSION, DEMO_API_TOKEN } from '../protocol/defaults';
 import {
   besideCalibration,
   budget,

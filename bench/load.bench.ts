@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import Database from 'better-sqlite3';
-import { APP_VERSION, DEMO_API_TOKEN } from '../src/defaults';
+import { APP_VERSION, DEMO_API_TOKEN } from '../protocol/defaults';
 
 let ms: (v: number) => string;
 let printTable: (title: string, header: readonly string[], rows: readonly (readonly string[])[]) => void;

@@ -22,7 +22,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
-import { APP_VERSION, DEMO_API_TOKEN } from '../src/defaults';
+import { APP_VERSION, DEMO_API_TOKEN } from '../protocol/defaults';
 
 const COST_SECONDS = Number(process.env.SVC_COST_SECONDS ?? 5);
 const READ_SECONDS = Number(process.env.SVC_READ_SECONDS ?? 3);

@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect, type Locator, type Page, type Response } from '@playwright/test';
+import { APP_VERSION, DEMO_API_TOKEN } from '../protocol/defaults';
 import { startService } from '../service/src/index';
-import { APP_VERSION, DEMO_API_TOKEN } from '../src/defaults';
 
 /**
  * End-to-end fixtures. Use them in e2e/*.e2e.ts:

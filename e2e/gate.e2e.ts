@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { APP_VERSION } from '../src/defaults';
+import { APP_VERSION } from '../protocol/defaults';
 import { codeFor, expect, expectMainScreen, randomMobile, test } from './fixtures';
 
 const noConnection = 'خطا در برقراری اتصال';

@@ -1,7 +1,7 @@
 // Build settings, read from VITE_* variables when the client is built.
-import { DEMO_API_TOKEN } from './defaults';
+import { DEMO_API_TOKEN } from '../protocol/defaults';
 
-export { APP_VERSION } from './defaults';
+export { APP_VERSION } from '../protocol/defaults';
 
 const env = import.meta.env;
 

@@ -20,6 +20,18 @@ describe('client build check', () => {
     utimesSync(join(root, 'vite.config.ts'), new Date(Date.now() + 60_000), new Date(Date.now() + 60_000));
     expect(buildIsStale(root)).toBe(true);
   });
+
+  it('counts the shared contract folder as a client source', () => {
+    const root = mkdtempSync(join(tmpdir(), 'mavelo-start-'));
+    mkdirSync(join(root, 'dist'));
+    writeFileSync(join(root, 'dist', 'index.html'), '');
+    expect(buildIsStale(root)).toBe(false);
+    mkdirSync(join(root, 'protocol'));
+    writeFileSync(join(root, 'protocol', 'defaults.ts'), '');
+    const later = new Date(Date.now() + 60_000);
+    utimesSync(join(root, 'protocol', 'defaults.ts'), later, later);
+    expect(buildIsStale(root)).toBe(true);
+  });
 });
 
 describe('settings', () => {

@@ -19,6 +19,6 @@ export function buildIsStale(root: string): boolean {
   const index = join(root, 'dist', 'index.html');
   if (!existsSync(index)) return true;
   const built = statSync(index).mtimeMs;
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => newestMtime(join(root, p)));
+  const sources = ['src', 'protocol', 'public', 'index.html', 'vite.config.ts'].map((p) => newestMtime(join(root, p)));
   return Math.max(...sources) > built;
 }

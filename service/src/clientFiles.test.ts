@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { acceptedCodings, clientFiles, clientPolicy, headerPolicy, isHashedName } from './clientFiles.js';
+import { clientPolicy } from '../../protocol/policy.js';
+import { acceptedCodings, clientFiles, headerPolicy, isHashedName } from './clientFiles.js';
 import { type Client, openClient } from './testClient.js';
 
 let c: Client;

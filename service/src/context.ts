@@ -1,4 +1,4 @@
-import type { ActionName, Done, ParamsOf, Refused, ReplyOf } from '../../src/core/protocol.js';
+import type { ActionName, Done, ParamsOf, Refused, ReplyOf } from '../../protocol/protocol.js';
 import type { Clock } from './clock.js';
 import type { Db } from './db.js';
 import type { SmsSender } from './sms.js';

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serve } from '@hono/node-server';
-import { APP_VERSION, DEMO_API_TOKEN } from '../../src/defaults.js';
+import { APP_VERSION, DEMO_API_TOKEN } from '../../protocol/defaults.js';
 import { parseTrustedProxies } from './clientAddress.js';
 import { clientFiles } from './clientFiles.js';
 import { createClock } from './clock.js';

@@ -1,4 +1,4 @@
-import type { ActionName, ParamsOf } from '../../src/core/protocol.js';
+import type { ActionName, ParamsOf } from '../../protocol/protocol.js';
 import { type Ctx, InputError, MSG } from './context.js';
 
 interface TextRule {

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ActionName, ParamsOf } from '../../src/core/protocol.js';
-import { APP_VERSION } from '../../src/defaults.js';
+import { APP_VERSION } from '../../protocol/defaults.js';
+import type { ActionName, ParamsOf } from '../../protocol/protocol.js';
 import { type Ctx, InputError, MSG } from './context.js';
 import {
   choiceParam,

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_VERSION } from '../../src/defaults.js';
+import { APP_VERSION } from '../../protocol/defaults.js';
 import { at, type Client, DEMO, list, openClient, TOKEN } from './testClient.js';
 
 let dir: string;

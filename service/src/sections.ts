@@ -14,7 +14,7 @@ import type {
   TitleSummary,
   UserRecord,
   WatchlistSection,
-} from '../../src/core/protocol.js';
+} from '../../protocol/protocol.js';
 import type { Ctx, UserCtx } from './context.js';
 import { formatClock, formatDateTime, formatRelative } from './format.js';
 import { PAGE, posterUrl, postTypeFa, summary, type TitleRow } from './titles.js';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { ReplyOf } from '../../src/core/protocol.js';
+import type { ReplyOf } from '../../protocol/protocol.js';
 import { homeSection } from './actions/catalogue.js';
 import type { Ctx } from './context.js';
 import type { Db } from './db.js';

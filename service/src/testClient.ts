@@ -1,6 +1,6 @@
 // Helpers for the contract tests: a real service on a free port, spoken to over HTTP.
 import { request } from 'node:http';
-import { APP_VERSION, DEMO_API_TOKEN } from '../../src/defaults.js';
+import { APP_VERSION, DEMO_API_TOKEN } from '../../protocol/defaults.js';
 import { type RunningService, type ServiceOptions, startService } from './index.js';
 
 export const TOKEN = DEMO_API_TOKEN;

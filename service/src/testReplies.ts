@@ -1,6 +1,6 @@
 // Typed calls for the service tests: parameters and reply members are named as the protocol names them,
 // so a renamed member fails the type check here too. The values are still the service's, for the tests to check.
-import type { ActionName, ParamsOf, RefreshedSections, ReplyOf } from '../../src/core/protocol.js';
+import type { ActionName, ParamsOf, RefreshedSections, ReplyOf } from '../../protocol/protocol.js';
 import type { Client } from './testClient.js';
 
 /** A reply of A that carried the action out. */

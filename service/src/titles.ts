@@ -1,4 +1,4 @@
-import type { TitleSummary } from '../../src/core/protocol.js';
+import type { TitleSummary } from '../../protocol/protocol.js';
 import type { Ctx } from './context.js';
 
 export interface TitleRow {

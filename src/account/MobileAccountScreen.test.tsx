@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { proxy } from 'valtio';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppDataDocument } from '../../protocol/protocol';
 import { openTitle } from '../common/screens';
 import type { JsonObject } from '../core/appData';
 import { pop, push, stackDepth } from '../core/navigation';
-import type { AppDataDocument } from '../core/protocol';
 import { fakeService } from '../test/fakeService';
 import { flush, renderScreen } from '../test/render';
 import { TitleActions } from '../title/TitleActions';

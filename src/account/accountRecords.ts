@@ -1,13 +1,13 @@
 // Test-only factories for the account lists, typed with the protocol's records.
 import { act, fireEvent } from '@testing-library/react';
-import { type JsonObject, replaceDocument } from '../core/appData';
 import type {
   AppDataDocument,
   MyCommentRecord,
   NotificationRecord,
   RequestRecord,
   TitleSummary,
-} from '../core/protocol';
+} from '../../protocol/protocol';
+import { type JsonObject, replaceDocument } from '../core/appData';
 import { appDataDocument, titleSummary } from '../test/records';
 import { flush } from '../test/render';
 

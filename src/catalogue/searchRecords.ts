@@ -1,5 +1,5 @@
 // Test-only records for the search and schedule tabs, typed as the service sends them.
-import type { ReplyOf, TitleSummary, WeeklyEntry } from '../core/protocol';
+import type { ReplyOf, TitleSummary, WeeklyEntry } from '../../protocol/protocol';
 import { titleSummary } from '../test/records';
 
 /** `n` search results with ids from `from` on. */

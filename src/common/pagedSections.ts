@@ -1,4 +1,4 @@
-import type { RefreshedSections } from '../core/protocol';
+import type { RefreshedSections } from '../../protocol/protocol';
 
 /** The app data sections that a list screen pages with a more_ action and reloads with `refresh`. */
 export type PagedKey = 'watchlist' | 'comment' | 'notification' | 'request' | 'ticket';

@@ -1,4 +1,4 @@
-import type { ActionName, ParamsOf, ReceivedReply } from './protocol';
+import type { ActionName, ParamsOf, ReceivedReply } from '../../protocol/protocol';
 import { type ApiParams, failureRecord, type ServiceResponse } from './reply';
 
 export {

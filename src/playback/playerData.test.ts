@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PlayerObject, SourceRecord } from '../core/protocol';
+import type { PlayerObject, SourceRecord } from '../../protocol/protocol';
 import { playerObject } from '../test/records';
 import {
   clampSeek,

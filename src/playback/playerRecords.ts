@@ -1,4 +1,4 @@
-import type { DownloadBox, DownloadRecord, EpisodeTable, PlayerObject, SourceRecord } from '../core/protocol';
+import type { DownloadBox, DownloadRecord, EpisodeTable, PlayerObject, SourceRecord } from '../../protocol/protocol';
 import { playerObject } from '../test/records';
 
 // Player objects for the playback tests, built on the shared factory.

@@ -1,5 +1,5 @@
 // Test-only factories: full records of the service's protocol, with a test's overrides on top.
-import type { JsonObject } from '../core/appData';
+
 import type {
   AppDataDocument,
   BannerRecord,
@@ -11,7 +11,8 @@ import type {
   TaxonomyEntry,
   TitleRecord,
   TitleSummary,
-} from '../core/protocol';
+} from '../../protocol/protocol';
+import type { JsonObject } from '../core/appData';
 
 /** Puts the overrides over a full record; `T extends JsonObject` keeps every protocol record plain JSON. */
 function record<T extends JsonObject>(base: T, over: Partial<T>): T {

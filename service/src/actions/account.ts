@@ -1,4 +1,4 @@
-import type { ActionName, RefreshedSections, ReplyOf, TicketMessage } from '../../../src/core/protocol.js';
+import type { ActionName, RefreshedSections, ReplyOf, TicketMessage } from '../../../protocol/protocol.js';
 import { fail, type Handlers, InputError, MSG, ok, type UserCtx, type UserCtxOf } from '../context.js';
 import { formatDateTime } from '../format.js';
 import { choiceParam, intParam, isEmail, pageParam, textParam } from '../input.js';

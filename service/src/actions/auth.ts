@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
-import type { ReplyOf } from '../../../src/core/protocol.js';
+import type { ReplyOf } from '../../../protocol/protocol.js';
 import { type Ctx, type CtxOf, fail, type Handlers, ok } from '../context.js';
 import { latinDigits } from '../input.js';
 import { normaliseMobile } from '../sms.js';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { HomeListKey, HomeSection, TitleSummary } from '../../../src/core/protocol.js';
+import type { HomeListKey, HomeSection, TitleSummary } from '../../../protocol/protocol.js';
 import { type Client, openClient } from '../testClient.js';
 import { done, send } from '../testReplies.js';
 

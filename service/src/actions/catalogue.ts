@@ -5,7 +5,7 @@ import type {
   SearchFieldsSection,
   WeeklyEntry,
   WeeklySection,
-} from '../../../src/core/protocol.js';
+} from '../../../protocol/protocol.js';
 import { type Ctx, type CtxOf, fail, type Handlers, InputError, MSG, ok } from '../context.js';
 import { DAY_NAMES, dayIndex } from '../format.js';
 import { intParam, pageParam, textParam } from '../input.js';

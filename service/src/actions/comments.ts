@@ -1,4 +1,4 @@
-import type { ActionName, CommentQuestion, CommentRecord, ReplyOf } from '../../../src/core/protocol.js';
+import type { ActionName, CommentQuestion, CommentRecord, ReplyOf } from '../../../protocol/protocol.js';
 import { type Ctx, type CtxOf, fail, type Handlers, MSG, ok, type UserCtxOf } from '../context.js';
 import { formatRelative } from '../format.js';
 import { choiceParam, intParam, isEmail, textParam } from '../input.js';

@@ -1,4 +1,4 @@
-import type { ActionName } from '../../../src/core/protocol.js';
+import type { ActionName } from '../../../protocol/protocol.js';
 import type { ActionTable, Handlers } from '../context.js';
 import { accountActions } from './account.js';
 import { authActions } from './auth.js';

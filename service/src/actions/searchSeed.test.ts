@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SearchFieldsSection } from '../../../src/core/protocol.js';
+import type { SearchFieldsSection } from '../../../protocol/protocol.js';
 import { type Client, openClient } from '../testClient.js';
 import { done } from '../testReplies.js';
 

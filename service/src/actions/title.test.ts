@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CommentRecord, ParamsOf, TitleRecord } from '../../../src/core/protocol.js';
+import type { CommentRecord, ParamsOf, TitleRecord } from '../../../protocol/protocol.js';
 import { STREAMED_TITLE_ID } from '../seed.js';
 import { at, type Client, type Json, list, openClient } from '../testClient.js';
 import { done, send } from '../testReplies.js';

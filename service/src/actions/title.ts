@@ -9,7 +9,7 @@ import type {
   SourceRecord,
   TitleRecord,
   TitleSummary,
-} from '../../../src/core/protocol.js';
+} from '../../../protocol/protocol.js';
 import {
   type Ctx,
   type CtxOf,

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ActiveDevicesSection } from '../../../protocol/protocol';
 import { appState } from '../../core/appData';
 import { push } from '../../core/navigation';
-import type { ActiveDevicesSection } from '../../core/protocol';
 import { setAfterSignOut, setIsLoggedIn, setLoginKey, setMobileNumber } from '../../core/signInStore';
 import { fakeService } from '../../test/fakeService';
 import { appDataDocument, deviceRecord } from '../../test/records';

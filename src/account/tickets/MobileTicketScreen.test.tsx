@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { TicketSection } from '../../../protocol/protocol';
 import { appState } from '../../core/appData';
 import { push, stackDepth } from '../../core/navigation';
-import type { TicketSection } from '../../core/protocol';
 import { type FakeTable, fakeService } from '../../test/fakeService';
 import { appDataDocument } from '../../test/records';
 import { flush, renderScreen } from '../../test/render';

@@ -1,5 +1,5 @@
 // Test-only factories for the support desk, typed with the protocol's records.
-import type { TicketMessage, TicketRecord, TicketSection } from '../../core/protocol';
+import type { TicketMessage, TicketRecord, TicketSection } from '../../../protocol/protocol';
 
 export function ticketRecord(over: Partial<TicketRecord> = {}): TicketRecord {
   return {

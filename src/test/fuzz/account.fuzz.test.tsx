@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, vi } from 'vitest';
+import type { ActionName, RefreshedSections } from '../../../protocol/protocol';
 import { listBox, myComment, notificationRow, requestRow, rows, watchRow } from '../../account/accountRecords';
 import { MobileAccountScreen } from '../../account/MobileAccountScreen';
 import { MobileAddRequestScreen } from '../../account/MobileAddRequestScreen';
@@ -17,7 +18,6 @@ import { MobileShowTicketScreen } from '../../account/tickets/MobileShowTicketSc
 import { MobileTicketScreen } from '../../account/tickets/MobileTicketScreen';
 import type { JsonObject } from '../../core/appData';
 import { setRestartTarget } from '../../core/navigation';
-import type { ActionName, RefreshedSections } from '../../core/protocol';
 import { isSuccessOrText } from '../../core/reply';
 import { MobileCommentScreen } from '../../title/MobileCommentScreen';
 import { CLOSE_MS, SLIDE_MS } from '../../ui/Dismissible';

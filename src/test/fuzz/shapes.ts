@@ -1,6 +1,6 @@
 import fc from 'fast-check';
+import type { ActionName } from '../../../protocol/protocol';
 import type { Json, JsonObject } from '../../core/appData';
-import type { ActionName } from '../../core/protocol';
 
 // What a reply is meant to look like, as a small description the fuzzer can both fill and break.
 export type Shape =
