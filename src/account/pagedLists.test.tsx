@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ActionName } from '../../protocol/protocol';
 import { appState, at, list } from '../core/appData';
-import { FAILURE_MESSAGE } from '../core/MobileApi';
+import { type ApiParams, FAILURE_MESSAGE } from '../core/MobileApi';
 import { deferred, fakeService } from '../test/fakeService';
 import { flush, renderScreen } from '../test/render';
 import { MobileCommentScreen } from '../title/MobileCommentScreen';
@@ -29,7 +30,7 @@ type Key = 'watchlist' | 'notification' | 'comment' | 'request';
 interface ListCase {
   name: string;
   key: Key;
-  more: string;
+  more: ActionName;
   refresh: string;
   view: () => ReactNode;
   row: (i: number) => Record<string, unknown>;
@@ -94,7 +95,7 @@ const sectionLength = (key: Key) => list(at(appState.data, key, 'list')).length;
 function serviceHolding(c: ListCase, total = c.long * 3) {
   const held = rows(c.row, total);
   const svc = fakeService({
-    [c.more]: (p) => {
+    [c.more]: (p: ApiParams) => {
       const page = Number(p.paged);
       return { success: true, data: held.slice((page - 1) * c.long, page * c.long) };
     },
@@ -178,7 +179,8 @@ describe.each(LISTS)('$name as a paged section list', (c) => {
   it('asks nothing more while a page is on its way, and asks a failed page again', async () => {
     const held = deferred<Record<string, unknown>>();
     const svc = fakeService({
-      [c.more]: (p, n) => (n === 1 ? held.promise : { success: true, data: rows(c.row, 2, Number(p.paged) * 100) }),
+      [c.more]: (p: ApiParams, n: number) =>
+        n === 1 ? held.promise : { success: true, data: rows(c.row, 2, Number(p.paged) * 100) },
     });
     seed(c, c.long);
     renderScreen(c.view());

@@ -1,10 +1,12 @@
+import type { ActionName } from '../../protocol/protocol';
 import type { ApiParams, ServiceResponse } from '../core/MobileApi';
 import { isTransportFailure, setApiOverride } from '../core/MobileApi';
 
 // Loosely typed so tests can build replies from factories without casting.
 type Loose = Record<string, unknown>;
 type Reply = Loose | ((params: ApiParams, call: number) => Loose | Promise<Loose>);
-export type FakeTable = Record<string, Reply>;
+/** Keyed by the protocol's action names, so a misspelled action fails the type check. */
+export type FakeTable = { [A in ActionName]?: Reply };
 export interface FakeCall {
   action: string;
   params: ApiParams;
@@ -21,7 +23,7 @@ export function fakeService(table: FakeTable = {}) {
     calls.push({ action, params: { ...params } });
     const n = (counts.get(action) ?? 0) + 1;
     counts.set(action, n);
-    const reply = table[action];
+    const reply = table[action as ActionName];
     if (reply === undefined) return { success: false, message: 'خطا در دریافت اطلاعات' };
     const value = typeof reply === 'function' ? await reply(params, n) : reply;
     // A request that got no reply (transportFailure()) goes back as it is: a copy would lose what it is.
@@ -31,8 +33,8 @@ export function fakeService(table: FakeTable = {}) {
   return {
     calls,
     table,
-    callsOf: (action: string) => calls.filter((c) => c.action === action),
-    set: (action: string, reply: Reply) => {
+    callsOf: (action: ActionName) => calls.filter((c) => c.action === action),
+    set: (action: ActionName, reply: Reply) => {
       table[action] = reply;
     },
   };

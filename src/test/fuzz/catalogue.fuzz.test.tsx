@@ -9,6 +9,7 @@ import { MobileWeeklyScreen } from '../../catalogue/MobileWeeklyScreen';
 import { nextFrame, scrollBox, scrollRowToEnd } from '../../catalogue/testKit';
 import { setIsLoggedIn } from '../../core/signInStore';
 import { viewValues } from '../../core/viewValues';
+import type { FakeTable } from '../fakeService';
 import { advance, flush } from '../render';
 import { fuzzDocument, fuzzScreen, fuzzTest, unusable } from './harness';
 import { FUZZ_TIMEOUT } from './shapes';
@@ -19,7 +20,9 @@ vi.mock('../../platform/connectivity', () => ({
   onConnectionChange: () => () => {},
 }));
 
-const suggested = { more_suggesteds: { success: true, message: '', data: [{ id: 901, title: 'S', banner: '' }] } };
+const suggested = {
+  more_suggesteds: { success: true, message: '', data: [{ id: 901, title: 'S', banner: '' }] },
+} satisfies FakeTable;
 
 // Rendering whole pages in jsdom is slow on a loaded machine; the runs are bounded per property.
 describe('fuzzed replies: catalogue', { timeout: FUZZ_TIMEOUT }, () => {

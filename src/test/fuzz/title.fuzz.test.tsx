@@ -7,6 +7,7 @@ import { viewValues } from '../../core/viewValues';
 import { MobileDownloadScreen } from '../../playback/MobileDownloadScreen';
 import { initializeData, initialPlayerState, playlistEpisodes, toEpisode, toQuality } from '../../playback/playerData';
 import { MobilePostsScreen } from '../../title/MobilePostsScreen';
+import type { FakeTable } from '../fakeService';
 import { commentRecord, countdownRecord, titleRecord } from '../records';
 import { flush } from '../render';
 import { fuzzScreen, fuzzTest, report, SEED, selected, tap, unusable } from './harness';
@@ -25,7 +26,7 @@ const good = {
   details_post: ok(titleRecord()),
   comments: ok([commentRecord('1'), commentRecord('2')]),
   get_countdown: ok(countdownRecord()),
-};
+} satisfies FakeTable;
 
 /** The details page, pushed over a first page as the app opens it. */
 function titlePage() {
