@@ -1,5 +1,6 @@
 // Fills a fresh database with the demo catalogue and the demo user. Same content on every run.
 import { createHash, randomBytes } from 'node:crypto';
+import { NO_GALLERY, TRAILER_EMPTY, TRAILER_NONE, TRAILER_VIDEO } from '../../protocol/titleMedia.js';
 import type { Db } from './db.js';
 import {
   ADJECTIVES,
@@ -171,8 +172,8 @@ function seedAll(db: Db, now: number): void {
       sub_vip: r.chance(0.3) ? 1 : 0,
       base_likes: soon ? 0 : r.int(40, 900),
       base_dislikes: soon ? 0 : r.int(2, 120),
-      has_trailer: trailer < 0.7 ? 1 : trailer < 0.8 ? 2 : 0,
-      gallery_count: gallery < 0.6 ? r.int(4, 8) : gallery < 0.8 ? 0 : -1,
+      has_trailer: trailer < 0.7 ? TRAILER_VIDEO : trailer < 0.8 ? TRAILER_EMPTY : TRAILER_NONE,
+      gallery_count: gallery < 0.6 ? r.int(4, 8) : gallery < 0.8 ? 0 : NO_GALLERY,
       dual_version: r.chance(kind === 'movies' ? 0.3 : 0.5) ? 1 : 0,
       air_day: airing ? r.int(0, 6) : null,
       air_minute: airing ? r.int(36, 46) * 30 : null,

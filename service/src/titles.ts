@@ -22,7 +22,9 @@ export interface TitleRow {
   sub_vip: number;
   base_likes: number;
   base_dislikes: number;
+  /** TRAILER_NONE, TRAILER_VIDEO or TRAILER_EMPTY (protocol/titleMedia.ts). */
   has_trailer: number;
+  /** The number of pictures, or NO_GALLERY. */
   gallery_count: number;
   dual_version: number;
   air_day: number | null;

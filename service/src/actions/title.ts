@@ -10,6 +10,7 @@ import type {
   TitleRecord,
   TitleSummary,
 } from '../../../protocol/protocol.js';
+import { NO_GALLERY, TRAILER_EMPTY, TRAILER_VIDEO } from '../../../protocol/titleMedia.js';
 import {
   type Ctx,
   type CtxOf,
@@ -189,13 +190,13 @@ function detailsPost(ctx: CtxOf<'details_post'>): ReplyOf<'details_post'> {
     record.updated =
       t.last_sub >= t.last_part ? `قسمت ${t.last_part} با زیرنویس اضافه شد` : `قسمت ${t.last_part} اضافه شد`;
   }
-  if (t.has_trailer === 1) {
+  if (t.has_trailer === TRAILER_VIDEO) {
     const trailer = pick(ctx.media.trailers, t.id);
     record.trailer = trailer === undefined ? '' : ctx.abs(trailer);
-  } else if (t.has_trailer === 2) {
+  } else if (t.has_trailer === TRAILER_EMPTY) {
     record.trailer = '';
   }
-  if (t.gallery_count >= 0) {
+  if (t.gallery_count > NO_GALLERY) {
     record.gallery = Array.from({ length: t.gallery_count }, (_, i) => ctx.abs(ctx.media.gallery(t.id, i + 1).path));
   }
   const rel = related(ctx, t);
