@@ -84,6 +84,10 @@ test.describe('with its requests routed', () => {
     await signIn(page);
     await expect(page.locator('[data-page-index="0"] button:has(img)').nth(6)).toBeVisible();
     await expect.poll(() => scrollHome(page, 700)).toBeGreaterThan(0);
+    // Home draws its lower rows after the first screen, and each suggested slot asks for its title: those are
+    // done before every reply turns into a sign-out, or one of them would sign the user out before the tap.
+    await expect(page.getByRole('region', { name: 'به زودی', exact: true })).toBeAttached();
+    await page.waitForLoadState('networkidle');
     await page.route('**/api/Mavelo/**', (route) =>
       route.fulfill({
         status: 200,
