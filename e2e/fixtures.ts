@@ -160,6 +160,17 @@ export async function codeFor(service: Service, mobile: string): Promise<string>
   return code ?? '';
 }
 
+/** Signs out through the devices page of the account tab, confirming the question. */
+export async function signOutFromDevices(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'حساب کاربری' }).click();
+  await page.getByRole('button', { name: /تنظیمات/ }).click();
+  await topPage(page)
+    .getByRole('button', { name: /مدیریت دستگاه های فعال/ })
+    .click();
+  await topPage(page).getByRole('button', { name: 'خروج از حساب کاربری' }).click();
+  await page.getByRole('dialog', { name: 'حذف این دستگاه' }).getByRole('button', { name: 'خروج' }).click();
+}
+
 /** The main screen is up: its tab bar with some tab selected. */
 export async function expectMainScreen(page: Page): Promise<void> {
   await expect(page.getByRole('tablist', { name: 'منوی اصلی' })).toBeVisible({ timeout: 15_000 });

@@ -1,6 +1,15 @@
 import type { Request } from '@playwright/test';
 import { actionOf, closePlayer, finishComment } from './faultKit';
-import { expect, isAction, type Json, pageAt, signInAt, test, topPage, updatedSeriesCards } from './fixtures';
+import {
+  expect,
+  isAction,
+  type Json,
+  pageAt,
+  signInAt,
+  signOutFromDevices,
+  test,
+  updatedSeriesCards,
+} from './fixtures';
 import { currentTime, video } from './playerKit';
 
 // The sign-in key is a password in all but name: it may travel only as the loginKey field of a request
@@ -50,13 +59,7 @@ test('over a whole session the sign-in key travels only in the service form, nev
   await details.getByRole('button', { name: 'بازگشت' }).first().click();
 
   // Sign out from the devices page.
-  await page.getByRole('tab', { name: 'حساب کاربری' }).click();
-  await page.getByRole('button', { name: /تنظیمات/ }).click();
-  await topPage(page)
-    .getByRole('button', { name: /مدیریت دستگاه های فعال/ })
-    .click();
-  await topPage(page).getByRole('button', { name: 'خروج از حساب کاربری' }).click();
-  await page.getByRole('dialog', { name: 'حذف این دستگاه' }).getByRole('button', { name: 'خروج' }).click();
+  await signOutFromDevices(page);
   await expect(page.getByRole('textbox', { name: 'شماره موبایل' })).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.loginKey'))).toBeNull();
 

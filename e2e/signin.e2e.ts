@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { askService, codeFor, expect, expectMainScreen, randomMobile, test, topPage } from './fixtures';
+import { askService, codeFor, expect, expectMainScreen, randomMobile, signOutFromDevices, test } from './fixtures';
 
 const numberField = 'شماره موبایل';
 const codeField = 'کد تایید';
@@ -88,15 +88,6 @@ test.describe('signing out from the devices page', () => {
   // The offline case cuts the service's requests in the page; a service worker in control would take them past.
   test.use({ serviceWorkers: 'block' });
 
-  async function signOutHere(page: Page): Promise<void> {
-    await page.getByRole('tab', { name: 'حساب کاربری' }).click();
-    await page.getByRole('button', { name: /تنظیمات/ }).click();
-    await topPage(page)
-      .getByRole('button', { name: /مدیریت دستگاه های فعال/ })
-      .click();
-    await topPage(page).getByRole('button', { name: 'خروج از حساب کاربری' }).click();
-    await page.getByRole('dialog', { name: 'حذف این دستگاه' }).getByRole('button', { name: 'خروج' }).click();
-  }
   const storedKey = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.loginKey'));
 
   test('the service forgets the key; without a network the sign-out happens all the same, with one request tried', async ({
@@ -107,7 +98,7 @@ test.describe('signing out from the devices page', () => {
     await signIn(page);
     const key = String(await storedKey(page));
     expect((await askService(service.url, 'refresh', { type: 'active_devices' }, key)).success).toBe(true);
-    await signOutHere(page);
+    await signOutFromDevices(page);
     await expect(page.getByRole('textbox', { name: numberField })).toBeVisible();
     // The key no longer signs anything in: the service answers as to a signed-out device.
     await expect
@@ -120,7 +111,7 @@ test.describe('signing out from the devices page', () => {
       told++;
       return route.abort('internetdisconnected');
     });
-    await signOutHere(page);
+    await signOutFromDevices(page);
     await expect(page.getByRole('textbox', { name: numberField })).toBeVisible();
     expect(await storedKey(page)).toBeNull();
     expect(told).toBe(1);
