@@ -399,6 +399,18 @@ test('the account hub and its lists', async ({ page, signIn }) => {
         await expect(pageAt(page, 2).getByRole('heading', { name: 'ثبت درخواست جدید' })).toBeVisible();
       },
     },
+    {
+      // Nothing kept yet: the list's empty state and its total.
+      name: 'offline downloads',
+      reach: async () => {
+        for (const left of [2, 1]) {
+          await back(page);
+          await expect(page.locator('[data-page-index]')).toHaveCount(left);
+        }
+        await pageAt(page, 0).getByRole('button', { name: /دانلودهای من/ }).click();
+        await expect(pageAt(page, 1).getByRole('heading', { level: 1, name: 'دانلودهای من' })).toBeVisible();
+      },
+    },
   ]);
 });
 
