@@ -407,7 +407,9 @@ test('the account hub and its lists', async ({ page, signIn }) => {
           await back(page);
           await expect(page.locator('[data-page-index]')).toHaveCount(left);
         }
-        await pageAt(page, 0).getByRole('button', { name: /دانلودهای من/ }).click();
+        await pageAt(page, 0)
+          .getByRole('button', { name: /دانلودهای من/ })
+          .click();
         await expect(pageAt(page, 1).getByRole('heading', { level: 1, name: 'دانلودهای من' })).toBeVisible();
       },
     },
