@@ -225,7 +225,8 @@ test('hostile download and subtitle links are refused with the link toast; a web
   service,
   signIn,
 }) => {
-  test.setTimeout(90_000);
+  // Two taps for each of the hostile addresses: about 45 s on a quiet machine, twice that on a loaded one.
+  test.setTimeout(180_000);
   const w = await watch(page);
   await signIn(page);
   const good = 'https://dl.mavelo.example/Show Name/E01.mkv';
