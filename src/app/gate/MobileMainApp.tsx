@@ -199,11 +199,14 @@ export function MobileMainApp(): ReactNode {
         }, retryWait);
       }
     };
-    // Any reply at all shows the service is reachable.
-    const reached = () => {
+    const restartBackoff = () => {
       clearTimeout(retry);
       retry = undefined;
       retryWait = RETRY_FIRST_MS;
+    };
+    // Any reply at all shows the service is reachable.
+    const reached = () => {
+      restartBackoff();
       if (offline) {
         offline = false;
         redraw({ connected: true });
@@ -290,9 +293,7 @@ export function MobileMainApp(): ReactNode {
     // Back to the app after a while away: a no-connection page tries at once, and the backoff starts over.
     const onVisible = () => {
       if (document.visibilityState !== 'visible' || !offline || messageShown) return;
-      clearTimeout(retry);
-      retry = undefined;
-      retryWait = RETRY_FIRST_MS;
+      restartBackoff();
       void getAppData();
     };
     document.addEventListener('visibilitychange', onVisible);
