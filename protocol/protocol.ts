@@ -426,9 +426,28 @@ export type ReplyOf<A extends ActionName> = Protocol[A]['reply'] | SignedOut;
 /** Member names of every variant of a union (`keyof` alone keeps only the shared ones). */
 export type MemberOf<T> = T extends unknown ? keyof T : never;
 
+/** The value under K in whichever variants of T have it. */
+type MemberValue<T, K extends PropertyKey> = T extends unknown ? (K extends keyof T ? T[K] : never) : never;
+
+declare const listed: unique symbol;
 /**
- * What the client may rely on from a service it cannot trust: any member may be missing or of another type,
- * so each is `unknown` and read through the readers; a name that T lacks does not type-check.
+ * A list as received: it has no members of its own to read, so it must go through `list()` (records) or
+ * `values()` (plain values), which keep only what is there and type each item as `Received<E>`.
  */
-export type Received<T> = { readonly [K in MemberOf<T>]?: unknown };
+export type ReceivedList<E> = { readonly [listed]?: E };
+
+/**
+ * What the client may rely on from a service it cannot trust, all the way down. Any member may be missing
+ * or of another type: plain values are `unknown` and read through the readers, lists are `ReceivedList`,
+ * records are `Received` again, so a member name that T lacks, at any depth, does not type-check.
+ * Reading a member of a received record is safe whatever arrived (JSON has no getters); whole-object
+ * work (keys, spreading) goes through `obj()`.
+ */
+export type Received<T> = ReceivedObject<Exclude<T, Scalar>>;
+type Scalar = string | number | boolean | null | undefined;
+type ReceivedObject<T> = [T] extends [never]
+  ? unknown
+  : [T] extends [readonly (infer E)[]]
+    ? ReceivedList<E>
+    : { readonly [K in MemberOf<T>]?: Received<MemberValue<T, K>> };
 export type ReceivedReply<A extends ActionName> = Received<ReplyOf<A>>;

@@ -34,7 +34,7 @@ export function MobileCaregoryScreen({ heading, categoryKey }: MobileCaregoryScr
       let ok = false;
       if ('success' in r) {
         if (r.success === true) {
-          const page = list(r.data);
+          const page = list(r.data as unknown);
           setTitles((t) => [...t, ...page]);
           hasMoreRef.current = r.hasMore === true;
           setHasMore(hasMoreRef.current);

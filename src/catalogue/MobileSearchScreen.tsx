@@ -66,7 +66,7 @@ export function MobileSearchScreen(): ReactNode {
     apply: (reply) => {
       setMessage(failureText(reply));
       if (reply.success !== true) return false;
-      const page = list(reply.data);
+      const page = list(reply.data as unknown);
       setResults((r) => [...r, ...page]);
       hasMore.current = reply.hasMore === true;
       return true;

@@ -46,7 +46,7 @@ export function MobileWeeklyScreen(): ReactNode {
       setDay({ name, entries: [], status: 'failed' });
       return;
     }
-    const entries = list(reply.data);
+    const entries = list(reply.data as unknown);
     setDay({ name: text(reply.currentDay) || name, entries, status: entries.length > 0 ? 'shown' : 'empty' });
   };
 

@@ -1,4 +1,5 @@
-import { proxy } from 'valtio';
+import { proxy, useSnapshot } from 'valtio';
+import type { AppDataDocument, Received } from '../../protocol/protocol';
 
 import { isObject, type Json, type JsonObject, num, text } from './json';
 import { registerStoreReset } from './storeReset';
@@ -7,6 +8,21 @@ export { at, type Json, type JsonObject, list, num, obj, text, values } from './
 
 /** The app data document: nothing until a `connection` reply succeeds. */
 export const appState = proxy<{ data: JsonObject | null }>({ data: null });
+
+/** The app data document as a screen reads it: members checked against the protocol, values still unknown. */
+export type AppDoc = Received<AppDataDocument>;
+
+/** The live document, for reading outside render (an empty one before `connection`). */
+export function doc(): AppDoc {
+  return (appState.data ?? {}) as AppDoc;
+}
+
+/** The document as a render snapshot: the screen draws again when what it read changes. */
+export function useDoc(): AppDoc {
+  // valtio's snapshot type recurses too deeply over JSON; the protocol's view replaces it.
+  const snap = useSnapshot(appState as object) as { data: unknown };
+  return (snap.data ?? {}) as AppDoc;
+}
 
 function section(key: string): JsonObject | null {
   const doc = appState.data;

@@ -21,7 +21,7 @@ export function useEpiTimer(id: string): EpiTimerState {
     () => Api('get_countdown', { ID: id }),
     (reply) => {
       if (reply.success !== true) return;
-      const record = obj(reply.data);
+      const record = obj(reply.data as unknown);
       setState({
         record,
         episode: startCountdown(at(record, 'episode', 'time')),

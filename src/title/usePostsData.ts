@@ -32,7 +32,7 @@ export function usePostsData(id: string) {
     () => Api('details_post', { ID: id }),
     (reply) => {
       if (reply.success === true) {
-        const record = obj(reply.data);
+        const record = obj(reply.data as unknown);
         showRated(record);
         state.record = record;
         state.loading = false;
@@ -49,13 +49,13 @@ export function usePostsData(id: string) {
     fetch: (page) => Api('comments', page === 1 ? { ID: id } : { paged: String(page), ID: id }),
     apply: (reply, page) => {
       if (page === 1) {
-        if (reply.success === true) state.comments = list(reply.data);
+        if (reply.success === true) state.comments = list(reply.data as unknown);
         state.loading = false;
         return reply.success === true;
       }
       tellMessage(reply, 2);
       if (reply.success !== true) return false;
-      state.comments.push(...list(reply.data));
+      state.comments.push(...list(reply.data as unknown));
       return true;
     },
   });

@@ -11,7 +11,7 @@ import { Spinner } from '../../ui/Spinner';
 import { toast } from '../../ui/Toast';
 import styles from './MobileProfile.module.css';
 import page from './page.module.css';
-import { useBusy } from './useBusy';
+import { useBusy } from '../../ui/useBusy';
 
 type Gender = 'man' | 'woman';
 

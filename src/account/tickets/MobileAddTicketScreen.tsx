@@ -7,7 +7,7 @@ import { BackButton } from '../../ui/BackButton';
 import { Dropdown } from '../../ui/Dropdown';
 import { Spinner } from '../../ui/Spinner';
 import page from '../settings/page.module.css';
-import { useBusy } from '../settings/useBusy';
+import { useBusy } from '../../ui/useBusy';
 import styles from './MobileAddTicketScreen.module.css';
 
 const BACKDROP = {

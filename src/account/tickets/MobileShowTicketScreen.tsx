@@ -14,7 +14,7 @@ import { PullToRefresh } from '../../ui/PullToRefresh';
 import { Sheet } from '../../ui/Sheet';
 import { Spinner } from '../../ui/Spinner';
 import page from '../settings/page.module.css';
-import { useBusy } from '../settings/useBusy';
+import { useBusy } from '../../ui/useBusy';
 import styles from './MobileShowTicketScreen.module.css';
 import { isSupportMessage, statusColour } from './ticketText';
 
@@ -41,7 +41,7 @@ export function MobileShowTicketScreen({ ticket }: { ticket: JsonObject }): Reac
   useRequest(
     getTicketMessages,
     (reply) => {
-      if (isSuccess(reply)) setMessages(list(reply.data));
+      if (isSuccess(reply)) setMessages(list(reply.data as unknown));
       else setFailed(true);
     },
     [ticketId],
@@ -50,7 +50,7 @@ export function MobileShowTicketScreen({ ticket }: { ticket: JsonObject }): Reac
   // A failed reload says nothing: the messages on show stay.
   const refreshWidget = async () => {
     const reply = await live(getTicketMessages());
-    if (reply && isSuccess(reply)) setMessages(list(reply.data));
+    if (reply && isSuccess(reply)) setMessages(list(reply.data as unknown));
   };
 
   const newReply = async () => {
