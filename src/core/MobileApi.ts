@@ -1,5 +1,5 @@
 import type { ActionName, ParamsOf, ReceivedReply } from '../../protocol/protocol';
-import { type ApiParams, failureRecord, type ServiceResponse } from './reply';
+import { type ApiParams, failureRecord, isSuccess, isSuccessOrText, type ServiceResponse } from './reply';
 
 export {
   type ApiParams,
@@ -40,6 +40,27 @@ async function send(action: string, params: ApiParams): Promise<ServiceResponse>
   } catch {
     return failureRecord();
   }
+}
+
+/**
+ * A reply with the one verdict a screen acts on: `ok` when the service carried the action out. The
+ * subsystems' request modules answer with these, so the success rule is written once per action.
+ */
+export interface Outcome<A extends ActionName> {
+  readonly ok: boolean;
+  readonly reply: ReceivedReply<A>;
+}
+
+/** Sends an action; it succeeded only when `success` is the boolean true. */
+export async function call<A extends ActionName>(action: A, ...[params]: ParamsArg<A>): Promise<Outcome<A>> {
+  const reply = await Api(action, ...([params] as ParamsArg<A>));
+  return { ok: isSuccess(reply as { success?: unknown }), reply };
+}
+
+/** The same for the forms whose service may also say success as the text "true". */
+export async function callForm<A extends ActionName>(action: A, ...[params]: ParamsArg<A>): Promise<Outcome<A>> {
+  const reply = await Api(action, ...([params] as ParamsArg<A>));
+  return { ok: isSuccessOrText(reply as { success?: unknown }), reply };
 }
 
 export const MobileApi = { Api };
