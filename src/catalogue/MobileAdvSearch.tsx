@@ -1,8 +1,8 @@
 import { type ReactNode, useState } from 'react';
-import { appState, at, text, values } from '../core/appData';
+import { doc, text, values } from '../core/appData';
 import { pop } from '../core/navigation';
-import { BackButton } from '../ui/BackButton';
 import { Dropdown, type DropdownOption } from '../ui/Dropdown';
+import { Page } from '../ui/Page';
 import styles from './MobileAdvSearch.module.css';
 
 /** The choice that stands for any value. */
@@ -35,7 +35,7 @@ export function filterRecord(hasData: boolean, choices: Readonly<Record<FilterFi
 }
 
 function optionsOf(field: FilterField): DropdownOption[] {
-  const entries = values(at(appState.data, 'searchFields', field)).map(text);
+  const entries = values(doc().searchFields?.[field]).map(text);
   // A choice listed twice (or an empty one) would be the same filter twice in the chooser.
   return [...new Set([ANY, ...entries.filter((v) => v !== '')])].map((v) => ({ value: v, label: v }));
 }
@@ -61,11 +61,7 @@ export function MobileAdvSearch({ filter }: { filter?: AdvFilter }): ReactNode {
   const [choices, setChoices] = useState(() => restored(filter));
 
   return (
-    <div className={styles.page} dir="rtl">
-      <header className={styles.header}>
-        <BackButton onBack={() => pop(filterRecord(false, choices))} />
-        <h1 className={styles.heading}>جستجو پیشرفته</h1>
-      </header>
+    <Page title="جستجو پیشرفته" onBack={() => pop(filterRecord(false, choices))}>
       <div className={styles.rows}>
         {FILTER_FIELDS.map(([field, label]) => (
           <div key={field} className={styles.row}>
@@ -86,6 +82,6 @@ export function MobileAdvSearch({ filter }: { filter?: AdvFilter }): ReactNode {
       <button type="button" className={styles.search} onClick={() => pop(filterRecord(true, choices))}>
         جستجو
       </button>
-    </div>
+    </Page>
   );
 }

@@ -7,7 +7,7 @@ import { deferred, fakeService } from '../test/fakeService';
 import { flush, renderScreen } from '../test/render';
 import { MobileCaregoryScreen } from './MobileCategoryScreen';
 import { MobileTaxonomyViewer } from './MobileTaxonomyViewer';
-import { nextFrame, scrollBox } from './testKit';
+import { nextFrame, scrollBox } from './scroll.fixtures';
 
 vi.mock('../common/screens', async (original) => ({
   ...(await original<typeof import('../common/screens')>()),

@@ -1,13 +1,14 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import type { Received, TitleSummary } from '../../protocol/protocol';
 import { atListEnd, keyed } from '../common/lists';
 import { TitleCard } from '../common/TitleCard';
 import { useScrollEnd } from '../common/useScrollEnd';
-import { type JsonObject, list } from '../core/appData';
-import { Api } from '../core/MobileApi';
+import { list } from '../core/json';
 import { failureText, usePaging } from '../core/request';
-import { BackButton } from '../ui/BackButton';
+import { Page } from '../ui/Page';
 import { Skeleton } from '../ui/Skeleton';
 import { Spinner } from '../ui/Spinner';
+import { fetchCategoryPage } from './api';
 import styles from './MobileCategoryScreen.module.css';
 
 const SKELETON_KEYS = Array.from({ length: 21 }, (_, i) => `box${i}`);
@@ -23,25 +24,21 @@ export function MobileCaregoryScreen({ heading, categoryKey }: MobileCaregoryScr
   const [loading, setLoading] = useState(true);
   const [hasMore, setHasMore] = useState(false);
   const [message, setMessage] = useState('');
-  const [titles, setTitles] = useState<JsonObject[]>([]);
+  const [titles, setTitles] = useState<Received<TitleSummary>[]>([]);
   const hasMoreRef = useRef(false);
   const listRef = useRef<HTMLDivElement>(null);
 
   const { more } = usePaging({
     inputs: [categoryKey],
-    fetch: (page) => Api('get_category', { paged: String(page), type: categoryKey }),
-    apply: (r) => {
-      let ok = false;
-      if ('success' in r) {
-        if (r.success === true) {
-          const page = list(r.data as unknown);
-          setTitles((t) => [...t, ...page]);
-          hasMoreRef.current = r.hasMore === true;
-          setHasMore(hasMoreRef.current);
-          ok = true;
-        } else {
-          setMessage(failureText(r));
-        }
+    fetch: (page) => fetchCategoryPage(categoryKey, page),
+    apply: ({ ok, reply }) => {
+      if (ok) {
+        const page = list(reply.data);
+        setTitles((t) => [...t, ...page]);
+        hasMoreRef.current = reply.hasMore === true;
+        setHasMore(hasMoreRef.current);
+      } else if ('success' in reply) {
+        setMessage(failureText(reply));
       }
       setLoading(false);
       return ok;
@@ -63,11 +60,7 @@ export function MobileCaregoryScreen({ heading, categoryKey }: MobileCaregoryScr
   const onScroll = useScrollEnd<HTMLDivElement>(atListEnd, moreIfAllowed);
 
   return (
-    <div ref={listRef} className={styles.page} dir="rtl" onScroll={onScroll}>
-      <header className={styles.header}>
-        <BackButton />
-        <h1 className={styles.heading}>{heading}</h1>
-      </header>
+    <Page title={heading} scrollRef={listRef} className={styles.page} onScroll={onScroll}>
       {loading ? (
         <div className={styles.grid} aria-busy="true">
           {SKELETON_KEYS.map((k) => (
@@ -92,6 +85,6 @@ export function MobileCaregoryScreen({ heading, categoryKey }: MobileCaregoryScr
           ) : null}
         </>
       )}
-    </div>
+    </Page>
   );
 }

@@ -7,7 +7,7 @@ import { FAILURE_MESSAGE } from '../core/MobileApi';
 import { deferred, fakeService } from '../test/fakeService';
 import { renderScreen } from '../test/render';
 import { MobileCoverSlider } from './MobileCoverSlider';
-import { nextFrame, scrollBox, scrollRowToEnd } from './testKit';
+import { nextFrame, scrollBox, scrollRowToEnd } from './scroll.fixtures';
 
 vi.mock('../common/screens', async (original) => ({
   ...(await original<typeof import('../common/screens')>()),

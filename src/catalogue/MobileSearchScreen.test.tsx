@@ -9,8 +9,8 @@ import { appDataDocument } from '../test/records';
 import { advance, renderScreen } from '../test/render';
 import { ANY } from './MobileAdvSearch';
 import { CLEARED_MESSAGE, FIRST_MESSAGE, MobileSearchScreen, WAIT_MESSAGE } from './MobileSearchScreen';
-import { results, searchReply } from './searchRecords';
-import { scrollBox } from './testKit';
+import { results, searchReply } from './records.fixtures';
+import { scrollBox } from './scroll.fixtures';
 
 vi.mock('../common/screens', async (original) => ({
   ...(await original<typeof import('../common/screens')>()),

@@ -1,16 +1,17 @@
 import { faSliders } from '@fortawesome/free-solid-svg-icons/faSliders';
 import { faXmark } from '@fortawesome/free-solid-svg-icons/faXmark';
 import { memo, type ReactNode, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import type { Received, TitleSummary } from '../../protocol/protocol';
 import { atListEnd, keyed, titleIdOf } from '../common/lists';
 import { openTitle } from '../common/screens';
 import { useScrollEnd } from '../common/useScrollEnd';
-import { type JsonObject, list, text } from '../core/appData';
-import { Api } from '../core/MobileApi';
+import { list, text } from '../core/json';
 import { push } from '../core/navigation';
 import { failureText, useLive, usePaging } from '../core/request';
 import { CachedImage } from '../ui/CachedImage';
 import { Icon } from '../ui/Icon';
 import { Spinner } from '../ui/Spinner';
+import { searchTitles } from './api';
 import { type AdvFilter, filterRecord, MobileAdvSearch } from './MobileAdvSearch';
 import styles from './MobileSearchScreen.module.css';
 
@@ -25,6 +26,8 @@ const SEARCH_PICTURE = `${import.meta.env.BASE_URL}assets/icon/search.png`;
 /** Rows added per frame: a page of twelve lands over two frames, so a fling never waits on all of it. */
 const ROWS_PER_FRAME = 6;
 
+type Result = Received<TitleSummary>;
+
 /**
  * One search at a time: the typed text, or an advanced filter record as JSON text; `query` null is
  * no search at all. Each new one has a new id, so the paging drops every reply of the one before.
@@ -38,7 +41,7 @@ interface Run {
 export function MobileSearchScreen(): ReactNode {
   const [typed, setTyped] = useState('');
   const [run, setRun] = useState<Run>({ id: 0, query: null });
-  const [results, setResults] = useState<JsonObject[]>([]);
+  const [results, setResults] = useState<Result[]>([]);
   const [message, setMessage] = useState(FIRST_MESSAGE);
   /** Typed text waiting for the quiet second before it is searched. */
   const [pending, setPending] = useState(false);
@@ -61,12 +64,12 @@ export function MobileSearchScreen(): ReactNode {
     held: run.query === null ? 1 : 0,
     fetch: (page) => {
       setMessage(WAIT_MESSAGE);
-      return Api('search', { paged: String(page), query: run.query ?? '' });
+      return searchTitles(run.query ?? '', page);
     },
-    apply: (reply) => {
+    apply: ({ ok, reply }) => {
       setMessage(failureText(reply));
-      if (reply.success !== true) return false;
-      const page = list(reply.data as unknown);
+      if (!ok) return false;
+      const page = list(reply.data);
       setResults((r) => [...r, ...page]);
       hasMore.current = reply.hasMore === true;
       return true;
@@ -173,7 +176,7 @@ const ResultList = memo(function ResultList({
   visible,
   message,
 }: {
-  rows: readonly JsonObject[];
+  rows: readonly Result[];
   visible: number;
   message: string;
 }): ReactNode {
@@ -199,7 +202,7 @@ const ResultList = memo(function ResultList({
 });
 
 // Rows already listed stay as they are when a further page is added.
-const ResultRow = memo(function ResultRow({ item }: { item: JsonObject }): ReactNode {
+const ResultRow = memo(function ResultRow({ item }: { item: Result }): ReactNode {
   const id = item.id;
   const open = () => {
     const target = titleIdOf(id);

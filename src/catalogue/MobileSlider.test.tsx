@@ -4,7 +4,7 @@ import { openTitle } from '../common/screens';
 import { viewValues } from '../core/viewValues';
 import { renderScreen } from '../test/render';
 import { MobileSlider } from './MobileSlider';
-import { swipePager } from './testKit';
+import { swipePager } from './scroll.fixtures';
 
 vi.mock('../common/screens', async (original) => ({
   ...(await original<typeof import('../common/screens')>()),

@@ -1,12 +1,19 @@
 import type { ReactNode } from 'react';
+import type { Received, TaxonomyEntry } from '../../protocol/protocol';
 import { keyed } from '../common/lists';
-import { type JsonObject, text } from '../core/appData';
+import { text } from '../core/json';
 import { taxonomyKey } from './browse';
 import styles from './MobileTaxonomyViewer.module.css';
 import { openCategoryScreen } from './openCategory';
 
 /** A strip of genre or year buttons, from the right edge; each opens its category listing. */
-export function MobileTaxonomyViewer({ entries, label }: { entries: readonly JsonObject[]; label: string }): ReactNode {
+export function MobileTaxonomyViewer({
+  entries,
+  label,
+}: {
+  entries: readonly Received<TaxonomyEntry>[];
+  label: string;
+}): ReactNode {
   return (
     <nav className={styles.strip} dir="rtl" aria-label={label}>
       {keyed(entries, taxonomyKey).map(([key, entry]) => {

@@ -7,7 +7,7 @@ import { deferred, fakeService } from '../test/fakeService';
 import { appDataDocument } from '../test/records';
 import { flush, renderScreen } from '../test/render';
 import { DAY_NAMES, EMPTY_DAY, MobileWeeklyScreen } from './MobileWeeklyScreen';
-import { weeklyEntry, weeklyReply } from './searchRecords';
+import { weeklyEntry, weeklyReply } from './records.fixtures';
 
 vi.mock('../common/screens', async (original) => ({
   ...(await original<typeof import('../common/screens')>()),

@@ -1,11 +1,13 @@
 import { type ReactNode, useState } from 'react';
+import type { Received, WeeklyEntry } from '../../protocol/protocol';
 import { keyed, titleIdOf } from '../common/lists';
 import { openTitle } from '../common/screens';
-import { appState, at, type JsonObject, list, text } from '../core/appData';
-import { Api, FAILURE_MESSAGE } from '../core/MobileApi';
+import { doc, list, text } from '../core/appData';
+import { FAILURE_MESSAGE } from '../core/MobileApi';
 import { useLive } from '../core/request';
 import { CachedImage } from '../ui/CachedImage';
 import { Spinner } from '../ui/Spinner';
+import { requestWeeklyTable } from './api';
 import styles from './MobileWeeklyScreen.module.css';
 
 /** Saturday to Friday, spelt as the service names `currentDay`. */
@@ -19,14 +21,15 @@ type Status = 'shown' | 'loading' | 'empty' | 'failed';
 
 interface Day {
   name: string;
-  entries: JsonObject[];
+  entries: Received<WeeklyEntry>[];
   status: Status;
 }
 
 function firstDay(): Day {
-  const entries = list(at(appState.data, 'weekly', 'data'));
+  const weekly = doc().weekly;
+  const entries = list(weekly?.data);
   return {
-    name: text(at(appState.data, 'weekly', 'currentDay')),
+    name: text(weekly?.currentDay),
     entries,
     status: entries.length > 0 ? 'shown' : 'empty',
   };
@@ -40,13 +43,14 @@ export function MobileWeeklyScreen(): ReactNode {
 
   const fetchWeeklyTable = async (name: string) => {
     // Only the day tapped last may fill the list.
-    const reply = await latest(Api('get_weekly_table', { day: name }));
-    if (reply === null) return;
-    if (reply.success !== true) {
+    const outcome = await latest(requestWeeklyTable(name));
+    if (outcome === null) return;
+    const { ok, reply } = outcome;
+    if (!ok) {
       setDay({ name, entries: [], status: 'failed' });
       return;
     }
-    const entries = list(reply.data as unknown);
+    const entries = list(reply.data);
     setDay({ name: text(reply.currentDay) || name, entries, status: entries.length > 0 ? 'shown' : 'empty' });
   };
 
@@ -103,7 +107,7 @@ export function MobileWeeklyScreen(): ReactNode {
   );
 }
 
-function EntryRow({ item }: { item: JsonObject }): ReactNode {
+function EntryRow({ item }: { item: Received<WeeklyEntry> }): ReactNode {
   const id = item.id;
   const open = () => {
     const target = titleIdOf(id);

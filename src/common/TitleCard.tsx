@@ -1,5 +1,6 @@
 import { type ReactNode, useRef } from 'react';
-import { type JsonObject, text } from '../core/appData';
+import type { Received, TitleSummary } from '../../protocol/protocol';
+import { text } from '../core/json';
 import { CachedImage } from '../ui/CachedImage';
 import { Marquee } from '../ui/Marquee';
 import { titleIdOf } from './lists';
@@ -16,7 +17,7 @@ export function TitleCard({
   variant,
   running,
 }: {
-  item: JsonObject;
+  item: Received<TitleSummary>;
   variant: 'row' | 'grid';
   /** Whether the title may move, when the caller knows (a row on screen); otherwise the card watches itself. */
   running?: boolean;

@@ -6,7 +6,7 @@ import { MobileCaregoryScreen } from '../../catalogue/MobileCategoryScreen';
 import { MobileHomeScreen } from '../../catalogue/MobileHomeScreen';
 import { MobileSearchScreen } from '../../catalogue/MobileSearchScreen';
 import { MobileWeeklyScreen } from '../../catalogue/MobileWeeklyScreen';
-import { nextFrame, scrollBox, scrollRowToEnd } from '../../catalogue/testKit';
+import { nextFrame, scrollBox, scrollRowToEnd } from '../../catalogue/scroll.fixtures';
 import { setIsLoggedIn } from '../../core/signInStore';
 import { viewValues } from '../../core/viewValues';
 import type { FakeTable } from '../fakeService';
