@@ -1,7 +1,7 @@
 import type { ActionName, Done, ParamsOf, Refused, ReplyOf } from '../../protocol/protocol.js';
 import type { Clock } from './clock.js';
-import type { Db } from './db.js';
 import type { SmsSender } from './sms.js';
+import type { Store } from './store/index.js';
 
 /** URL paths of the demo media (relative, starting with /media/). */
 export interface MediaPaths {
@@ -20,7 +20,7 @@ export interface MediaPaths {
 }
 
 export interface Services {
-  db: Db;
+  db: Store;
   clock: Clock;
   sms: SmsSender;
   media: MediaPaths;
@@ -57,8 +57,9 @@ export interface Ctx<P extends string = string> extends Services {
   deviceId: number | null;
   deviceText: string;
   ip: string;
-  /** Origin that media and title addresses are built on. */
+  /** Origin that title addresses are built on (and media addresses, unless a media address is set). */
   base: string;
+  /** A media path as an address on the media origin; full addresses are left as they are. */
   abs(path: string): string;
 }
 
@@ -92,7 +93,8 @@ export function fail(message: string, fields: Reply = {}): Reply {
   return { success: false, message, ...fields };
 }
 
-export type Action = { auth: 'user'; run(ctx: UserCtx): Reply } | { auth: 'optional' | 'none'; run(ctx: Ctx): Reply };
+export type Action =
+  { auth: 'user'; run(ctx: UserCtx): Promise<Reply> } | { auth: 'optional' | 'none'; run(ctx: Ctx): Promise<Reply> };
 
 export type ActionTable = Record<string, Action>;
 
@@ -104,8 +106,8 @@ export type UserCtxOf<A extends ActionName> = UserCtx<ParamName<A>>;
 
 /** A handler of action A; its reply must be one of A's replies. */
 export type ActionOf<A extends ActionName> =
-  | { auth: 'user'; run: (ctx: UserCtxOf<A>) => ReplyOf<A> }
-  | { auth: 'optional' | 'none'; run: (ctx: CtxOf<A>) => ReplyOf<A> };
+  | { auth: 'user'; run: (ctx: UserCtxOf<A>) => Promise<ReplyOf<A>> }
+  | { auth: 'optional' | 'none'; run: (ctx: CtxOf<A>) => Promise<ReplyOf<A>> };
 
 /** Handlers of the actions `Names`, each checked against its own entry. */
 export type Handlers<Names extends ActionName> = { [A in Names]: ActionOf<A> };

@@ -7,11 +7,11 @@ import { APP_VERSION, DEMO_API_TOKEN } from '../../protocol/defaults.js';
 import { parseTrustedProxies } from './clientAddress.js';
 import { clientFiles } from './clientFiles.js';
 import { createClock } from './clock.js';
-import { openDb } from './db.js';
 import { media, mediaRoutes } from './media/index.js';
 import { isSeeded, seed } from './seed.js';
 import { buildApp } from './server.js';
 import { createSms, type Outbox } from './sms.js';
+import { openStore, type Store } from './store/index.js';
 import type { AppLinkSettings } from './wellKnown.js';
 
 export const DEFAULT_API_TOKEN = DEMO_API_TOKEN;
@@ -21,8 +21,12 @@ export const DEFAULT_MIN_VERSION = APP_VERSION;
 export interface ServiceOptions {
   port?: number;
   host?: string;
-  /** SQLite file; created, migrated and seeded when new. A temporary file when omitted. */
+  /** SQLite file; created, migrated and seeded when new. A temporary file when neither it nor `databaseUrl` is given. */
   dbFile?: string;
+  /** A PostgreSQL database (postgres://…), used instead of `dbFile`; migrated and seeded when new. */
+  databaseUrl?: string;
+  /** PostgreSQL only: the schema to work in (a test's own); the server's search_path when omitted. */
+  databaseSchema?: string;
   sms?: 'console' | 'memory';
   /** Folder of a built client, served at / with index.html for unknown paths. */
   clientDir?: string;
@@ -42,6 +46,8 @@ export interface ServiceOptions {
   apiToken?: string;
   /** Origin used for the addresses in replies; the request's own origin when omitted. */
   publicUrl?: string;
+  /** Base address of media, posters and files in replies (object storage, a CDN); the origin above when omitted. */
+  mediaUrl?: string;
   /** What /.well-known/ says about the native shells; both files are missing when omitted. */
   appLinks?: AppLinkSettings;
   /** Where the service's own log lines go; the console when omitted. */
@@ -54,6 +60,8 @@ const DAY_MS = 86_400_000;
 export interface RunningService {
   url: string;
   outbox: Outbox;
+  /** The service's database, for tests that look at or change rows directly. */
+  store: Store;
   advanceTime(ms: number): void;
   /** What the memory of the client's files holds (nothing without a client build). */
   clientCache(): { entries: number; bytes: number };
@@ -66,13 +74,20 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   if (!(Number.isFinite(keyIdleDays) && keyIdleDays > 0)) throw new Error(`not a number of days: ${keyIdleDays}`);
   let tempDir: string | undefined;
   let dbFile = opts.dbFile;
-  if (dbFile === undefined) {
+  const usePostgres = opts.databaseUrl !== undefined && opts.databaseUrl !== '';
+  if (dbFile === undefined && !usePostgres) {
     tempDir = mkdtempSync(join(tmpdir(), 'mavelo-'));
     dbFile = join(tempDir, 'mavelo.sqlite');
   }
   const clock = createClock();
-  const db = openDb(dbFile);
-  if (!isSeeded(db)) seed(db, clock.now());
+  let db: Store;
+  try {
+    db = await openStore(usePostgres ? { url: opts.databaseUrl, schema: opts.databaseSchema } : { file: dbFile });
+    if (!(await isSeeded(db))) await seed(db, clock.now());
+  } catch (err) {
+    if (tempDir !== undefined) rmSync(tempDir, { recursive: true, force: true });
+    throw err;
+  }
   const sms = createSms(opts.sms ?? 'memory', opts.log);
   const client = opts.clientDir === undefined ? undefined : clientFiles(opts.clientDir);
   const app = buildApp(
@@ -88,6 +103,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     {
       apiToken: opts.apiToken ?? DEFAULT_API_TOKEN,
       publicUrl: opts.publicUrl,
+      mediaUrl: opts.mediaUrl,
       client,
       appLinks: opts.appLinks,
       trustedProxies,
@@ -104,7 +120,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     });
   } catch (err) {
     // A taken port: nothing is left open behind the error.
-    db.close();
+    await db.close();
     if (tempDir !== undefined) rmSync(tempDir, { recursive: true, force: true });
     throw err;
   }
@@ -114,6 +130,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   return {
     url: `http://${shownHost}:${address.port}`,
     outbox: sms,
+    store: db,
     advanceTime: (ms) => clock.advance(ms),
     clientCache: () => client?.held() ?? { entries: 0, bytes: 0 },
     close: async () => {
@@ -126,7 +143,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
           server.closeAllConnections();
         }
       });
-      db.close();
+      await db.close();
       if (tempDir !== undefined) rmSync(tempDir, { recursive: true, force: true });
     },
   };

@@ -3,15 +3,19 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseTrustedProxies } from './clientAddress.js';
 import { startService } from './index.js';
+import { isPostgresUrl } from './store/index.js';
 import { type AppLinkSettings, DEFAULT_APP_ID, isAppId, isTeamId, normaliseFingerprint } from './wellKnown.js';
 
 export interface ServeSettings {
   port: number;
   host: string;
   dbFile: string;
+  /** MAVELO_DATABASE_URL: PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
   apiToken?: string;
   minVersion?: string;
   publicUrl?: string;
+  mediaUrl?: string;
   trustedProxies?: string;
   keyIdleDays?: number;
 }
@@ -33,16 +37,29 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServeSett
   const keyIdleDays = idle === undefined ? undefined : Number(idle);
   if (keyIdleDays !== undefined && !(Number.isFinite(keyIdleDays) && keyIdleDays > 0))
     throw new Error(`MAVELO_KEY_IDLE_DAYS is not a number of days: ${idle}`);
+  const databaseUrl = nonEmpty(env.MAVELO_DATABASE_URL?.trim());
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl))
+    throw new Error('MAVELO_DATABASE_URL is not a PostgreSQL address (postgres://… or postgresql://…)');
+  const mediaUrl = nonEmpty(env.MAVELO_MEDIA_URL?.trim());
+  if (mediaUrl !== undefined && !/^https?:\/\/[^/\s]+(\/\S*)?$/.test(mediaUrl))
+    throw new Error(`MAVELO_MEDIA_URL is not an http(s) address: ${mediaUrl}`);
   return {
     port,
     host: nonEmpty(env.MAVELO_HOST) ?? '0.0.0.0',
     dbFile: resolve(ROOT, nonEmpty(env.MAVELO_DB) ?? join('data', 'mavelo.sqlite')),
+    databaseUrl,
     apiToken: nonEmpty(env.MAVELO_API_TOKEN),
     minVersion: nonEmpty(env.MAVELO_MIN_VERSION),
     publicUrl: nonEmpty(env.MAVELO_PUBLIC_URL),
+    mediaUrl,
     trustedProxies,
     keyIdleDays,
   };
+}
+
+/** A database address fit for the console: no password. */
+export function redactUrl(url: string): string {
+  return url.replace(/^(postgres(?:ql)?:\/\/[^:/@]*):[^@/]*@/i, '$1:***@');
 }
 
 /** What /.well-known/ tells Android and iOS about the native shells (MAVELO_APP_ID, …_ANDROID_CERT_SHA256, …_APPLE_TEAM_ID). */
@@ -103,7 +120,9 @@ export async function serveFromEnv(): Promise<void> {
   } catch (err) {
     throw new Error(startFailure(err, settings));
   }
-  console.log(`[mavelo] database ${settings.dbFile}`);
+  console.log(
+    `[mavelo] database ${settings.databaseUrl === undefined ? settings.dbFile : redactUrl(settings.databaseUrl)}`,
+  );
   console.log(`[mavelo] serving on ${service.url}  (API ${service.url}/api/Mavelo/)`);
   closeOnSignals(() => service.close());
 }

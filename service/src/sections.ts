@@ -17,6 +17,7 @@ import type {
 } from '../../protocol/protocol.js';
 import type { Ctx, UserCtx } from './context.js';
 import { formatClock, formatDateTime, formatRelative } from './format.js';
+import type { Param } from './store/index.js';
 import { PAGE, posterUrl, postTypeFa, summary, type TitleRow } from './titles.js';
 
 export const DEPARTMENTS = ['پشتیبانی فنی', 'مالی و اشتراک', 'پیشنهادات و انتقادات', 'درخواست زیرنویس'] as const;
@@ -37,8 +38,8 @@ export const REQUEST_STATUS: Record<string, string> = {
   bin: 'حذف شده',
 };
 
-const count = (ctx: Ctx<never>, sql: string, ...args: unknown[]): number =>
-  (ctx.db.prepare(sql).get(...args) as { n: number }).n;
+const count = async (ctx: Ctx<never>, sql: string, ...args: Param[]): Promise<number> =>
+  ((await ctx.db.get<{ n: number }>(sql, ...args)) as { n: number }).n;
 
 export function userSection(ctx: UserCtx<never>): UserRecord {
   const u = ctx.user;
@@ -53,20 +54,21 @@ export function userSection(ctx: UserCtx<never>): UserRecord {
   };
 }
 
-export function watchlistPage(ctx: UserCtx<never>, page: number): TitleSummary[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT t.* FROM bookmarks b JOIN titles t ON t.id = b.title_id
+export async function watchlistPage(ctx: UserCtx<never>, page: number): Promise<TitleSummary[]> {
+  const rows = (await ctx.db.all(
+    `SELECT t.* FROM bookmarks b JOIN titles t ON t.id = b.title_id
        WHERE b.user_id = ? ORDER BY b.created_at DESC, b.title_id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(ctx.user.id, PAGE.watchlist, (page - 1) * PAGE.watchlist) as TitleRow[];
+    ctx.user.id,
+    PAGE.watchlist,
+    (page - 1) * PAGE.watchlist,
+  )) as TitleRow[];
   return rows.map((t) => summary(ctx, t));
 }
 
-export function watchlistSection(ctx: UserCtx<never>): WatchlistSection {
+export async function watchlistSection(ctx: UserCtx<never>): Promise<WatchlistSection> {
   return {
-    count: count(ctx, 'SELECT COUNT(*) AS n FROM bookmarks WHERE user_id = ?', ctx.user.id),
-    list: watchlistPage(ctx, 1),
+    count: await count(ctx, 'SELECT COUNT(*) AS n FROM bookmarks WHERE user_id = ?', ctx.user.id),
+    list: await watchlistPage(ctx, 1),
   };
 }
 
@@ -82,14 +84,15 @@ interface MyCommentRow {
   category: string;
 }
 
-export function commentPage(ctx: UserCtx<never>, page: number): MyCommentRecord[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT c.id, c.content, c.status, c.created_at, t.id AS title_id, t.title, t.title_fa, t.kind, t.category
+export async function commentPage(ctx: UserCtx<never>, page: number): Promise<MyCommentRecord[]> {
+  const rows = (await ctx.db.all(
+    `SELECT c.id, c.content, c.status, c.created_at, t.id AS title_id, t.title, t.title_fa, t.kind, t.category
        FROM comments c JOIN titles t ON t.id = c.title_id
        WHERE c.user_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(ctx.user.id, PAGE.comment, (page - 1) * PAGE.comment) as MyCommentRow[];
+    ctx.user.id,
+    PAGE.comment,
+    (page - 1) * PAGE.comment,
+  )) as MyCommentRow[];
   return rows.map((r) => ({
     id: String(r.id),
     post_id: r.title_id,
@@ -102,10 +105,10 @@ export function commentPage(ctx: UserCtx<never>, page: number): MyCommentRecord[
   }));
 }
 
-export function commentSection(ctx: UserCtx<never>): CommentSection {
+export async function commentSection(ctx: UserCtx<never>): Promise<CommentSection> {
   return {
-    count: count(ctx, 'SELECT COUNT(*) AS n FROM comments WHERE user_id = ?', ctx.user.id),
-    list: commentPage(ctx, 1),
+    count: await count(ctx, 'SELECT COUNT(*) AS n FROM comments WHERE user_id = ?', ctx.user.id),
+    list: await commentPage(ctx, 1),
   };
 }
 
@@ -117,13 +120,14 @@ interface NotificationRow {
   created_at: number;
 }
 
-export function notificationPage(ctx: UserCtx<never>, page: number): NotificationRecord[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT id, title_id, title, content, created_at FROM notifications
+export async function notificationPage(ctx: UserCtx<never>, page: number): Promise<NotificationRecord[]> {
+  const rows = (await ctx.db.all(
+    `SELECT id, title_id, title, content, created_at FROM notifications
        WHERE user_id = ? AND read_at IS NULL ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(ctx.user.id, PAGE.notification, (page - 1) * PAGE.notification) as NotificationRow[];
+    ctx.user.id,
+    PAGE.notification,
+    (page - 1) * PAGE.notification,
+  )) as NotificationRow[];
   const now = ctx.clock.now();
   return rows.map((r) => ({
     id: String(r.id),
@@ -134,10 +138,14 @@ export function notificationPage(ctx: UserCtx<never>, page: number): Notificatio
   }));
 }
 
-export function notificationSection(ctx: UserCtx<never>): NotificationSection {
+export async function notificationSection(ctx: UserCtx<never>): Promise<NotificationSection> {
   return {
-    count: count(ctx, 'SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL', ctx.user.id),
-    list: notificationPage(ctx, 1),
+    count: await count(
+      ctx,
+      'SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL',
+      ctx.user.id,
+    ),
+    list: await notificationPage(ctx, 1),
   };
 }
 
@@ -152,10 +160,13 @@ interface RequestRow {
   created_at: number;
 }
 
-export function requestPage(ctx: UserCtx<never>, page: number): RequestRecord[] {
-  const rows = ctx.db
-    .prepare('SELECT * FROM requests WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(ctx.user.id, PAGE.request, (page - 1) * PAGE.request) as RequestRow[];
+export async function requestPage(ctx: UserCtx<never>, page: number): Promise<RequestRecord[]> {
+  const rows = (await ctx.db.all(
+    'SELECT * FROM requests WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+    ctx.user.id,
+    PAGE.request,
+    (page - 1) * PAGE.request,
+  )) as RequestRow[];
   return rows.map((r) => ({
     id: String(r.id),
     title: r.title,
@@ -169,8 +180,8 @@ export function requestPage(ctx: UserCtx<never>, page: number): RequestRecord[] 
   }));
 }
 
-export function requestSection(ctx: UserCtx<never>): RequestSection {
-  return { list: requestPage(ctx, 1) };
+export async function requestSection(ctx: UserCtx<never>): Promise<RequestSection> {
+  return { list: await requestPage(ctx, 1) };
 }
 
 interface TicketRow {
@@ -196,18 +207,20 @@ export function ticketRecord(ctx: UserCtx<never>, t: TicketRow): TicketRecord {
   };
 }
 
-export function ticketList(ctx: UserCtx<never>, limit: number): TicketRecord[] {
-  const rows = ctx.db
-    .prepare('SELECT * FROM tickets WHERE user_id = ? ORDER BY updated_at DESC, id DESC LIMIT ?')
-    .all(ctx.user.id, limit) as TicketRow[];
+export async function ticketList(ctx: UserCtx<never>, limit: number): Promise<TicketRecord[]> {
+  const rows = (await ctx.db.all(
+    'SELECT * FROM tickets WHERE user_id = ? ORDER BY updated_at DESC, id DESC LIMIT ?',
+    ctx.user.id,
+    limit,
+  )) as TicketRow[];
   return rows.map((t) => ticketRecord(ctx, t));
 }
 
 /** The whole ticket section with the pages 0…page of the list (more_ticket is cumulative). */
-export function ticketSection(ctx: UserCtx<never>, page = 0): TicketSection {
+export async function ticketSection(ctx: UserCtx<never>, page = 0): Promise<TicketSection> {
   return {
-    list: ticketList(ctx, (page + 1) * PAGE.ticket),
-    pendingCount: count(
+    list: await ticketList(ctx, (page + 1) * PAGE.ticket),
+    pendingCount: await count(
       ctx,
       "SELECT COUNT(*) AS n FROM tickets WHERE user_id = ? AND status_code IN ('answered', 'admin')",
       ctx.user.id,
@@ -227,14 +240,14 @@ function deviceRecord(d: DeviceRow): DeviceRecord {
   return { id: d.id, device: d.device, ip: d.ip, time: formatDateTime(d.last_seen) };
 }
 
-export function activeDevicesSection(ctx: UserCtx<never>): ActiveDevicesSection {
-  const rows = ctx.db
-    .prepare(
-      `SELECT id, device, ip, last_seen FROM devices WHERE user_id = ? AND revoked_at IS NULL AND last_seen >= ?
+export async function activeDevicesSection(ctx: UserCtx<never>): Promise<ActiveDevicesSection> {
+  const rows = (await ctx.db.all(
+    `SELECT id, device, ip, last_seen FROM devices WHERE user_id = ? AND revoked_at IS NULL AND last_seen >= ?
        ORDER BY last_seen DESC, id DESC`,
-    )
     // Keys unused for too long no longer sign anyone in: their devices are not listed.
-    .all(ctx.user.id, ctx.clock.now() - ctx.keyIdleMs) as DeviceRow[];
+    ctx.user.id,
+    ctx.clock.now() - ctx.keyIdleMs,
+  )) as DeviceRow[];
   const current = rows.find((d) => d.id === ctx.deviceId);
   return {
     count: rows.length,
@@ -254,13 +267,12 @@ interface HistoryRow {
   title_fa: string;
 }
 
-export function playersSection(ctx: UserCtx<never>): PlayersSection {
-  const rows = ctx.db
-    .prepare(
-      `SELECT h.title_id, h.episode, h.seconds, t.title, t.title_fa FROM watch_history h JOIN titles t ON t.id = h.title_id
+export async function playersSection(ctx: UserCtx<never>): Promise<PlayersSection> {
+  const rows = (await ctx.db.all(
+    `SELECT h.title_id, h.episode, h.seconds, t.title, t.title_fa FROM watch_history h JOIN titles t ON t.id = h.title_id
        WHERE h.user_id = ? ORDER BY h.updated_at DESC LIMIT 20`,
-    )
-    .all(ctx.user.id) as HistoryRow[];
+    ctx.user.id,
+  )) as HistoryRow[];
   return {
     list: rows.map((r) => ({
       post_id: r.title_id,

@@ -1,7 +1,6 @@
 // Fills a fresh database with the demo catalogue and the demo user. Same content on every run.
 import { createHash, randomBytes } from 'node:crypto';
 import { NO_GALLERY, TRAILER_EMPTY, TRAILER_NONE, TRAILER_VIDEO } from '../../protocol/titleMedia.js';
-import type { Db } from './db.js';
 import {
   ADJECTIVES,
   COMMENT_TEXTS,
@@ -16,6 +15,7 @@ import {
   STORY_MIDDLES,
   STORY_OPENINGS,
 } from './seedData.js';
+import type { Param, Queryable, Store } from './store/index.js';
 
 export const TITLE_COUNT = 150;
 export const DEMO_MOBILE = '09120000000';
@@ -68,20 +68,54 @@ function countryFor(i: number): string {
   return 'taiwan';
 }
 
-export function isSeeded(db: Db): boolean {
-  return db.prepare('SELECT 1 FROM titles LIMIT 1').get() !== undefined;
+/** Rows for one table, written with a few multi-row INSERTs. */
+class Rows {
+  private readonly rows: Param[][] = [];
+  constructor(
+    private readonly table: string,
+    private readonly columns: readonly string[],
+  ) {}
+  add(...values: Param[]): void {
+    this.rows.push(values);
+  }
+  async write(db: Queryable): Promise<void> {
+    // Well inside both engines' limits on the parameters of one statement.
+    const per = Math.max(1, Math.floor(4000 / this.columns.length));
+    const one = `(${this.columns.map(() => '?').join(', ')})`;
+    for (let i = 0; i < this.rows.length; i += per) {
+      const chunk = this.rows.slice(i, i + per);
+      await db.run(
+        `INSERT INTO ${this.table} (${this.columns.join(', ')}) VALUES ${chunk.map(() => one).join(', ')}`,
+        ...chunk.flat(),
+      );
+    }
+    this.rows.length = 0;
+  }
 }
 
-export function seed(db: Db, now: number): void {
-  db.transaction(() => seedAll(db, now))();
+export async function isSeeded(db: Queryable): Promise<boolean> {
+  return (await db.get('SELECT 1 FROM titles LIMIT 1')) !== undefined;
 }
 
-function seedAll(db: Db, now: number): void {
-  const r = rng(20250105);
-  const genreIns = db.prepare('INSERT INTO genres (id, name) VALUES (?, ?)');
-  GENRES.forEach((g, i) => {
-    genreIns.run(i + 1, g);
+/** Seeds an empty catalogue, in one transaction. Two processes starting on one PostgreSQL database seed it once. */
+export async function seed(db: Store, now: number): Promise<void> {
+  await db.transaction(async (tx) => {
+    if (tx.engine === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(?)', SEED_LOCK);
+    if (await isSeeded(tx)) return;
+    await seedAll(tx, now);
   });
+  await db.syncIds();
+}
+
+const SEED_LOCK = 7_415_002;
+
+async function seedAll(db: Queryable, now: number): Promise<void> {
+  const r = rng(20250105);
+  const genreRows = new Rows('genres', ['id', 'name']);
+  GENRES.forEach((g, i) => {
+    genreRows.add(i + 1, g);
+  });
+  await genreRows.write(db);
 
   const combos: [number, number][] = [];
   for (let a = 0; a < ADJECTIVES.length; a++) for (let n = 0; n < NOUNS.length; n++) combos.push([a, n]);
@@ -92,16 +126,40 @@ function seedAll(db: Db, now: number): void {
     combos[j] = tmp;
   }
 
-  const insTitle = db.prepare(
-    `INSERT INTO titles (id, slug, title, title_fa, kind, category, country, year, rate, status, episodes, last_part,
-      last_sub, runtime, ministory, story, updated_at, sub_vip, base_likes, base_dislikes, has_trailer, gallery_count,
-      dual_version, air_day, air_minute)
-     VALUES (@id, @slug, @title, @title_fa, @kind, @category, @country, @year, @rate, @status, @episodes, @last_part,
-      @last_sub, @runtime, @ministory, @story, @updated_at, @sub_vip, @base_likes, @base_dislikes, @has_trailer,
-      @gallery_count, @dual_version, @air_day, @air_minute)`,
-  );
-  const insGenre = db.prepare('INSERT INTO title_genres (title_id, genre_id) VALUES (?, ?)');
-  const insCast = db.prepare('INSERT INTO cast_members (title_id, role, name, picture) VALUES (?, ?, ?, ?)');
+  const titleColumns = [
+    'id',
+    'slug',
+    'title',
+    'title_fa',
+    'kind',
+    'category',
+    'country',
+    'year',
+    'rate',
+    'status',
+    'episodes',
+    'last_part',
+    'last_sub',
+    'runtime',
+    'ministory',
+    'story',
+    'updated_at',
+    'sub_vip',
+    'base_likes',
+    'base_dislikes',
+    'has_trailer',
+    'gallery_count',
+    'dual_version',
+    'air_day',
+    'air_minute',
+  ] as const;
+  const titleRows = new Rows('titles', titleColumns);
+  const insTitle = (row: Record<(typeof titleColumns)[number], Param>) =>
+    titleRows.add(...titleColumns.map((c) => row[c]));
+  const genreLinks = new Rows('title_genres', ['title_id', 'genre_id']);
+  const castRows = new Rows('cast_members', ['title_id', 'role', 'name', 'picture']);
+  const insGenre = { run: (...v: Param[]) => genreLinks.add(...v) };
+  const insCast = { run: (...v: Param[]) => castRows.add(...v) };
   const titles: SeedTitle[] = [];
   let castPicture = 0;
 
@@ -151,7 +209,7 @@ function seedAll(db: Db, now: number): void {
     const airing = status === 'airing' || status === 'soon';
     const gallery = r.next();
     const trailer = r.next();
-    insTitle.run({
+    insTitle({
       id,
       slug: title.toLowerCase().replace(/[^a-z0-9]+/g, '-'),
       title,
@@ -198,35 +256,73 @@ function seedAll(db: Db, now: number): void {
     titles.push({ id, title, titleFa: persianName(adj, noun), slug: '', kind, category, country, status, lastPart });
   }
 
-  const airingIds = (
-    db.prepare("SELECT id FROM titles WHERE status = 'airing' ORDER BY updated_at DESC LIMIT 5").all() as {
-      id: number;
-    }[]
-  ).map((x) => x.id);
-  airingIds.forEach((id, p) => {
-    db.prepare('INSERT INTO banners (position, title_id) VALUES (?, ?)').run(p + 1, id);
-  });
-  const suggested = (
-    db
-      .prepare(
-        "SELECT id FROM titles WHERE status IN ('finished', 'released') ORDER BY CAST(rate AS REAL) DESC, id LIMIT 8",
-      )
-      .all() as { id: number }[]
-  ).map((x) => x.id);
-  suggested.forEach((id, s) => {
-    db.prepare('INSERT INTO suggested (slot, title_id) VALUES (?, ?)').run(s + 1, id);
-  });
+  await titleRows.write(db);
+  await genreLinks.write(db);
+  await castRows.write(db);
 
-  seedComments(db, titles, now, airingIds[0] ?? 1);
-  seedDemoUser(db, titles, now);
+  const airingIds = (
+    await db.all<{ id: number }>("SELECT id FROM titles WHERE status = 'airing' ORDER BY updated_at DESC LIMIT 5")
+  ).map((x) => x.id);
+  const banners = new Rows('banners', ['position', 'title_id']);
+  airingIds.forEach((id, p) => {
+    banners.add(p + 1, id);
+  });
+  await banners.write(db);
+  // DOUBLE PRECISION is REAL to SQLite, and a float8 to PostgreSQL.
+  const suggested = (
+    await db.all<{ id: number }>(
+      "SELECT id FROM titles WHERE status IN ('finished', 'released') ORDER BY CAST(rate AS DOUBLE PRECISION) DESC, id LIMIT 8",
+    )
+  ).map((x) => x.id);
+  const slots = new Rows('suggested', ['slot', 'title_id']);
+  suggested.forEach((id, s) => {
+    slots.add(s + 1, id);
+  });
+  await slots.write(db);
+
+  await seedComments(db, titles, now, airingIds[0] ?? 1);
+  await seedDemoUser(db, titles, now);
 }
 
-function seedComments(db: Db, titles: SeedTitle[], now: number, busiest: number): void {
+async function seedComments(db: Queryable, titles: SeedTitle[], now: number, busiest: number): Promise<void> {
   const r = rng(777);
-  const ins = db.prepare(
-    `INSERT INTO comments (title_id, user_id, parent_id, name, avatar, content, spoiler, status, likes, dislikes, created_at)
-     VALUES (?, NULL, ?, ?, ?, ?, ?, '1', ?, ?, ?)`,
-  );
+  const rows = new Rows('comments', [
+    'id',
+    'title_id',
+    'user_id',
+    'parent_id',
+    'name',
+    'avatar',
+    'content',
+    'spoiler',
+    'status',
+    'likes',
+    'dislikes',
+    'created_at',
+  ]);
+  // Ids are given here, in the order the rows are made, so that replies can name their comment.
+  let nextId = ((await db.get<{ n: number | null }>('SELECT MAX(id) AS n FROM comments'))?.n ?? 0) + 1;
+  const ins = {
+    run: (titleId: number, parentId: number | null, ...rest: Param[]) => {
+      const id = nextId++;
+      const [name, avatar, content, spoiler, likes, dislikes, at] = rest as Param[];
+      rows.add(
+        id,
+        titleId,
+        null,
+        parentId,
+        name ?? null,
+        avatar ?? null,
+        content ?? null,
+        spoiler ?? null,
+        '1',
+        likes ?? null,
+        dislikes ?? null,
+        at ?? null,
+      );
+      return { lastInsertRowid: id };
+    },
+  };
   for (const t of titles) {
     if (t.status === 'soon') continue;
     const many = t.id === busiest || t.id % 10 === 1;
@@ -262,16 +358,17 @@ function seedComments(db: Db, titles: SeedTitle[], now: number, busiest: number)
       }
     }
   }
+  await rows.write(db);
 }
 
-function seedDemoUser(db: Db, titles: SeedTitle[], now: number): void {
+async function seedDemoUser(db: Queryable, titles: SeedTitle[], now: number): Promise<void> {
   const r = rng(4242);
-  const user = Number(
-    db
-      .prepare(
-        "INSERT INTO users (mobile, name, email, about, gender, avatar, created_at) VALUES (?, ?, 'demo@mavelo.example', ?, 'man', 3, ?)",
-      )
-      .run(DEMO_MOBILE, DEMO_NAME, 'علاقه مند به سریال های کره ای و انیمه', now - 200 * DAY).lastInsertRowid,
+  const user = await db.insert(
+    "INSERT INTO users (mobile, name, email, about, gender, avatar, created_at) VALUES (?, ?, 'demo@mavelo.example', ?, 'man', 3, ?)",
+    DEMO_MOBILE,
+    DEMO_NAME,
+    'علاقه مند به سریال های کره ای و انیمه',
+    now - 200 * DAY,
   );
   const watchable = titles.filter((t) => t.status !== 'soon');
 
@@ -283,35 +380,38 @@ function seedDemoUser(db: Db, titles: SeedTitle[], now: number): void {
   ];
   for (const [device, ip, ago] of devices) {
     const hash = createHash('sha256').update(randomBytes(32).toString('base64url')).digest('hex');
-    db.prepare(
+    await db.run(
       'INSERT INTO devices (user_id, key_hash, device, ip, created_at, last_seen) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(user, hash, device, ip, now - ago - 30 * DAY, now - ago);
+      user,
+      hash,
+      device,
+      ip,
+      now - ago - 30 * DAY,
+      now - ago,
+    );
   }
 
   // Enough rows in every list for it to page at least twice (12 titles a page, 4 rows a page elsewhere).
   const picks = watchable.filter((_, i) => i % 4 === 2).slice(0, 30);
-  picks.forEach((t, i) => {
-    db.prepare('INSERT INTO bookmarks (user_id, title_id, created_at) VALUES (?, ?, ?)').run(
-      user,
-      t.id,
-      now - i * HOUR,
-    );
-  });
+  for (const [i, t] of picks.entries()) {
+    await db.run('INSERT INTO bookmarks (user_id, title_id, created_at) VALUES (?, ?, ?)', user, t.id, now - i * HOUR);
+  }
   const airing = titles.filter((t) => t.status === 'airing');
   for (const t of airing.slice(0, 5)) {
-    db.prepare('INSERT INTO follows (user_id, title_id, created_at) VALUES (?, ?, ?)').run(user, t.id, now - DAY);
+    await db.run('INSERT INTO follows (user_id, title_id, created_at) VALUES (?, ?, ?)', user, t.id, now - DAY);
   }
-  (['like', 'like', 'dislike'] as const).forEach((type, i) => {
+  for (const [i, type] of (['like', 'like', 'dislike'] as const).entries()) {
     const t = picks[i];
     if (t !== undefined) {
-      db.prepare('INSERT INTO title_ratings (user_id, title_id, type, created_at) VALUES (?, ?, ?, ?)').run(
+      await db.run(
+        'INSERT INTO title_ratings (user_id, title_id, type, created_at) VALUES (?, ?, ?, ?)',
         user,
         t.id,
         type,
         now - DAY,
       );
     }
-  });
+  }
 
   const myComments: [string, string][] = [
     ['0', 'منتظر قسمت بعدی هستم، خیلی هیجان انگیز شده!'],
@@ -327,20 +427,27 @@ function seedDemoUser(db: Db, titles: SeedTitle[], now: number): void {
     ['1', 'داستانش خیلی خوب پیش میره.'],
     ['0', 'کیفیت 1080 هم اضافه می شود؟'],
   ];
-  myComments.forEach(([status, content], i) => {
+  for (const [i, [status, content]] of myComments.entries()) {
     const t = watchable[(i * 11 + 3) % watchable.length] as SeedTitle;
-    db.prepare(
+    await db.run(
       `INSERT INTO comments (title_id, user_id, parent_id, name, avatar, content, spoiler, status, likes, dislikes, created_at)
        VALUES (?, ?, NULL, ?, 3, ?, 0, ?, ?, ?, ?)`,
-    ).run(t.id, user, DEMO_NAME, content, status, r.int(0, 15), r.int(0, 3), now - (i + 1) * 5 * HOUR);
-  });
+      t.id,
+      user,
+      DEMO_NAME,
+      content,
+      status,
+      r.int(0, 15),
+      r.int(0, 3),
+      now - (i + 1) * 5 * HOUR,
+    );
+  }
 
   const followed = airing.slice(0, 10).concat(watchable.slice(0, 6));
-  followed.forEach((t, i) => {
+  for (const [i, t] of followed.entries()) {
     const episode = Math.max(1, t.lastPart - (i % 3));
-    db.prepare(
+    await db.run(
       'INSERT INTO notifications (user_id, title_id, title, content, created_at, read_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(
       user,
       t.id,
       t.kind === 'series' ? `قسمت ${episode} ${t.titleFa} منتشر شد` : `${t.titleFa} منتشر شد`,
@@ -348,7 +455,7 @@ function seedDemoUser(db: Db, titles: SeedTitle[], now: number): void {
       now - (i + 1) * 3 * HOUR,
       i >= 14 ? now - HOUR : null,
     );
-  });
+  }
 
   const linked = watchable[20] as SeedTitle;
   const requests: [string, string, string, string, string, number][] = [
@@ -365,11 +472,19 @@ function seedDemoUser(db: Db, titles: SeedTitle[], now: number): void {
     ['Summer of Kites', '2018', 'movies', 'progress', '', 0],
     ['Glass Garden', '2021', 'series', 'notvalid', 'نام وارد شده درست نیست.', 0],
   ];
-  requests.forEach(([title, release, type, status, message, postId], i) => {
-    db.prepare(
+  for (const [i, [title, release, type, status, message, postId]] of requests.entries()) {
+    await db.run(
       'INSERT INTO requests (user_id, title, release, type, status, message, post_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    ).run(user, title, release, type, status, message, postId, now - (i + 1) * 2 * DAY);
-  });
+      user,
+      title,
+      release,
+      type,
+      status,
+      message,
+      postId,
+      now - (i + 1) * 2 * DAY,
+    );
+  }
 
   const tickets: [string, string, string, string[]][] = [
     [
@@ -399,27 +514,38 @@ function seedDemoUser(db: Db, titles: SeedTitle[], now: number): void {
       ['کد تایید دیر می رسد.', 'سلام، سرویس پیامک به روز شد.', 'درست شد، ممنون.', 'خواهش می کنم.'],
     ],
   ];
-  tickets.forEach(([department, subject, status, messages], i) => {
+  for (const [i, [department, subject, status, messages]] of tickets.entries()) {
     const created = now - (i + 1) * 3 * DAY;
-    const ticket = db
-      .prepare(
-        'INSERT INTO tickets (user_id, department, subject, status_code, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(user, department, subject, status, created, created + messages.length * HOUR).lastInsertRowid;
-    messages.forEach((content, m) => {
-      db.prepare('INSERT INTO ticket_messages (ticket_id, user_id, content, created_at) VALUES (?, ?, ?, ?)').run(
+    const ticket = await db.insert(
+      'INSERT INTO tickets (user_id, department, subject, status_code, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+      user,
+      department,
+      subject,
+      status,
+      created,
+      created + messages.length * HOUR,
+    );
+    for (const [m, content] of messages.entries()) {
+      await db.run(
+        'INSERT INTO ticket_messages (ticket_id, user_id, content, created_at) VALUES (?, ?, ?, ?)',
         ticket,
         m % 2 === 0 ? user : 0,
         content,
         created + (m + 1) * HOUR,
       );
-    });
-  });
+    }
+  }
 
   const history = watchable.filter((t) => t.kind === 'series').slice(0, 5);
-  history.forEach((t, i) => {
-    db.prepare(
+  for (const [i, t] of history.entries()) {
+    await db.run(
       'INSERT INTO watch_history (user_id, title_id, episode, version, seconds, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(user, t.id, Math.min(t.lastPart, i + 2), i % 2 === 0 ? 'webdl' : 'hdtv', 120 + i * 317, now - i * 6 * HOUR);
-  });
+      user,
+      t.id,
+      Math.min(t.lastPart, i + 2),
+      i % 2 === 0 ? 'webdl' : 'hdtv',
+      120 + i * 317,
+      now - i * 6 * HOUR,
+    );
+  }
 }

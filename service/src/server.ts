@@ -20,6 +20,8 @@ export const BODY_LIMIT = 64 * 1024;
 export interface ServerOptions {
   apiToken: string;
   publicUrl?: string;
+  /** Where media and poster addresses point (object storage, a CDN); the service's own origin when omitted. */
+  mediaUrl?: string;
   /** The built client, served at / with index.html for unknown paths. */
   client?: ClientFiles;
   appLinks?: AppLinkSettings;
@@ -85,19 +87,21 @@ interface Session {
 /** How often a key's last use is written down at most: a write per request would be a write per tap. */
 export const SEEN_REFRESH_MS = 10 * 60_000;
 
-function findSession(s: Services, loginKey: string, ip: string, now: number): Session | null {
+async function findSession(s: Services, loginKey: string, ip: string, now: number): Promise<Session | null> {
   if (loginKey === '' || loginKey.length > 200) return null;
-  const row = s.db
-    .prepare('SELECT id, user_id, ip, last_seen FROM devices WHERE key_hash = ? AND revoked_at IS NULL')
-    .get(hashKey(loginKey)) as { id: number; user_id: number; ip: string; last_seen: number } | undefined;
+  const row = (await s.db.get(
+    'SELECT id, user_id, ip, last_seen FROM devices WHERE key_hash = ? AND revoked_at IS NULL',
+    hashKey(loginKey),
+  )) as { id: number; user_id: number; ip: string; last_seen: number } | undefined;
   // A key left unused for too long answers as a signed-out one does.
   if (row === undefined || now - row.last_seen > s.keyIdleMs) return null;
-  const user = s.db
-    .prepare('SELECT id, mobile, name, email, about, gender, avatar FROM users WHERE id = ?')
-    .get(row.user_id) as UserRow | undefined;
+  const user = (await s.db.get(
+    'SELECT id, mobile, name, email, about, gender, avatar FROM users WHERE id = ?',
+    row.user_id,
+  )) as UserRow | undefined;
   if (user === undefined) return null;
   if (now - row.last_seen >= SEEN_REFRESH_MS || row.ip !== ip) {
-    s.db.prepare('UPDATE devices SET last_seen = ?, ip = ? WHERE id = ?').run(now, ip, row.id);
+    await s.db.run('UPDATE devices SET last_seen = ?, ip = ? WHERE id = ?', now, ip, row.id);
   }
   return { user, deviceId: row.id };
 }
@@ -141,11 +145,12 @@ async function handleApi(c: Context, s: Services, opts: ServerOptions): Promise<
   const deviceText = params.get('device') ?? '';
   const ip = clientIp(c, opts.trustedProxies);
   const base = originOf(c, opts.publicUrl);
+  const mediaBase = opts.mediaUrl === undefined || opts.mediaUrl === '' ? base : opts.mediaUrl.replace(/\/+$/, '');
   const now = s.clock.now();
   const loginKey = params.get('loginKey') ?? '';
   let session: Session | null = null;
   if (action.auth !== 'none' && loginKey !== '') {
-    session = findSession(s, loginKey, ip, now);
+    session = await findSession(s, loginKey, ip, now);
     if (session === null) return reply(fail('لطفا دوباره وارد حساب کاربری خود شوید', { code: '0' }));
   }
   if (action.auth === 'user' && session === null) {
@@ -160,14 +165,14 @@ async function handleApi(c: Context, s: Services, opts: ServerOptions): Promise<
     deviceText,
     ip,
     base,
-    abs: (path: string) => (/^https?:\/\//.test(path) ? path : `${base}${path.startsWith('/') ? '' : '/'}${path}`),
+    abs: (path: string) => (/^https?:\/\//.test(path) ? path : `${mediaBase}${path.startsWith('/') ? '' : '/'}${path}`),
   };
   try {
     if (action.auth === 'user') {
       if (ctx.user === null || ctx.deviceId === null) return reply(fail(MSG.invalid, { code: '0' }));
-      return reply(action.run({ ...ctx, user: ctx.user, deviceId: ctx.deviceId }));
+      return reply(await action.run({ ...ctx, user: ctx.user, deviceId: ctx.deviceId }));
     }
-    return reply(action.run(ctx));
+    return reply(await action.run(ctx));
   } catch (err) {
     if (err instanceof InputError) return reply(fail(err.message));
     throw err;

@@ -3,7 +3,7 @@
 // write to the tables these sections are built from, from this process or any other, so no write path has
 // to remember to say so.
 import type { Ctx } from './context.js';
-import type { Db } from './db.js';
+import type { Store } from './store/index.js';
 
 interface Held {
   version: number;
@@ -12,28 +12,27 @@ interface Held {
 }
 
 interface PerDb {
-  readVersion: () => number;
   held: Held | null;
 }
 
 /** Each origin asked for holds its own copies; the Host header is the client's to choose, so they are bounded. */
 const MAX_HELD = 64;
 
-const byDb = new WeakMap<Db, PerDb>();
+const byDb = new WeakMap<Store, PerDb>();
 
-function perDb(db: Db): PerDb {
+function perDb(db: Store): PerDb {
   let p = byDb.get(db);
   if (p === undefined) {
-    const stmt = db.prepare('SELECT n FROM catalogue_version WHERE id = 1');
-    p = { readVersion: () => (stmt.get() as { n: number }).n, held: null };
+    p = { held: null };
     byDb.set(db, p);
   }
   return p;
 }
 
 /** The catalogue's version: it changes with every write to the tables the shared sections show. */
-export function catalogueVersion(db: Db): number {
-  return perDb(db).readVersion();
+export async function catalogueVersion(db: Store): Promise<number> {
+  const row = await db.get<{ n: number }>('SELECT n FROM catalogue_version WHERE id = 1');
+  return row?.n ?? 0;
 }
 
 function deepFreeze<T>(value: T): T {
@@ -49,14 +48,15 @@ function deepFreeze<T>(value: T): T {
  * is one. `name` must tell apart everything the section depends on besides the catalogue and the origin
  * (the day, for the schedule). The copy is frozen: it goes into every user's reply.
  */
-export function shared<T>(ctx: Ctx<never>, name: string, build: () => T): T {
+export async function shared<T>(ctx: Ctx<never>, name: string, build: () => Promise<T>): Promise<T> {
   const p = perDb(ctx.db);
-  const version = p.readVersion();
+  // Read on every request: another process may have changed the catalogue since.
+  const version = await catalogueVersion(ctx.db);
   if (p.held === null || p.held.version !== version) p.held = { version, values: new Map() };
   const values = p.held.values;
   const key = `${name}\n${ctx.base}`;
   if (values.has(key)) return values.get(key) as T;
-  const value = deepFreeze(build());
+  const value = deepFreeze(await build());
   if (values.size >= MAX_HELD) {
     const oldest = values.keys().next();
     if (oldest.done !== true) values.delete(oldest.value);

@@ -109,29 +109,31 @@ export function summary(ctx: Ctx<never>, t: TitleRow): TitleSummary {
   };
 }
 
-export function rowPage(
+export async function rowPage(
   ctx: Ctx<never>,
   key: string,
   page: number,
   size: number,
-): { items: TitleRow[]; total: number } | null {
+): Promise<{ items: TitleRow[]; total: number } | null> {
   const row = ROWS[key];
   if (row === undefined) return null;
-  const items = ctx.db
-    .prepare(`SELECT * FROM titles WHERE ${row.where} ORDER BY ${row.order} LIMIT ? OFFSET ?`)
-    .all(size, (page - 1) * size) as TitleRow[];
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM titles WHERE ${row.where}`).get() as { n: number }).n;
+  const items = (await ctx.db.all(
+    `SELECT * FROM titles WHERE ${row.where} ORDER BY ${row.order} LIMIT ? OFFSET ?`,
+    size,
+    (page - 1) * size,
+  )) as TitleRow[];
+  const total = ((await ctx.db.get(`SELECT COUNT(*) AS n FROM titles WHERE ${row.where}`)) as { n: number }).n;
   return { items, total };
 }
 
-export function titleById(ctx: Ctx<never>, id: number): TitleRow | undefined {
-  return ctx.db.prepare('SELECT * FROM titles WHERE id = ?').get(id) as TitleRow | undefined;
+export async function titleById(ctx: Ctx<never>, id: number): Promise<TitleRow | undefined> {
+  return (await ctx.db.get('SELECT * FROM titles WHERE id = ?', id)) as TitleRow | undefined;
 }
 
 /** A title id, or a web link of the site with /series/<slug> or /movies/<slug> in it. */
-export function findTitle(ctx: Ctx<never>, ref: string): TitleRow | undefined {
+export async function findTitle(ctx: Ctx<never>, ref: string): Promise<TitleRow | undefined> {
   const trimmed = ref.trim();
-  if (/^\d{1,9}$/.test(trimmed)) return titleById(ctx, Number(trimmed));
+  if (/^\d{1,9}$/.test(trimmed)) return await titleById(ctx, Number(trimmed));
   const m = /\/(series|movies)\/([^/?#\s]+)/.exec(trimmed);
   if (m?.[2] === undefined) return undefined;
   let slug = m[2];
@@ -140,17 +142,16 @@ export function findTitle(ctx: Ctx<never>, ref: string): TitleRow | undefined {
   } catch {
     return undefined;
   }
-  return ctx.db.prepare('SELECT * FROM titles WHERE slug = ?').get(slug.toLowerCase()) as TitleRow | undefined;
+  return (await ctx.db.get('SELECT * FROM titles WHERE slug = ?', slug.toLowerCase())) as TitleRow | undefined;
 }
 
 export function titleUrl(ctx: Ctx<never>, t: Pick<TitleRow, 'kind' | 'slug'>): string {
   return `${ctx.base}/${t.kind === 'series' ? 'series' : 'movies'}/${t.slug}/`;
 }
 
-export function genresOf(ctx: Ctx<never>, titleId: number): { id: number; name: string }[] {
-  return ctx.db
-    .prepare(
-      'SELECT g.id, g.name FROM genres g JOIN title_genres tg ON tg.genre_id = g.id WHERE tg.title_id = ? ORDER BY g.id',
-    )
-    .all(titleId) as { id: number; name: string }[];
+export async function genresOf(ctx: Ctx<never>, titleId: number): Promise<{ id: number; name: string }[]> {
+  return (await ctx.db.all(
+    'SELECT g.id, g.name FROM genres g JOIN title_genres tg ON tg.genre_id = g.id WHERE tg.title_id = ? ORDER BY g.id',
+    titleId,
+  )) as { id: number; name: string }[];
 }

@@ -3,6 +3,7 @@ import type { ReplyOf } from '../../../protocol/protocol.js';
 import { type Ctx, type CtxOf, fail, type Handlers, ok } from '../context.js';
 import { latinDigits } from '../input.js';
 import { normaliseMobile } from '../sms.js';
+import type { Queryable } from '../store/index.js';
 
 export const CODE_LIFETIME_MS = 120_000;
 export const RESEND_WAIT_MS = 120_000;
@@ -36,23 +37,24 @@ const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000)).toLocaleStri
  * sent within the window. The oldest of the last allowed sends decides: once it leaves the window, one
  * more may go.
  */
-function sendWindowBlockedUntil(
+async function sendWindowBlockedUntil(
   ctx: Ctx<never>,
   column: 'ip' | 'mobile',
   value: string,
   max: number,
   now: number,
-): number | null {
-  const row = ctx.db
-    .prepare(
-      `SELECT created_at FROM codes WHERE ${column} = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1 OFFSET ?`,
-    )
-    .get(value, now - SEND_WINDOW_MS, max - 1) as { created_at: number } | undefined;
+): Promise<number | null> {
+  const row = (await ctx.db.get(
+    `SELECT created_at FROM codes WHERE ${column} = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1 OFFSET ?`,
+    value,
+    now - SEND_WINDOW_MS,
+    max - 1,
+  )) as { created_at: number } | undefined;
   return row === undefined ? null : row.created_at + SEND_WINDOW_MS;
 }
 
 /** Until when this address may not have another code sent, or null when it may. */
-function sendsBlockedUntil(ctx: Ctx<never>, now: number): number | null {
+async function sendsBlockedUntil(ctx: Ctx<never>, now: number): Promise<number | null> {
   if (exemptAddress(ctx)) return null;
   return sendWindowBlockedUntil(ctx, 'ip', ctx.ip, MAX_SENDS_PER_ADDRESS, now);
 }
@@ -61,24 +63,27 @@ function sendsBlockedUntil(ctx: Ctx<never>, now: number): number | null {
  * Until when this number may not be texted again, or null when it may. Counted whatever the address, let
  * off or not, so that nobody's phone can be flooded.
  */
-function numberBlockedUntil(ctx: Ctx<never>, mobile: string, now: number): number | null {
+async function numberBlockedUntil(ctx: Ctx<never>, mobile: string, now: number): Promise<number | null> {
   return sendWindowBlockedUntil(ctx, 'mobile', mobile, MAX_SENDS_PER_NUMBER, now);
 }
 
 /** Until when this address may not guess, or null when it may. */
-function guessesBlockedUntil(ctx: Ctx<never>, now: number): number | null {
+async function guessesBlockedUntil(ctx: Ctx<never>, now: number): Promise<number | null> {
   if (exemptAddress(ctx)) return null;
-  const row = ctx.db
-    .prepare('SELECT at FROM code_misses WHERE ip = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?')
-    .get(ctx.ip, now - MISS_WINDOW_MS, MAX_MISSES_PER_ADDRESS - 1) as { at: number } | undefined;
+  const row = (await ctx.db.get(
+    'SELECT at FROM code_misses WHERE ip = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
+    ctx.ip,
+    now - MISS_WINDOW_MS,
+    MAX_MISSES_PER_ADDRESS - 1,
+  )) as { at: number } | undefined;
   return row === undefined ? null : row.at + MISS_WINDOW_MS;
 }
 
-function recordMiss(ctx: Ctx<never>, now: number): void {
+async function recordMiss(ctx: Ctx<never>, db: Queryable, now: number): Promise<void> {
   if (exemptAddress(ctx)) return;
   // Only the current window is ever read, so the table stays as small as the recent misses.
-  ctx.db.prepare('DELETE FROM code_misses WHERE at <= ?').run(now - MISS_WINDOW_MS);
-  ctx.db.prepare('INSERT INTO code_misses (ip, at) VALUES (?, ?)').run(ctx.ip, now);
+  await db.run('DELETE FROM code_misses WHERE at <= ?', now - MISS_WINDOW_MS);
+  await db.run('INSERT INTO code_misses (ip, at) VALUES (?, ?)', ctx.ip, now);
 }
 
 interface CodeRow {
@@ -90,55 +95,64 @@ interface CodeRow {
   tries: number;
 }
 
-function sendCode(ctx: CtxOf<'send_code'>): ReplyOf<'send_code'> {
+async function sendCode(ctx: CtxOf<'send_code'>): Promise<ReplyOf<'send_code'>> {
   const value = latinDigits(ctx.params.get('value') ?? '');
   if (!/^0?9[0-9]{9}$/.test(value)) return fail('شماره موبایل وارد شده معتبر نیست');
   const mobile = normaliseMobile(value);
   const now = ctx.clock.now();
-  const numberBlocked = numberBlockedUntil(ctx, mobile, now);
+  const numberBlocked = await numberBlockedUntil(ctx, mobile, now);
   if (numberBlocked !== null) {
     return fail(
       `تعداد درخواست های کد برای این شماره بیش از حد مجاز است، ${minutes(numberBlocked - now)} دقیقه دیگر تلاش کنید`,
     );
   }
-  const last = ctx.db
-    .prepare('SELECT created_at FROM codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-    .get(mobile) as { created_at: number } | undefined;
+  const last = (await ctx.db.get(
+    'SELECT created_at FROM codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+    mobile,
+  )) as { created_at: number } | undefined;
   if (last !== undefined && now - last.created_at < RESEND_WAIT_MS) {
     const wait = Math.ceil((RESEND_WAIT_MS - (now - last.created_at)) / 1000);
     return fail(`برای ارسال مجدد کد ${wait.toLocaleString('fa-IR')} ثانیه صبر کنید`);
   }
-  const blocked = sendsBlockedUntil(ctx, now);
+  const blocked = await sendsBlockedUntil(ctx, now);
   if (blocked !== null) {
     return fail(`تعداد درخواست های کد بیش از حد مجاز است، ${minutes(blocked - now)} دقیقه دیگر تلاش کنید`);
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  ctx.db.transaction(() => {
+  await ctx.db.transaction(async (tx) => {
     // One pending code per number, and one per client: a guess is weighed against every code pending for
     // the client, so codes for many numbers at once would multiply its chances.
-    ctx.db.prepare('UPDATE codes SET used = 1 WHERE mobile = ? AND used = 0').run(mobile);
-    ctx.db.prepare('UPDATE codes SET used = 1 WHERE device = ? AND ip = ? AND used = 0').run(ctx.deviceText, ctx.ip);
-    ctx.db
-      .prepare('INSERT INTO codes (mobile, code, device, ip, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(mobile, code, ctx.deviceText, ctx.ip, now, now + CODE_LIFETIME_MS);
-  })();
+    await tx.run('UPDATE codes SET used = 1 WHERE mobile = ? AND used = 0', mobile);
+    await tx.run('UPDATE codes SET used = 1 WHERE device = ? AND ip = ? AND used = 0', ctx.deviceText, ctx.ip);
+    await tx.run(
+      'INSERT INTO codes (mobile, code, device, ip, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+      mobile,
+      code,
+      ctx.deviceText,
+      ctx.ip,
+      now,
+      now + CODE_LIFETIME_MS,
+    );
+  });
   ctx.sms.send(mobile, code);
   return ok({ message: 'کد تایید به شماره شما ارسال شد' });
 }
 
-function validCode(ctx: CtxOf<'valid_code'>): ReplyOf<'valid_code'> {
+async function validCode(ctx: CtxOf<'valid_code'>): Promise<ReplyOf<'valid_code'>> {
   const value = latinDigits(ctx.params.get('value') ?? '');
   if (!/^[0-9]{6}$/.test(value)) return fail('کد تایید باید ۶ رقم باشد');
   const now = ctx.clock.now();
   // Checked before any code is looked at, so a refused guess learns nothing and spends no tries.
-  const blocked = guessesBlockedUntil(ctx, now);
+  const blocked = await guessesBlockedUntil(ctx, now);
   if (blocked !== null) {
     return fail(`تعداد تلاش های ناموفق بیش از حد مجاز است، ${minutes(blocked - now)} دقیقه دیگر تلاش کنید`);
   }
   // The client sends only the code, so the candidates are the pending codes this same client asked for.
-  const pending = ctx.db
-    .prepare('SELECT * FROM codes WHERE device = ? AND ip = ? AND used = 0 ORDER BY created_at DESC, id DESC')
-    .all(ctx.deviceText, ctx.ip) as CodeRow[];
+  const pending = (await ctx.db.all(
+    'SELECT * FROM codes WHERE device = ? AND ip = ? AND used = 0 ORDER BY created_at DESC, id DESC',
+    ctx.deviceText,
+    ctx.ip,
+  )) as CodeRow[];
   const live = pending.filter((c) => c.expires_at > now && c.tries < MAX_TRIES);
   const match = live.find((c) => c.code === value);
   if (match === undefined) {
@@ -149,27 +163,40 @@ function validCode(ctx: CtxOf<'valid_code'>): ReplyOf<'valid_code'> {
       const spent = pending.some((c) => c.tries >= MAX_TRIES && c.expires_at > now);
       return fail(spent ? 'تعداد تلاش ها بیش از حد مجاز است، کد جدید بگیرید' : 'کد تایید نامعتبر است');
     }
-    ctx.db.transaction(() => {
-      for (const c of live) ctx.db.prepare('UPDATE codes SET tries = tries + 1 WHERE id = ?').run(c.id);
-      recordMiss(ctx, now);
-    })();
+    await ctx.db.transaction(async (tx) => {
+      for (const c of live) await tx.run('UPDATE codes SET tries = tries + 1 WHERE id = ?', c.id);
+      await recordMiss(ctx, tx, now);
+    });
     const left = Math.max(0, MAX_TRIES - 1 - Math.max(...live.map((c) => c.tries)));
     return fail(left > 0 ? 'کد تایید وارد شده اشتباه است' : 'تعداد تلاش ها بیش از حد مجاز است، کد جدید بگیرید');
   }
   const key = randomBytes(32).toString('base64url');
-  ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE codes SET used = 1 WHERE id = ?').run(match.id);
-    let user = ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(match.mobile) as { id: number } | undefined;
+  const signedIn = await ctx.db.transaction(async (tx) => {
+    // The same code sent twice at once signs in once: the second finds it used.
+    const claimed = await tx.run('UPDATE codes SET used = 1 WHERE id = ? AND used = 0', match.id);
+    if (claimed.changes === 0) return false;
+    let user = (await tx.get('SELECT id FROM users WHERE mobile = ?', match.mobile)) as { id: number } | undefined;
     if (user === undefined) {
-      const info = ctx.db
-        .prepare('INSERT INTO users (mobile, avatar, created_at) VALUES (?, ?, ?)')
-        .run(match.mobile, 1 + (Number(match.mobile.slice(-2)) % 8), now);
-      user = { id: Number(info.lastInsertRowid) };
+      const id = await tx.insert(
+        'INSERT INTO users (mobile, avatar, created_at) VALUES (?, ?, ?)',
+        match.mobile,
+        1 + (Number(match.mobile.slice(-2)) % 8),
+        now,
+      );
+      user = { id };
     }
-    ctx.db
-      .prepare('INSERT INTO devices (user_id, key_hash, device, ip, created_at, last_seen) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(user.id, hashKey(key), ctx.deviceText, ctx.ip, now, now);
-  })();
+    await tx.run(
+      'INSERT INTO devices (user_id, key_hash, device, ip, created_at, last_seen) VALUES (?, ?, ?, ?, ?, ?)',
+      user.id,
+      hashKey(key),
+      ctx.deviceText,
+      ctx.ip,
+      now,
+      now,
+    );
+    return true;
+  });
+  if (!signedIn) return fail('کد تایید نامعتبر است');
   return ok({ message: 'ورود با موفقیت انجام شد', data: key });
 }
 

@@ -10,6 +10,7 @@ import { type Ctx, type CtxOf, fail, type Handlers, InputError, MSG, ok } from '
 import { DAY_NAMES, dayIndex } from '../format.js';
 import { intParam, pageParam, textParam } from '../input.js';
 import { shared } from '../sharedSections.js';
+import { likeCaseless } from '../store/sql.js';
 import {
   bannerUrl,
   CATEGORIES,
@@ -25,54 +26,56 @@ import {
 
 const ANY = 'همه';
 
-function releaseYears(ctx: Ctx<never>): number[] {
+async function releaseYears(ctx: Ctx<never>): Promise<number[]> {
   return (
-    ctx.db.prepare("SELECT DISTINCT year FROM titles WHERE status <> 'soon' ORDER BY year DESC").all() as {
+    (await ctx.db.all("SELECT DISTINCT year FROM titles WHERE status <> 'soon' ORDER BY year DESC")) as {
       year: number;
     }[]
   ).map((r) => r.year);
 }
 
-function genreList(ctx: Ctx<never>): { id: number; name: string }[] {
-  return ctx.db.prepare('SELECT id, name FROM genres ORDER BY id').all() as { id: number; name: string }[];
+async function genreList(ctx: Ctx<never>): Promise<{ id: number; name: string }[]> {
+  return (await ctx.db.all('SELECT id, name FROM genres ORDER BY id')) as { id: number; name: string }[];
 }
 
-export function homeSection(ctx: Ctx<never>): HomeSection {
+export function homeSection(ctx: Ctx<never>): Promise<HomeSection> {
   return shared(ctx, 'home', () => buildHome(ctx));
 }
 
-function buildHome(ctx: Ctx<never>): HomeSection {
-  const banners = ctx.db
-    .prepare('SELECT t.id, t.title, t.title_fa FROM banners b JOIN titles t ON t.id = b.title_id ORDER BY b.position')
-    .all() as { id: number; title: string; title_fa: string }[];
-  const row = (category: string) => (rowPage(ctx, category, 1, PAGE.row)?.items ?? []).map((t) => summary(ctx, t));
+async function buildHome(ctx: Ctx<never>): Promise<HomeSection> {
+  const banners = (await ctx.db.all(
+    'SELECT t.id, t.title, t.title_fa FROM banners b JOIN titles t ON t.id = b.title_id ORDER BY b.position',
+  )) as { id: number; title: string; title_fa: string }[];
+  const row = async (category: string) =>
+    ((await rowPage(ctx, category, 1, PAGE.row))?.items ?? []).map((t) => summary(ctx, t));
   return {
     slider: banners.map((b) => ({ id: b.id, banner: bannerUrl(ctx, b) })),
-    genre: genreList(ctx).map((g) => ({ name: g.name, taxonomy: 'genre', id: g.id })),
-    release: releaseYears(ctx).map((y) => ({ name: String(y), taxonomy: 'release', id: y })),
+    genre: (await genreList(ctx)).map((g) => ({ name: g.name, taxonomy: 'genre', id: g.id })),
+    release: (await releaseYears(ctx)).map((y) => ({ name: String(y), taxonomy: 'release', id: y })),
     // Each front-page list with the category key its row pages with.
     posts: {
-      updated: row('updated'),
-      korea: row('countryKorea'),
-      china: row('countryChina'),
-      thailand: row('countryThailand'),
-      japan: row('countryJapan'),
-      tvshow: row('tvShow'),
-      anime: row('anime'),
-      miniserial: row('miniSerial'),
-      soon: row('soon'),
+      updated: await row('updated'),
+      korea: await row('countryKorea'),
+      china: await row('countryChina'),
+      thailand: await row('countryThailand'),
+      japan: await row('countryJapan'),
+      tvshow: await row('tvShow'),
+      anime: await row('anime'),
+      miniserial: await row('miniSerial'),
+      soon: await row('soon'),
     },
   };
 }
 
-function weeklyEntries(ctx: Ctx<never>, day: number): WeeklyEntry[] {
+function weeklyEntries(ctx: Ctx<never>, day: number): Promise<WeeklyEntry[]> {
   return shared(ctx, `weekly ${day}`, () => buildWeekly(ctx, day));
 }
 
-function buildWeekly(ctx: Ctx<never>, day: number): WeeklyEntry[] {
-  const rows = ctx.db
-    .prepare("SELECT * FROM titles WHERE air_day = ? AND status IN ('airing', 'soon') ORDER BY air_minute, id")
-    .all(day) as TitleRow[];
+async function buildWeekly(ctx: Ctx<never>, day: number): Promise<WeeklyEntry[]> {
+  const rows = (await ctx.db.all(
+    "SELECT * FROM titles WHERE air_day = ? AND status IN ('airing', 'soon') ORDER BY air_minute, id",
+    day,
+  )) as TitleRow[];
   return rows.map((t) => ({
     ...summary(ctx, t),
     episode: t.last_part > 0 ? String(t.last_part) : 'به زودی',
@@ -80,40 +83,40 @@ function buildWeekly(ctx: Ctx<never>, day: number): WeeklyEntry[] {
   }));
 }
 
-export function weeklySection(ctx: Ctx<never>): WeeklySection {
+export async function weeklySection(ctx: Ctx<never>): Promise<WeeklySection> {
   const today = dayIndex(ctx.clock.now());
   // dayIndex is always 0…6; the fallback only satisfies the index check.
-  return { data: weeklyEntries(ctx, today), currentDay: DAY_NAMES[today] ?? DAY_NAMES[0] };
+  return { data: await weeklyEntries(ctx, today), currentDay: DAY_NAMES[today] ?? DAY_NAMES[0] };
 }
 
-export function searchFieldsSection(ctx: Ctx<never>): SearchFieldsSection {
+export function searchFieldsSection(ctx: Ctx<never>): Promise<SearchFieldsSection> {
   return shared(ctx, 'searchFields', () => buildSearchFields(ctx));
 }
 
-function buildSearchFields(ctx: Ctx<never>): SearchFieldsSection {
+async function buildSearchFields(ctx: Ctx<never>): Promise<SearchFieldsSection> {
   return {
     postType: [...POST_TYPES],
     archive: Object.values(CATEGORIES),
-    genre: genreList(ctx).map((g) => g.name),
+    genre: (await genreList(ctx)).map((g) => g.name),
     country: Object.values(COUNTRIES).map((c) => c.name),
-    release: releaseYears(ctx).map(String),
+    release: (await releaseYears(ctx)).map(String),
   };
 }
 
-function morePosts(ctx: CtxOf<'more_posts'>): ReplyOf<'more_posts'> {
+async function morePosts(ctx: CtxOf<'more_posts'>): Promise<ReplyOf<'more_posts'>> {
   const value = ctx.params.get('value') ?? '';
   const paged = pageParam(ctx);
-  const page = Object.hasOwn(ROWS, value) ? rowPage(ctx, value, paged, PAGE.row) : null;
+  const page = Object.hasOwn(ROWS, value) ? await rowPage(ctx, value, paged, PAGE.row) : null;
   if (page === null) return fail('دسته بندی مورد نظر یافت نشد', { data: [] });
   return ok({ data: page.items.map((t) => summary(ctx, t)), hasMore: paged * PAGE.row < page.total });
 }
 
-function moreSuggesteds(ctx: CtxOf<'more_suggesteds'>): ReplyOf<'more_suggesteds'> {
+async function moreSuggesteds(ctx: CtxOf<'more_suggesteds'>): Promise<ReplyOf<'more_suggesteds'>> {
   const slot = intParam(ctx, 'paged', 1, 8);
-  const row = ctx.db.prepare('SELECT title_id FROM suggested WHERE slot = ?').get(slot) as
+  const row = (await ctx.db.get('SELECT title_id FROM suggested WHERE slot = ?', slot)) as
     | { title_id: number }
     | undefined;
-  const t = row === undefined ? undefined : titleById(ctx, row.title_id);
+  const t = row === undefined ? undefined : await titleById(ctx, row.title_id);
   if (t === undefined) return fail(MSG.notFound, { data: [] });
   return ok({ data: [{ id: t.id, title: t.title_fa, banner: bannerUrl(ctx, t) }] });
 }
@@ -123,35 +126,38 @@ interface Filter {
   args: (string | number)[];
 }
 
-function categoryFilter(ctx: Ctx<never>, type: string): Filter | null {
+async function categoryFilter(ctx: Ctx<never>, type: string): Promise<Filter | null> {
   const row = Object.hasOwn(ROWS, type) ? ROWS[type] : undefined;
   if (row !== undefined) return { where: [row.where], args: [] };
   const m = /^(genre|release),(\d{1,9})$/.exec(type);
   if (m === null) return null;
   const id = Number(m[2]);
   if (m[1] === 'genre') {
-    if (ctx.db.prepare('SELECT 1 FROM genres WHERE id = ?').get(id) === undefined) return null;
+    if ((await ctx.db.get('SELECT 1 FROM genres WHERE id = ?', id)) === undefined) return null;
     return { where: ['id IN (SELECT title_id FROM title_genres WHERE genre_id = ?)'], args: [id] };
   }
   return { where: ["year = ? AND status <> 'soon'"], args: [id] };
 }
 
-function listPage(ctx: Ctx<never>, f: Filter, order: string, paged: number, size: number) {
+async function listPage(ctx: Ctx<never>, f: Filter, order: string, paged: number, size: number) {
   const where = f.where.length > 0 ? `WHERE ${f.where.join(' AND ')}` : '';
-  const items = ctx.db
-    .prepare(`SELECT * FROM titles ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...f.args, size, (paged - 1) * size) as TitleRow[];
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM titles ${where}`).get(...f.args) as { n: number }).n;
+  const items = (await ctx.db.all(
+    `SELECT * FROM titles ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    ...f.args,
+    size,
+    (paged - 1) * size,
+  )) as TitleRow[];
+  const total = ((await ctx.db.get(`SELECT COUNT(*) AS n FROM titles ${where}`, ...f.args)) as { n: number }).n;
   return { data: items.map((t) => summary(ctx, t)), hasMore: paged * size < total, total };
 }
 
-function getCategory(ctx: CtxOf<'get_category'>): ReplyOf<'get_category'> {
+async function getCategory(ctx: CtxOf<'get_category'>): Promise<ReplyOf<'get_category'>> {
   const paged = pageParam(ctx);
   const type = textParam(ctx, 'type', { max: 100, required: MSG.missing });
-  const filter = categoryFilter(ctx, type);
+  const filter = await categoryFilter(ctx, type);
   if (filter === null) return fail('دسته بندی مورد نظر یافت نشد');
   const row = Object.hasOwn(ROWS, type) ? ROWS[type] : undefined;
-  const page = listPage(ctx, filter, row?.order ?? 'updated_at DESC, id', paged, PAGE.category);
+  const page = await listPage(ctx, filter, row?.order ?? 'updated_at DESC, id', paged, PAGE.category);
   return ok({ data: page.data, hasMore: page.hasMore });
 }
 
@@ -220,7 +226,7 @@ function parseFilterRecord(query: string): unknown {
   }
 }
 
-function search(ctx: CtxOf<'search'>): ReplyOf<'search'> {
+async function search(ctx: CtxOf<'search'>): Promise<ReplyOf<'search'>> {
   const paged = pageParam(ctx);
   const query = textParam(ctx, 'query', { max: 1000, required: 'عبارتی برای جستجو وارد نشده است' });
   const record = parseFilterRecord(query);
@@ -230,12 +236,13 @@ function search(ctx: CtxOf<'search'>): ReplyOf<'search'> {
   } else {
     if ([...query].length > 100) throw new InputError(MSG.tooLong);
     const arg = likeArg(foldLetters(query.trim()));
+    const like = likeCaseless(ctx.db);
     filter = {
-      where: ["(title LIKE ? ESCAPE '\\' OR title_fa LIKE ? ESCAPE '\\' OR slug LIKE ? ESCAPE '\\')"],
+      where: [`(title ${like} ? ESCAPE '\\' OR title_fa ${like} ? ESCAPE '\\' OR slug ${like} ? ESCAPE '\\')`],
       args: [arg, arg, arg],
     };
   }
-  const page = listPage(ctx, filter, 'updated_at DESC, id', paged, PAGE.search);
+  const page = await listPage(ctx, filter, 'updated_at DESC, id', paged, PAGE.search);
   const message =
     page.total === 0
       ? 'نتیجه ای برای جستجوی شما یافت نشد'
@@ -245,11 +252,11 @@ function search(ctx: CtxOf<'search'>): ReplyOf<'search'> {
   return ok({ message, data: page.data, hasMore: page.hasMore });
 }
 
-function getWeeklyTable(ctx: CtxOf<'get_weekly_table'>): ReplyOf<'get_weekly_table'> {
+async function getWeeklyTable(ctx: CtxOf<'get_weekly_table'>): Promise<ReplyOf<'get_weekly_table'>> {
   const day = ctx.params.get('day') ?? '';
   const index = (DAY_NAMES as readonly string[]).indexOf(day);
   if (index < 0) return fail('روز انتخاب شده معتبر نیست');
-  return ok({ data: weeklyEntries(ctx, index), currentDay: day });
+  return ok({ data: await weeklyEntries(ctx, index), currentDay: day });
 }
 
 export const catalogueActions = {

@@ -20,11 +20,11 @@ interface CommentRow {
   created_at: number;
 }
 
-function commentRecord(ctx: Ctx<never>, c: CommentRow, now: number): CommentRecord {
+async function commentRecord(ctx: Ctx<never>, c: CommentRow, now: number): Promise<CommentRecord> {
   const mine =
     ctx.user === null
       ? undefined
-      : ctx.db.prepare('SELECT 1 FROM comment_ratings WHERE user_id = ? AND comment_id = ?').get(ctx.user.id, c.id);
+      : await ctx.db.get('SELECT 1 FROM comment_ratings WHERE user_id = ? AND comment_id = ?', ctx.user.id, c.id);
   return {
     id: String(c.id),
     name: c.name,
@@ -41,24 +41,33 @@ function commentRecord(ctx: Ctx<never>, c: CommentRow, now: number): CommentReco
 /** What a user's thread shows: approved comments, and his own still awaiting approval. */
 const VISIBLE = "(status = '1' OR user_id = ?)";
 
-function comments(ctx: CtxOf<'comments'>): ReplyOf<'comments'> {
-  const t = requireTitle(ctx);
+async function comments(ctx: CtxOf<'comments'>): Promise<ReplyOf<'comments'>> {
+  const t = await requireTitle(ctx);
   const paged = ctx.params.has('paged') ? intParam(ctx, 'paged', 1, 100000) : 1;
   const uid = ctx.user?.id ?? -1;
   const now = ctx.clock.now();
-  const top = ctx.db
-    .prepare(
-      `SELECT * FROM comments WHERE title_id = ? AND parent_id IS NULL AND ${VISIBLE}
+  const top = (await ctx.db.all(
+    `SELECT * FROM comments WHERE title_id = ? AND parent_id IS NULL AND ${VISIBLE}
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(t.id, uid, PAGE.titleComments, (paged - 1) * PAGE.titleComments) as CommentRow[];
-  const replies = ctx.db.prepare(`SELECT * FROM comments WHERE parent_id = ? AND ${VISIBLE} ORDER BY created_at, id`);
-  const data = top.map((c) => {
-    const record = commentRecord(ctx, c, now);
-    const rs = replies.all(c.id, uid) as CommentRow[];
-    if (rs.length > 0) record.replies = rs.map((r) => commentRecord(ctx, r, now));
-    return record;
-  });
+    t.id,
+    uid,
+    PAGE.titleComments,
+    (paged - 1) * PAGE.titleComments,
+  )) as CommentRow[];
+  const data: CommentRecord[] = [];
+  for (const c of top) {
+    const record = await commentRecord(ctx, c, now);
+    const rs = (await ctx.db.all(
+      `SELECT * FROM comments WHERE parent_id = ? AND ${VISIBLE} ORDER BY created_at, id`,
+      c.id,
+      uid,
+    )) as CommentRow[];
+    if (rs.length > 0) {
+      record.replies = [];
+      for (const r of rs) record.replies.push(await commentRecord(ctx, r, now));
+    }
+    data.push(record);
+  }
   let message = '';
   if (paged > 1) message = data.length > 0 ? 'دیدگاه های بیشتر بارگذاری شد' : 'دیدگاه دیگری وجود ندارد';
   return ok({ message, data });
@@ -67,25 +76,28 @@ function comments(ctx: CtxOf<'comments'>): ReplyOf<'comments'> {
 /** A refusal that asks the client for the name, the e-mail or the spoiler answer. */
 const ask = (message: string, code: CommentQuestion) => fail(message, { code });
 
-function addComment(ctx: UserCtxOf<'add_comment'>): ReplyOf<'add_comment'> {
+async function addComment(ctx: UserCtxOf<'add_comment'>): Promise<ReplyOf<'add_comment'>> {
   const text = textParam(ctx, 'text', { max: 2000, required: 'متن دیدگاه را وارد کنید' });
   const name = textParam(ctx, 'name', { max: 60 });
   const email = textParam(ctx, 'email', { max: 254 });
   const parentText = textParam(ctx, 'parent', { max: 12 });
   const spoiler = ctx.params.get('spoiler') ?? '';
   if (spoiler !== '' && spoiler !== 'true' && spoiler !== 'false') return fail(MSG.invalid);
-  const t = requireTitle(ctx);
+  const t = await requireTitle(ctx);
   let parentId: number | null = null;
   if (parentText !== '') {
     if (!/^\d{1,9}$/.test(parentText)) return fail(MSG.invalid);
     // Only a comment the thread shows this user may be answered: one still awaiting approval is his own
     // to answer, and to anybody else it is as missing as one that never was, its thread's first one too.
-    const shown = (id: number) =>
-      ctx.db
-        .prepare(`SELECT id, parent_id FROM comments WHERE id = ? AND title_id = ? AND ${VISIBLE}`)
-        .get(id, t.id, ctx.user.id) as { id: number; parent_id: number | null } | undefined;
-    const parent = shown(Number(parentText));
-    if (parent === undefined || (parent.parent_id !== null && shown(parent.parent_id) === undefined)) {
+    const shown = async (id: number) =>
+      (await ctx.db.get(
+        `SELECT id, parent_id FROM comments WHERE id = ? AND title_id = ? AND ${VISIBLE}`,
+        id,
+        t.id,
+        ctx.user.id,
+      )) as { id: number; parent_id: number | null } | undefined;
+    const parent = await shown(Number(parentText));
+    if (parent === undefined || (parent.parent_id !== null && (await shown(parent.parent_id)) === undefined)) {
       return fail('دیدگاهی که به آن پاسخ می دهید یافت نشد');
     }
     // Replies are one level deep: answering a reply answers its thread.
@@ -93,13 +105,16 @@ function addComment(ctx: UserCtxOf<'add_comment'>): ReplyOf<'add_comment'> {
   }
   if (email.trim() !== '' && !isEmail(email)) return ask('ایمیل وارد شده معتبر نیست', 19);
   if (name.trim() !== '' || email.trim() !== '') {
-    ctx.db
-      .prepare(
-        "UPDATE users SET name = CASE WHEN ? <> '' THEN ? ELSE name END, email = CASE WHEN ? <> '' THEN ? ELSE email END WHERE id = ?",
-      )
-      .run(name.trim(), name, email.trim(), email, ctx.user.id);
+    await ctx.db.run(
+      "UPDATE users SET name = CASE WHEN ? <> '' THEN ? ELSE name END, email = CASE WHEN ? <> '' THEN ? ELSE email END WHERE id = ?",
+      name.trim(),
+      name,
+      email.trim(),
+      email,
+      ctx.user.id,
+    );
   }
-  const profile = ctx.db.prepare('SELECT name, email, avatar FROM users WHERE id = ?').get(ctx.user.id) as {
+  const profile = (await ctx.db.get('SELECT name, email, avatar FROM users WHERE id = ?', ctx.user.id)) as {
     name: string;
     email: string;
     avatar: number;
@@ -110,31 +125,43 @@ function addComment(ctx: UserCtxOf<'add_comment'>): ReplyOf<'add_comment'> {
   if (needName) return ask('برای ارسال دیدگاه نام نمایشی خود را وارد کنید', 18);
   if (needEmail) return ask('برای ارسال دیدگاه ایمیل خود را وارد کنید', 19);
   if (spoiler === '') return ask('آیا دیدگاه شما حاوی اسپویل است؟', 20);
-  ctx.db
-    .prepare(
-      "INSERT INTO comments (title_id, user_id, parent_id, name, avatar, content, spoiler, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, '0', ?)",
-    )
-    .run(t.id, ctx.user.id, parentId, profile.name, profile.avatar, text, spoiler === 'true' ? 1 : 0, ctx.clock.now());
-  return ok({ message: 'دیدگاه شما ثبت شد و پس از تایید نمایش داده می شود', data: commentSection(ctx) });
+  await ctx.db.run(
+    "INSERT INTO comments (title_id, user_id, parent_id, name, avatar, content, spoiler, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, '0', ?)",
+    t.id,
+    ctx.user.id,
+    parentId,
+    profile.name,
+    profile.avatar,
+    text,
+    spoiler === 'true' ? 1 : 0,
+    ctx.clock.now(),
+  );
+  return ok({ message: 'دیدگاه شما ثبت شد و پس از تایید نمایش داده می شود', data: await commentSection(ctx) });
 }
 
-function rateComment(ctx: UserCtxOf<'rate_comment'>): ReplyOf<'rate_comment'> {
+async function rateComment(ctx: UserCtxOf<'rate_comment'>): Promise<ReplyOf<'rate_comment'>> {
   const type = choiceParam(ctx, 'type', ['like', 'dislike'] as const);
   const id = intParam(ctx, 'comment_id', 1, 2 ** 31);
-  const exists = ctx.db
-    .prepare("SELECT 1 FROM comments WHERE id = ? AND (status = '1' OR user_id = ?)")
-    .get(id, ctx.user.id);
+  const exists = await ctx.db.get(
+    "SELECT 1 FROM comments WHERE id = ? AND (status = '1' OR user_id = ?)",
+    id,
+    ctx.user.id,
+  );
   if (exists === undefined) return fail('دیدگاه مورد نظر یافت نشد');
-  const done = ctx.db.transaction(() => {
-    const info = ctx.db
-      .prepare('INSERT OR IGNORE INTO comment_ratings (user_id, comment_id, type) VALUES (?, ?, ?)')
-      .run(ctx.user.id, id, type);
+  const done = await ctx.db.transaction(async (tx) => {
+    const info = await tx.run(
+      'INSERT INTO comment_ratings (user_id, comment_id, type) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      ctx.user.id,
+      id,
+      type,
+    );
     if (info.changes === 0) return false;
-    ctx.db
-      .prepare(`UPDATE comments SET ${type === 'like' ? 'likes = likes + 1' : 'dislikes = dislikes + 1'} WHERE id = ?`)
-      .run(id);
+    await tx.run(
+      `UPDATE comments SET ${type === 'like' ? 'likes = likes + 1' : 'dislikes = dislikes + 1'} WHERE id = ?`,
+      id,
+    );
     return true;
-  })();
+  });
   return done ? ok({ message: 'نظر شما ثبت شد' }) : fail('شما قبلا به این دیدگاه رای داده اید');
 }
 

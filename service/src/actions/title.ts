@@ -43,9 +43,9 @@ export const LANGUAGE_KEY = 'softsub';
 const WEEK_S = 7 * 86400;
 
 /** The title named by the request's `ID` (an id or a link of the site); a clean refusal when there is none. */
-export function requireTitle(ctx: Ctx<'ID'>): TitleRow {
+export async function requireTitle(ctx: Ctx<'ID'>): Promise<TitleRow> {
   const ref = textParam(ctx, 'ID', { max: 500, required: MSG.missing });
-  const t = findTitle(ctx, ref);
+  const t = await findTitle(ctx, ref);
   if (t === undefined) throw new InputError(MSG.titleNotFound);
   return t;
 }
@@ -76,7 +76,7 @@ function subtitleLink(ctx: Ctx<never>, t: TitleRow, ep: number): string {
   return path === undefined ? '' : ctx.abs(path);
 }
 
-function playerObject(ctx: Ctx<never>, t: TitleRow): PlayerObject {
+async function playerObject(ctx: Ctx<never>, t: TitleRow): Promise<PlayerObject> {
   const data: EpisodeTable = {};
   const types = versionsOf(t);
   for (let ep = 1; ep <= t.last_part; ep++) {
@@ -98,9 +98,11 @@ function playerObject(ctx: Ctx<never>, t: TitleRow): PlayerObject {
   }
   let resume = { timeline: '0', type: 'webdl', episode: '1' };
   if (ctx.user !== null) {
-    const h = ctx.db
-      .prepare('SELECT episode, version, seconds FROM watch_history WHERE user_id = ? AND title_id = ?')
-      .get(ctx.user.id, t.id) as { episode: number; version: string; seconds: number } | undefined;
+    const h = (await ctx.db.get(
+      'SELECT episode, version, seconds FROM watch_history WHERE user_id = ? AND title_id = ?',
+      ctx.user.id,
+      t.id,
+    )) as { episode: number; version: string; seconds: number } | undefined;
     if (h !== undefined)
       resume = { timeline: String(h.seconds), type: h.version.toLowerCase(), episode: String(h.episode) };
   }
@@ -116,21 +118,21 @@ function playerObject(ctx: Ctx<never>, t: TitleRow): PlayerObject {
   };
 }
 
-function userLikes(ctx: Ctx<never>, t: TitleRow): string {
-  const r = ctx.db
-    .prepare(
-      "SELECT SUM(type = 'like') AS likes, SUM(type = 'dislike') AS dislikes FROM title_ratings WHERE title_id = ?",
-    )
-    .get(t.id) as { likes: number | null; dislikes: number | null };
+async function userLikes(ctx: Ctx<never>, t: TitleRow): Promise<string> {
+  const r = (await ctx.db.get(
+    "SELECT SUM(CASE WHEN type = 'like' THEN 1 ELSE 0 END) AS likes, SUM(CASE WHEN type = 'dislike' THEN 1 ELSE 0 END) AS dislikes FROM title_ratings WHERE title_id = ?",
+    t.id,
+  )) as { likes: number | null; dislikes: number | null };
   const likes = t.base_likes + (r.likes ?? 0);
   const total = likes + t.base_dislikes + (r.dislikes ?? 0);
   return total === 0 ? '' : `${Math.round((likes * 100) / total)}% رضایت`;
 }
 
-function castOf(ctx: Ctx<never>, t: TitleRow): CastRecord | undefined {
-  const rows = ctx.db
-    .prepare('SELECT role, name, picture FROM cast_members WHERE title_id = ? ORDER BY id')
-    .all(t.id) as { role: string; name: string; picture: number }[];
+async function castOf(ctx: Ctx<never>, t: TitleRow): Promise<CastRecord | undefined> {
+  const rows = (await ctx.db.all(
+    'SELECT role, name, picture FROM cast_members WHERE title_id = ? ORDER BY id',
+    t.id,
+  )) as { role: string; name: string; picture: number }[];
   if (rows.length === 0) return undefined;
   const cast: CastRecord = {};
   const actors = rows.filter((r) => r.role === 'actor');
@@ -143,19 +145,22 @@ function castOf(ctx: Ctx<never>, t: TitleRow): CastRecord | undefined {
   return cast;
 }
 
-function related(ctx: Ctx<never>, t: TitleRow): TitleSummary[] {
-  const rows = ctx.db
-    .prepare('SELECT * FROM titles WHERE country = ? AND id <> ? ORDER BY ABS(year - ?), (id * 7919) % 101, id LIMIT 9')
-    .all(t.country, t.id, t.year) as TitleRow[];
+async function related(ctx: Ctx<never>, t: TitleRow): Promise<TitleSummary[]> {
+  const rows = (await ctx.db.all(
+    'SELECT * FROM titles WHERE country = ? AND id <> ? ORDER BY ABS(year - ?), (id * 7919) % 101, id LIMIT 9',
+    t.country,
+    t.id,
+    t.year,
+  )) as TitleRow[];
   return rows.map((r) => summary(ctx, r));
 }
 
-function detailsPost(ctx: CtxOf<'details_post'>): ReplyOf<'details_post'> {
-  const t = requireTitle(ctx);
+async function detailsPost(ctx: CtxOf<'details_post'>): Promise<ReplyOf<'details_post'>> {
+  const t = await requireTitle(ctx);
   const uid = ctx.user?.id ?? 0;
-  const has = (table: 'bookmarks' | 'follows') =>
-    ctx.db.prepare(`SELECT 1 FROM ${table} WHERE user_id = ? AND title_id = ?`).get(uid, t.id) !== undefined;
-  const rated = ctx.db.prepare('SELECT type FROM title_ratings WHERE user_id = ? AND title_id = ?').get(uid, t.id) as
+  const has = async (table: 'bookmarks' | 'follows') =>
+    (await ctx.db.get(`SELECT 1 FROM ${table} WHERE user_id = ? AND title_id = ?`, uid, t.id)) !== undefined;
+  const rated = (await ctx.db.get('SELECT type FROM title_ratings WHERE user_id = ? AND title_id = ?', uid, t.id)) as
     | { type: 'like' | 'dislike' }
     | undefined;
   const country = COUNTRIES[t.country];
@@ -170,20 +175,20 @@ function detailsPost(ctx: CtxOf<'details_post'>): ReplyOf<'details_post'> {
     rating: { rate: t.rate },
     episodes: t.kind === 'series' ? `${t.episodes} قسمت` : '',
     runtime: t.runtime > 0 ? `${t.runtime} دقیقه` : '',
-    userLikes: userLikes(ctx, t),
+    userLikes: await userLikes(ctx, t),
     status: STATUSES[t.status] ?? '',
     release: t.status === 'soon' ? {} : { name: String(t.year) },
-    genre: genresOf(ctx, t.id).map((g) => ({ name: g.name })),
+    genre: (await genresOf(ctx, t.id)).map((g) => ({ name: g.name })),
     country: country === undefined ? {} : { name: country.name },
     language: country === undefined ? {} : { name: country.language },
     ministory: t.ministory,
     story: t.story,
-    watchlist: has('bookmarks'),
-    notification: has('follows'),
+    watchlist: await has('bookmarks'),
+    notification: await has('follows'),
     rated: rated?.type ?? '',
     last_part: t.last_part,
     last_sub: t.last_sub,
-    player: playerObject(ctx, t),
+    player: await playerObject(ctx, t),
     url: titleUrl(ctx, t),
   };
   if (t.status === 'airing' && t.last_part > 0) {
@@ -199,9 +204,9 @@ function detailsPost(ctx: CtxOf<'details_post'>): ReplyOf<'details_post'> {
   if (t.gallery_count > NO_GALLERY) {
     record.gallery = Array.from({ length: t.gallery_count }, (_, i) => ctx.abs(ctx.media.gallery(t.id, i + 1).path));
   }
-  const rel = related(ctx, t);
+  const rel = await related(ctx, t);
   if (rel.length > 0) record.related = rel;
-  const cast = castOf(ctx, t);
+  const cast = await castOf(ctx, t);
   if (cast !== undefined) record.cast = cast;
   return ok({ data: record });
 }
@@ -220,8 +225,8 @@ function releaseDate(nowMs: number, seconds: number): string {
   return `${DAY_NAMES[dayIndex(at)]} ${formatDateTime(at)}`;
 }
 
-function getCountdown(ctx: CtxOf<'get_countdown'>): ReplyOf<'get_countdown'> {
-  const t = requireTitle(ctx);
+async function getCountdown(ctx: CtxOf<'get_countdown'>): Promise<ReplyOf<'get_countdown'>> {
+  const t = await requireTitle(ctx);
   const now = ctx.clock.now();
   if (t.status === 'finished') {
     const past = { episode: t.last_part, time: 0, date: 'پخش این سریال به پایان رسیده است' };
@@ -241,49 +246,61 @@ function getCountdown(ctx: CtxOf<'get_countdown'>): ReplyOf<'get_countdown'> {
   });
 }
 
-function ratePost(ctx: UserCtxOf<'rate_post'>): ReplyOf<'rate_post'> {
+async function ratePost(ctx: UserCtxOf<'rate_post'>): Promise<ReplyOf<'rate_post'>> {
   const type = choiceParam(ctx, 'type', ['like', 'dislike'] as const);
-  const t = requireTitle(ctx);
-  const info = ctx.db
-    .prepare('INSERT OR IGNORE INTO title_ratings (user_id, title_id, type, created_at) VALUES (?, ?, ?, ?)')
-    .run(ctx.user.id, t.id, type, ctx.clock.now());
+  const t = await requireTitle(ctx);
+  const info = await ctx.db.run(
+    'INSERT INTO title_ratings (user_id, title_id, type, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    ctx.user.id,
+    t.id,
+    type,
+    ctx.clock.now(),
+  );
   if (info.changes === 0) return fail('شما قبلا به این عنوان رای داده اید');
   return ok({ message: 'نظر شما ثبت شد' });
 }
 
-function toggle(ctx: UserCtx<never>, table: 'bookmarks' | 'follows', t: TitleRow): boolean {
-  return ctx.db.transaction(() => {
-    const del = ctx.db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND title_id = ?`).run(ctx.user.id, t.id);
+async function toggle(ctx: UserCtx<never>, table: 'bookmarks' | 'follows', t: TitleRow): Promise<boolean> {
+  return ctx.db.transaction(async (tx) => {
+    const del = await tx.run(`DELETE FROM ${table} WHERE user_id = ? AND title_id = ?`, ctx.user.id, t.id);
     if (del.changes > 0) return false;
-    ctx.db
-      .prepare(`INSERT INTO ${table} (user_id, title_id, created_at) VALUES (?, ?, ?)`)
-      .run(ctx.user.id, t.id, ctx.clock.now());
+    // Two taps at once on PostgreSQL: both find nothing to delete, and the second insert is the first's.
+    await tx.run(
+      `INSERT INTO ${table} (user_id, title_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING`,
+      ctx.user.id,
+      t.id,
+      ctx.clock.now(),
+    );
     return true;
-  })();
-}
-
-function setBookmark(ctx: UserCtxOf<'set_bookmark'>): ReplyOf<'set_bookmark'> {
-  const on = toggle(ctx, 'bookmarks', requireTitle(ctx));
-  return ok({
-    message: on ? 'به لیست تماشا اضافه شد' : 'از لیست تماشا حذف شد',
-    data: watchlistSection(ctx),
   });
 }
 
-function setNotification(ctx: UserCtxOf<'set_notification'>): ReplyOf<'set_notification'> {
-  const on = toggle(ctx, 'follows', requireTitle(ctx));
+async function setBookmark(ctx: UserCtxOf<'set_bookmark'>): Promise<ReplyOf<'set_bookmark'>> {
+  const on = await toggle(ctx, 'bookmarks', await requireTitle(ctx));
+  return ok({
+    message: on ? 'به لیست تماشا اضافه شد' : 'از لیست تماشا حذف شد',
+    data: await watchlistSection(ctx),
+  });
+}
+
+async function setNotification(ctx: UserCtxOf<'set_notification'>): Promise<ReplyOf<'set_notification'>> {
+  const on = await toggle(ctx, 'follows', await requireTitle(ctx));
   return ok({
     message: on ? 'انتشار قسمت های جدید به شما اطلاع داده می شود' : 'اطلاع رسانی این عنوان خاموش شد',
     data: { notification: on },
   });
 }
 
-function setReport(ctx: UserCtxOf<'set_report'>): ReplyOf<'set_report'> {
+async function setReport(ctx: UserCtxOf<'set_report'>): Promise<ReplyOf<'set_report'>> {
   const text = textParam(ctx, 'text', { max: 2000, required: 'توضیحاتی وارد نشده است' });
-  const t = requireTitle(ctx);
-  ctx.db
-    .prepare('INSERT INTO reports (user_id, title_id, text, created_at) VALUES (?, ?, ?, ?)')
-    .run(ctx.user.id, t.id, text, ctx.clock.now());
+  const t = await requireTitle(ctx);
+  await ctx.db.run(
+    'INSERT INTO reports (user_id, title_id, text, created_at) VALUES (?, ?, ?, ?)',
+    ctx.user.id,
+    t.id,
+    text,
+    ctx.clock.now(),
+  );
   return ok({ message: 'گزارش خرابی شما ارسال شد' });
 }
 
@@ -291,8 +308,8 @@ function sizeText(mb: number): string {
   return mb >= 1024 ? `${(mb / 1024).toFixed(1)} گیگابایت` : `${Math.round(mb)} مگابایت`;
 }
 
-function getDownload(ctx: CtxOf<'get_download'>): ReplyOf<'get_download'> {
-  const t = requireTitle(ctx);
+async function getDownload(ctx: CtxOf<'get_download'>): Promise<ReplyOf<'get_download'>> {
+  const t = await requireTitle(ctx);
   const versions = versionsOf(t);
   if (versions.length === 0) return ok({ message: 'هنوز قسمتی برای دانلود منتشر نشده است' });
   const perMinute: Record<string, number> = { '480p': 3.2, '720p': 6.5, '1080p': 12.8 };
