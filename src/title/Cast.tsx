@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
+import type { CastRecord, Received } from '../../protocol/protocol';
 import { keyed } from '../common/lists';
-import { type JsonObject, list, text } from '../core/appData';
+import { list, text } from '../core/appData';
 import { CachedImage } from '../ui/CachedImage';
 import styles from './Sections.module.css';
 
-function NamesRow({ label, people }: { label: string; people: JsonObject[] }): ReactNode {
+function NamesRow({ label, people }: { label: string; people: Received<{ name: string }>[] }): ReactNode {
   return (
     <div className={styles.namesRow}>
       <span className={styles.namesLabel}>{label}</span>
@@ -18,7 +19,7 @@ function NamesRow({ label, people }: { label: string; people: JsonObject[] }): R
 }
 
 /** Actors with their pictures, then the directors and writers rows; each part only when it has people. */
-export function Cast({ cast }: { cast: JsonObject }): ReactNode {
+export function Cast({ cast }: { cast: Received<CastRecord> }): ReactNode {
   const actors = list(cast.actors);
   const directors = list(cast.directors);
   const writers = list(cast.writers);

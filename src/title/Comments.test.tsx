@@ -6,7 +6,7 @@ import { viewValues } from '../core/viewValues';
 import { type FakeTable, fakeService } from '../test/fakeService';
 import { flush, renderScreen } from '../test/render';
 import { Comments } from './Comments';
-import { comment, resetViewValues } from './testRecords';
+import { comment, resetViewValues } from './title.fixtures';
 
 function thread(comments: JsonObject[] = [comment('1')], table: FakeTable = {}) {
   const svc = fakeService(table);

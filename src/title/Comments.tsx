@@ -3,16 +3,16 @@ import { type ReactNode, useRef, useState } from 'react';
 import { proxy, useSnapshot } from 'valtio';
 import { mediaAddress } from '../addresses';
 import { keyed } from '../common/lists';
-import { type JsonObject, list, num, replaceSection, text } from '../core/appData';
-import { Api } from '../core/MobileApi';
+import { list, num, replaceSection, text } from '../core/appData';
 import { ask } from '../core/navigation';
 import { tellMessage, useLive } from '../core/request';
 import { type RateIcon, viewValues } from '../core/viewValues';
 import { Icon } from '../ui/Icon';
 import { Spinner } from '../ui/Spinner';
+import { RatePost, sendComment, rateComment as sendCommentRate } from './api';
 import styles from './Comments.module.css';
+import type { LiveComment, LiveTitle } from './postsModel';
 import { RateDialog } from './RateDialog';
-import { RatePost } from './RatePost';
 import { scrollIntoViewBouncing } from './scrollBounce';
 import { type Profile, TakeNameEmail } from './TakeNameEmail';
 import { TakeSpoiler } from './TakeSpoiler';
@@ -54,16 +54,20 @@ function freshForm(): ThreadForm {
 
 /** Likes or dislikes a comment on the service; a refusal is only told, the local count stays. */
 async function setUserRate(commentId: string, type: RateIcon): Promise<void> {
-  const reply = await Api('rate_comment', { type, comment_id: commentId });
-  if (reply.success !== true) tellMessage(reply, 2);
+  const { ok, reply } = await sendCommentRate(commentId, type);
+  if (!ok) tellMessage(reply, 2);
 }
 
-function rateComment(record: JsonObject, type: RateIcon): void {
+function isCounts(v: unknown): v is Record<RateIcon, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function rateComment(record: LiveComment, type: RateIcon): void {
   // Only the value false lets the user rate; anything else counts as rated.
   if (record.is_rated !== false) return;
   record.is_rated = true;
-  const counts = record.rate;
-  if (typeof counts === 'object' && counts !== null && !Array.isArray(counts)) {
+  const counts: unknown = record.rate;
+  if (isCounts(counts)) {
     counts[type] = num(counts[type]) + 1;
   } else {
     record.rate = { like: 0, dislike: 0, [type]: 1 };
@@ -76,14 +80,14 @@ function CommentRow({
   reply,
   onReply,
 }: {
-  record: JsonObject;
+  record: LiveComment;
   reply?: boolean;
   onReply?: () => void;
 }): ReactNode {
   const snap = useRecord(record);
   const avatar = mediaAddress(snap.avatar);
   const rated = snap.is_rated !== false;
-  const counts = snap.rate as { like?: unknown; dislike?: unknown } | undefined;
+  const counts = snap.rate;
   const rateClass = rated ? `${styles.rate} ${styles.rated}` : styles.rate;
   const likes = String(num(counts?.like));
   const dislikes = String(num(counts?.dislike));
@@ -133,9 +137,9 @@ function CommentRow({
   );
 }
 
-function Thread({ record, onReply }: { record: JsonObject; onReply: () => void }): ReactNode {
+function Thread({ record, onReply }: { record: LiveComment; onReply: () => void }): ReactNode {
   const snap = useRecord(record);
-  const replies = Array.isArray(record.replies) ? list(record.replies) : [];
+  const replies = list(record.replies);
   return (
     <li className={styles.thread}>
       {snap.is_spoile === true ? (
@@ -165,9 +169,9 @@ export interface CommentsProps {
   /** The title id, as text. */
   id: string;
   /** The screen's own comment list (live, not a copy). */
-  comments: JsonObject[];
+  comments: LiveComment[];
   /** The screen's live title record, which keeps the title's rated state. */
-  record: JsonObject;
+  record: LiveTitle;
 }
 
 /** The comment thread: the writing box and the comments with their replies. */
@@ -182,8 +186,8 @@ export function Comments({ id, comments, record }: CommentsProps): ReactNode {
 
   const addComment = async (): Promise<void> => {
     form.sending = true;
-    const reply = await live(
-      Api('add_comment', {
+    const outcome = await live(
+      sendComment({
         text: form.text,
         name: form.name,
         email: form.email,
@@ -192,9 +196,10 @@ export function Comments({ id, comments, record }: CommentsProps): ReactNode {
         ID: id,
       }),
     );
-    if (reply === null) return;
+    if (outcome === null) return;
     form.sending = false;
-    if (reply.success === true) {
+    const { ok, reply } = outcome;
+    if (ok) {
       replaceSection('comment', reply.data);
       Object.assign(form, { spoiler: '', text: '', name: '', email: '', parent: '', heading: NEW_COMMENT });
       tellMessage(reply, 5);
@@ -238,7 +243,7 @@ export function Comments({ id, comments, record }: CommentsProps): ReactNode {
     await addComment();
   };
 
-  const replyTo = (record: JsonObject): void => {
+  const replyTo = (record: LiveComment): void => {
     form.heading = `پاسخ به ${text(record.name)}`;
     form.parent = text(record.id);
     if (box.current) scrollIntoViewBouncing(box.current, 1000);

@@ -1,9 +1,10 @@
 import { memo, type ReactNode } from 'react';
+import type { MyCommentRecord, Received } from '../../protocol/protocol';
 import { PagedSectionList, WindowedRows } from '../common/PagedSectionList';
 import { PAGED_SECTIONS } from '../common/pagedSections';
 import { openTitle } from '../common/screens';
 import { WidgetButton } from '../common/WidgetButton';
-import { type JsonObject, text } from '../core/appData';
+import { text } from '../core/appData';
 import { CachedImage } from '../ui/CachedImage';
 import styles from './MobileCommentScreen.module.css';
 
@@ -15,7 +16,7 @@ export function reviewState(status: unknown): { label: string; tone: 'blue' | 'g
   return { label: 'خارج از دسترس', tone: 'red' };
 }
 
-const CommentCard = memo(function CommentCard({ item }: { item: JsonObject }): ReactNode {
+const CommentCard = memo(function CommentCard({ item }: { item: Received<MyCommentRecord> }): ReactNode {
   const state = reviewState(item.status);
   return (
     <WidgetButton

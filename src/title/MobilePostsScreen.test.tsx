@@ -9,7 +9,7 @@ import { openPlayerScreen } from '../playback/openPlayback';
 import { deferred, type FakeTable, fakeService } from '../test/fakeService';
 import { advance, flush, renderScreen } from '../test/render';
 import { MobilePostsScreen } from './MobilePostsScreen';
-import { comment, resetViewValues, scrollToBottom, titleRecord } from './testRecords';
+import { comment, resetViewValues, scrollToBottom, titleRecord } from './title.fixtures';
 
 vi.mock('../platform/share', () => ({ shareText: vi.fn(async () => true) }));
 vi.mock('../playback/openPlayback', () => ({

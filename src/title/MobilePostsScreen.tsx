@@ -4,7 +4,7 @@ import { mediaAddress } from '../addresses';
 import { keyed } from '../common/lists';
 import { MobilePageLoading } from '../common/MobilePageLoading';
 import { openDownloads, openPlayer } from '../common/screens';
-import { at, type JsonObject, list, obj, text } from '../core/appData';
+import { list, obj, text } from '../core/appData';
 import { ask, pop, useIsTopPage, usePageAddress } from '../core/navigation';
 import { viewValues } from '../core/viewValues';
 import { titleAddress } from '../platform/appLinks';
@@ -14,6 +14,7 @@ import { CachedImage } from '../ui/CachedImage';
 import { Icon } from '../ui/Icon';
 import { Spinner } from '../ui/Spinner';
 import { toast } from '../ui/Toast';
+import { RatePost } from './api';
 import { Cast } from './Cast';
 import { Comments } from './Comments';
 import { Countdowns } from './Countdowns';
@@ -22,8 +23,15 @@ import type { MenuItem } from './MenuItem';
 import { MenuItems } from './MenuItems';
 import styles from './MobilePostsScreen.module.css';
 import { News } from './News';
-import { effectiveSection, galleryImages, playVersions, type SectionKey, sectionsOf } from './postsModel';
-import { RatePost } from './RatePost';
+import {
+  effectiveSection,
+  galleryImages,
+  type LiveComment,
+  type LiveTitle,
+  playVersions,
+  type SectionKey,
+  sectionsOf,
+} from './postsModel';
 import { Related } from './Related';
 import { Review } from './Review';
 import { TitleActions } from './TitleActions';
@@ -43,7 +51,7 @@ function isEmptyObject(v: unknown): boolean {
   return Object.keys(obj(v)).length === 0;
 }
 
-function sectionView(key: SectionKey, id: string, record: JsonObject, comments: JsonObject[]): ReactNode {
+function sectionView(key: SectionKey, id: string, record: LiveTitle, comments: LiveComment[]): ReactNode {
   switch (key) {
     case 'comments':
       return <Comments id={id} comments={comments} record={record} />;
@@ -118,7 +126,7 @@ export function MobilePostsScreen({ id }: MobilePostsScreenProps): ReactNode {
     else toast('نسخه ای برای پخش آنلاین موجود نیست', 5);
   };
 
-  const rate = text(at(r, 'rating', 'rate'));
+  const rate = text(r.rating?.rate);
   const chips = [text(r.episodes), text(r.runtime), text(r.userLikes)].filter((c) => c !== '');
   const genres = list(r.genre)
     .map((g) => text(g.name))
@@ -172,15 +180,15 @@ export function MobilePostsScreen({ id }: MobilePostsScreenProps): ReactNode {
 
       <div className={styles.facts}>
         {text(r.status) !== '' ? <span className={styles.status}>{text(r.status)}</span> : null}
-        {!isEmptyObject(r.release) ? <span className={styles.fact}>{text(at(r, 'release', 'name'))}</span> : null}
+        {!isEmptyObject(r.release) ? <span className={styles.fact}>{text(r.release?.name)}</span> : null}
         {keyed(genres, (g) => g).map(([key, g]) => (
           <span key={key} className={styles.fact}>
             {g}
           </span>
         ))}
       </div>
-      {!isEmptyObject(r.country) ? <p className={styles.line}>کشور سازنده: {text(at(r, 'country', 'name'))}</p> : null}
-      {!isEmptyObject(r.language) ? <p className={styles.line}>زبان: {text(at(r, 'language', 'name'))}</p> : null}
+      {!isEmptyObject(r.country) ? <p className={styles.line}>کشور سازنده: {text(r.country?.name)}</p> : null}
+      {!isEmptyObject(r.language) ? <p className={styles.line}>زبان: {text(r.language?.name)}</p> : null}
       {r.updated !== undefined && r.updated !== null ? (
         <p className={styles.updated}>
           <span className={styles.bar} />

@@ -1,13 +1,14 @@
 import type { ReactNode } from 'react';
+import type { Received, TitleSummary } from '../../protocol/protocol';
 import { keyed } from '../common/lists';
 import { openTitle } from '../common/screens';
-import { type JsonObject, text } from '../core/appData';
+import { text } from '../core/appData';
 import { CachedImage } from '../ui/CachedImage';
 import { MyText } from './MyText';
 import styles from './Sections.module.css';
 
 /** Related titles, three cards to a row; a card opens another details screen on top of this one. */
-export function Related({ related }: { related: readonly JsonObject[] }): ReactNode {
+export function Related({ related }: { related: readonly Received<TitleSummary>[] }): ReactNode {
   return (
     <ul className={styles.related}>
       {keyed(related, (r) => text(r.id)).map(([key, item]) => {

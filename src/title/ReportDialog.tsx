@@ -1,8 +1,8 @@
 import { type ReactNode, useState } from 'react';
-import { Api } from '../core/MobileApi';
 import { tellMessage, useLive } from '../core/request';
 import { Dialog, DialogButton } from '../ui/Dialog';
 import { toast } from '../ui/Toast';
+import { sendReport } from './api';
 import styles from './TitleActions.module.css';
 
 export interface ReportDialogProps {
@@ -26,10 +26,11 @@ export function ReportDialog({ id, titleLine, description, onDescription, answer
       return;
     }
     setSending(true);
-    const reply = await live(Api('set_report', { text: typed, ID: id }));
-    if (reply === null) return;
+    const outcome = await live(sendReport(id, typed));
+    if (outcome === null) return;
     setSending(false);
-    if (reply.success === true) {
+    const { ok, reply } = outcome;
+    if (ok) {
       toast('گزارش خرابی شما ارسال شد', 5);
       answer();
     } else {

@@ -9,17 +9,15 @@ import {
 } from '@fortawesome/free-solid-svg-icons';
 import { type ReactNode, useRef } from 'react';
 import { useSnapshot } from 'valtio';
-import { type JsonObject, replaceSection } from '../core/appData';
-import { Api } from '../core/MobileApi';
 import { ask } from '../core/navigation';
 import { tellMessage } from '../core/request';
 import { type RateIcon, viewValues } from '../core/viewValues';
 import { shareText } from '../platform/share';
 import { Icon } from '../ui/Icon';
 import { toast } from '../ui/Toast';
-import { reportTitleOf, shareTextOf } from './postsModel';
+import { RatePost, toggleBookmark, toggleFollow } from './api';
+import { type LiveTitle, reportTitleOf, shareTextOf } from './postsModel';
 import { RateDialog } from './RateDialog';
-import { RatePost } from './RatePost';
 import { ReportDialog } from './ReportDialog';
 import styles from './TitleActions.module.css';
 import { useRecord } from './useRecord';
@@ -53,32 +51,23 @@ export const COPIED_TEXT = 'لینک کپی شد';
  * After a successful rating, the rate button and the comment thread both know the title is rated, and
  * so does the title's own record, which puts it back when its page is on show again.
  */
-export function markRated(record: JsonObject, type: RateIcon): void {
+export function markRated(record: LiveTitle, type: RateIcon): void {
   record.rated = type;
   viewValues.rateIcon = type;
   viewValues.titleRated = true;
 }
 
 /** Share, bookmark, follow, rate and report, from the right. `record` is the screen's live title record. */
-export function TitleActions({ id, record }: { id: string; record: JsonObject }): ReactNode {
+export function TitleActions({ id, record }: { id: string; record: LiveTitle }): ReactNode {
   const snap = useRecord(record);
   const { titleRated, rateIcon } = useSnapshot(viewValues);
   // The report's text outlives its dialog, so a reopened one shows what was typed before.
   const description = useRef('');
 
-  // Toggles on the service: a failed request leaves the service as it was, so the icon flips back.
-  const toggle = async (
-    key: 'watchlist' | 'notification',
-    action: 'set_bookmark' | 'set_notification',
-  ): Promise<void> => {
-    record[key] = record[key] !== true;
-    const reply = await Api(action, { ID: id });
-    if (reply.success === true) {
-      if (key === 'watchlist') replaceSection('watchlist', reply.data);
-      return;
-    }
-    record[key] = record[key] !== true;
-    tellMessage(reply, 5);
+  // The icon flips at once; the request module flips it back when the service refuses.
+  const toggle = async (send: typeof toggleBookmark | typeof toggleFollow): Promise<void> => {
+    const { ok, reply } = await send(id, record);
+    if (!ok) tellMessage(reply, 5);
   };
 
   const rate = async (): Promise<void> => {
@@ -113,14 +102,14 @@ export function TitleActions({ id, record }: { id: string; record: JsonObject })
         label="لیست تماشا"
         active={snap.watchlist === true}
         pressed={snap.watchlist === true}
-        onClick={() => void toggle('watchlist', 'set_bookmark')}
+        onClick={() => void toggle(toggleBookmark)}
       />
       <ActionButton
         icon={faBell}
         label="اطلاع رسانی قسمت جدید"
         active={snap.notification === true}
         pressed={snap.notification === true}
-        onClick={() => void toggle('notification', 'set_notification')}
+        onClick={() => void toggle(toggleFollow)}
       />
       <ActionButton
         icon={rateIcon === 'dislike' ? faThumbsDown : faThumbsUp}

@@ -1,4 +1,5 @@
-import { at, text } from '../core/appData';
+import type { Received, ReleaseCountdown } from '../../protocol/protocol';
+import { text } from '../core/appData';
 
 /** Seconds as DD:HH:MM:SS, each field at least two digits (the day field grows past 99). */
 export function formatCountdown(seconds: number): string {
@@ -38,9 +39,13 @@ export function asInteger(v: unknown): number | null {
  * A countdown box shows while its ticker runs and the announced episode is newer than the last
  * released one (`last_part` for episodes, `last_sub` for subtitles). Unreadable numbers show nothing.
  */
-export function showsCountdownBox(running: boolean, lastReleased: unknown, countdownSide: unknown): boolean {
+export function showsCountdownBox(
+  running: boolean,
+  lastReleased: unknown,
+  countdownSide: Received<ReleaseCountdown> | undefined,
+): boolean {
   if (!running) return false;
   const last = asInteger(lastReleased);
-  const next = asInteger(at(countdownSide, 'episode'));
+  const next = asInteger(countdownSide?.episode);
   return last !== null && next !== null && last < next;
 }

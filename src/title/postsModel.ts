@@ -1,4 +1,12 @@
-import { at, type JsonObject, list, obj, text, values } from '../core/appData';
+import type { CastRecord, CommentRecord, Received, TitleRecord } from '../../protocol/protocol';
+import { list, text, values } from '../core/appData';
+
+/** A received record the page changes in place (its top-level flags); what is in it is still to be read. */
+export type Live<T> = { -readonly [K in keyof Received<T>]: Received<T>[K] };
+/** The screen's live title record. */
+export type LiveTitle = Live<TitleRecord>;
+/** A live comment of the thread (or a reply under one). */
+export type LiveComment = Live<CommentRecord>;
 
 export type SectionKey = 'comments' | 'trailer' | 'gallery' | 'related' | 'cast' | 'news' | 'review';
 export interface SectionEntry {
@@ -6,25 +14,25 @@ export interface SectionEntry {
   label: string;
 }
 
-export function galleryImages(record: unknown): string[] {
-  return values(at(record, 'gallery'))
+export function galleryImages(record: Received<TitleRecord>): string[] {
+  return values(record.gallery)
     .map((v) => text(v))
     .filter((s) => s !== '');
 }
 
-function castHasPeople(cast: JsonObject): boolean {
-  return ['actors', 'directors', 'writers'].some((k) => list(cast[k]).length > 0);
+function castHasPeople(cast: Received<CastRecord> | undefined): boolean {
+  return [cast?.actors, cast?.directors, cast?.writers].some((people) => list(people).length > 0);
 }
 
 /** The tabs a title has, in page order; comments, news and review are always there. */
-export function sectionsOf(record: unknown): SectionEntry[] {
+export function sectionsOf(record: Received<TitleRecord>): SectionEntry[] {
   const entries: SectionEntry[] = [{ key: 'comments', label: 'دیدگاه ها' }];
-  if (text(at(record, 'trailer')) !== '') entries.push({ key: 'trailer', label: 'تریلر' });
+  if (text(record.trailer) !== '') entries.push({ key: 'trailer', label: 'تریلر' });
   if (galleryImages(record).length > 0) entries.push({ key: 'gallery', label: 'گالری' });
-  if (list(at(record, 'related')).length > 0) {
-    entries.push({ key: 'related', label: `${text(at(record, 'post_type'))} های مرتبط` });
+  if (list(record.related).length > 0) {
+    entries.push({ key: 'related', label: `${text(record.post_type)} های مرتبط` });
   }
-  if (castHasPeople(obj(at(record, 'cast')))) entries.push({ key: 'cast', label: 'عوامل' });
+  if (castHasPeople(record.cast)) entries.push({ key: 'cast', label: 'عوامل' });
   entries.push({ key: 'news', label: 'اخبار' }, { key: 'review', label: 'نقد و بررسی' });
   return entries;
 }
@@ -34,19 +42,22 @@ export function effectiveSection(index: number, count: number): number {
   return Number.isInteger(index) && index >= 0 && index < count ? index : 0;
 }
 
-export function shareTextOf(record: unknown): string {
-  const kind = text(at(record, 'post_type'));
-  const title = text(at(record, 'title'));
-  const release = text(at(record, 'release', 'name'));
-  return `پیشنهاد میکنم ${kind} ${title} ${release} توی اپلیکیشن ماولو ببینی!\n${text(at(record, 'url'))}`;
+function releaseName(record: Received<TitleRecord>): string {
+  return text(record.release?.name);
 }
 
-export function reportTitleOf(record: unknown): string {
-  return `${text(at(record, 'post_type'))} ${text(at(record, 'title'))} ${text(at(record, 'release', 'name'))}`;
+export function shareTextOf(record: Received<TitleRecord>): string {
+  const kind = text(record.post_type);
+  const title = text(record.title);
+  return `پیشنهاد میکنم ${kind} ${title} ${releaseName(record)} توی اپلیکیشن ماولو ببینی!\n${text(record.url)}`;
 }
 
-export function playVersions(record: unknown): string[] {
-  return values(at(record, 'player', 'types'))
+export function reportTitleOf(record: Received<TitleRecord>): string {
+  return `${text(record.post_type)} ${text(record.title)} ${releaseName(record)}`;
+}
+
+export function playVersions(record: Received<TitleRecord>): string[] {
+  return values(record.player?.types)
     .map((v) => text(v))
     .filter((s) => s !== '');
 }

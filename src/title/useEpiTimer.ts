@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
-import { at, type JsonObject, obj } from '../core/appData';
-import { Api } from '../core/MobileApi';
+import type { CountdownRecord, Received } from '../../protocol/protocol';
+import { obj } from '../core/appData';
 import { useRequest } from '../core/request';
+import { fetchCountdown } from './api';
 import { type Countdown, startCountdown, tickCountdown } from './epiTimer';
 
 export interface EpiTimerState {
-  record: JsonObject | null;
+  record: Received<CountdownRecord> | null;
   episode: Countdown;
   subtitle: Countdown;
 }
@@ -18,14 +19,14 @@ export function useEpiTimer(id: string): EpiTimerState {
   const [state, setState] = useState<EpiTimerState>({ record: null, episode: idle, subtitle: idle });
 
   useRequest(
-    () => Api('get_countdown', { ID: id }),
-    (reply) => {
-      if (reply.success !== true) return;
-      const record = obj(reply.data as unknown);
+    () => fetchCountdown(id),
+    ({ ok, reply }) => {
+      if (!ok) return;
+      const record = obj(reply.data);
       setState({
         record,
-        episode: startCountdown(at(record, 'episode', 'time')),
-        subtitle: startCountdown(at(record, 'subtitle', 'time')),
+        episode: startCountdown(record.episode?.time),
+        subtitle: startCountdown(record.subtitle?.time),
       });
     },
     [id],
@@ -35,7 +36,7 @@ export function useEpiTimer(id: string): EpiTimerState {
   useEffect(() => {
     if (!record) return;
     const timers = SIDES.map((side) => {
-      let current = startCountdown(at(record, side, 'time'));
+      let current = startCountdown(record[side]?.time);
       const timer = setInterval(() => {
         current = tickCountdown(current);
         const shown = current;

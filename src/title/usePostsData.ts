@@ -1,19 +1,21 @@
 import { useState } from 'react';
 import { proxy, useSnapshot } from 'valtio';
-import { type JsonObject, list, obj, text } from '../core/appData';
-import { Api } from '../core/MobileApi';
+import type { Received, TitleRecord } from '../../protocol/protocol';
+import { list, obj, text } from '../core/appData';
 import { tellMessage, usePaging, useRequest } from '../core/request';
 import { viewValues } from '../core/viewValues';
+import { fetchComments, fetchTitle } from './api';
+import type { LiveComment, LiveTitle } from './postsModel';
 
 export interface PostsState {
   loading: boolean;
-  record: JsonObject | null;
+  record: LiveTitle | null;
   storyExpanded: boolean;
-  comments: JsonObject[];
+  comments: LiveComment[];
 }
 
 /** Puts a title's rated state where the rate button and the comment thread read it. */
-export function showRated(record: JsonObject): void {
+export function showRated(record: Received<TitleRecord>): void {
   const rated = text(record.rated);
   viewValues.titleRated = rated !== '';
   viewValues.rateIcon = rated === 'dislike' ? 'dislike' : 'like';
@@ -29,10 +31,10 @@ export function usePostsData(id: string) {
   );
 
   useRequest(
-    () => Api('details_post', { ID: id }),
-    (reply) => {
-      if (reply.success === true) {
-        const record = obj(reply.data as unknown);
+    () => fetchTitle(id),
+    ({ ok, reply }) => {
+      if (ok) {
+        const record = obj(reply.data);
         showRated(record);
         state.record = record;
         state.loading = false;
@@ -46,16 +48,16 @@ export function usePostsData(id: string) {
   // The first page comes without a page number; further ones while the comment tab is on show.
   const comments = usePaging({
     inputs: [id],
-    fetch: (page) => Api('comments', page === 1 ? { ID: id } : { paged: String(page), ID: id }),
-    apply: (reply, page) => {
+    fetch: (page) => fetchComments(id, page),
+    apply: ({ ok, reply }, page) => {
       if (page === 1) {
-        if (reply.success === true) state.comments = list(reply.data as unknown);
+        if (ok) state.comments = list(reply.data);
         state.loading = false;
-        return reply.success === true;
+        return ok;
       }
       tellMessage(reply, 2);
-      if (reply.success !== true) return false;
-      state.comments.push(...list(reply.data as unknown));
+      if (!ok) return false;
+      state.comments.push(...list(reply.data));
       return true;
     },
   });
