@@ -1,13 +1,13 @@
 import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { useSnapshot } from 'valtio';
+import type { HomeListKey } from '../../protocol/protocol';
 import { atRowEnd, freshItems, keyed } from '../common/lists';
 import { TitleCard } from '../common/TitleCard';
 import { useInView } from '../common/useInView';
 import { useScrollFrame } from '../common/useScrollEnd';
-import { appendItems, appState, at, type JsonObject, list } from '../core/appData';
-import { Api } from '../core/MobileApi';
+import { appendItems, doc, list, useDoc } from '../core/appData';
 import { usePaging } from '../core/request';
 import { Spinner } from '../ui/Spinner';
+import { fetchRowPage } from './api';
 import styles from './MobileCoverSlider.module.css';
 import { openCategoryScreen } from './openCategory';
 
@@ -46,7 +46,7 @@ function spanAt(offset: number, width: number): Span {
 export interface MobileCoverSliderProps {
   heading: string;
   /** The row's list under `home.posts`; further pages are appended to that very list. */
-  listKey: string;
+  listKey: HomeListKey;
   /** Sent with `more_posts` and given to the category listing. */
   categoryKey: string;
 }
@@ -57,8 +57,7 @@ export interface MobileCoverSliderProps {
  * page small enough to scroll smoothly.
  */
 export function MobileCoverSlider({ heading, listKey, categoryKey }: MobileCoverSliderProps): ReactNode {
-  const snap = useSnapshot(appState);
-  const items = keyed(list(at(snap.data, 'home', 'posts', listKey)) as JsonObject[]);
+  const items = keyed(list(useDoc().home?.posts?.[listKey]));
   const path = ['home', 'posts', listKey];
   const box = useRef<HTMLDivElement>(null);
   const section = useRef<HTMLElement>(null);
@@ -70,10 +69,11 @@ export function MobileCoverSlider({ heading, listKey, categoryKey }: MobileCover
     // The first page comes with the app data.
     held: 1,
     inputs: [categoryKey],
-    fetch: (page) => Api('more_posts', { value: categoryKey, paged: String(page) }),
-    apply: (r) => {
-      if (!Array.isArray(r.data)) return false;
-      appendItems(path, freshItems(list(at(appState.data, ...path)), r.data));
+    fetch: (page) => fetchRowPage(categoryKey, page),
+    apply: ({ reply }) => {
+      // A refusal's list counts too; only a reply without one is no page.
+      if (!Array.isArray(reply.data)) return false;
+      appendItems(path, freshItems(list(doc().home?.posts?.[listKey]), reply.data));
       return true;
     },
   });

@@ -10,11 +10,10 @@ import {
   type IconDefinition,
 } from '@fortawesome/free-solid-svg-icons';
 import { Fragment, type ReactNode } from 'react';
-import { useSnapshot } from 'valtio';
 import { MobileSoonWidget } from '../common/MobileSoonWidget';
 import { openNotifications, openTitle, openWatchlist } from '../common/screens';
 import { SHOP_URL } from '../config';
-import { appState, at, type JsonObject, list } from '../core/appData';
+import { list, useDoc } from '../core/appData';
 import { push } from '../core/navigation';
 import { viewValues } from '../core/viewValues';
 import { openExternal } from '../platform/opener';
@@ -53,15 +52,14 @@ const TILES: readonly Tile[] = [
 
 /** The home tab: carousel with its quick buttons, term strips, shortcut tiles and the nine rows. */
 export function MobileHomeScreen(): ReactNode {
-  const snap = useSnapshot(appState);
-  const home = at(snap.data, 'home');
+  const home = useDoc().home;
   // The first row (and the slot under it) comes with the page; the rows below the screen follow it one by one.
   const rows = useStaged(HOME_ROWS.length, FIRST_ROWS);
 
   return (
     <div className={styles.page}>
       <header className={styles.header}>
-        <MobileSlider banners={list(at(home, 'slider')) as JsonObject[]} />
+        <MobileSlider banners={list(home?.slider)} />
         <div className={styles.quick} dir="rtl">
           <button type="button" className={styles.quickButton} onClick={() => void openNotifications()}>
             <Icon icon={faBell} size={22} color="var(--orange)" />
@@ -85,7 +83,7 @@ export function MobileHomeScreen(): ReactNode {
         </div>
       </header>
 
-      <MobileTaxonomyViewer entries={list(at(home, 'genre')) as JsonObject[]} label="ژانرها" />
+      <MobileTaxonomyViewer entries={list(home?.genre)} label="ژانرها" />
 
       <div className={styles.tiles} dir="rtl">
         {TILES.map((tile) => (
@@ -106,7 +104,7 @@ export function MobileHomeScreen(): ReactNode {
         ))}
       </div>
 
-      <MobileTaxonomyViewer entries={list(at(home, 'release')) as JsonObject[]} label="سال انتشار" />
+      <MobileTaxonomyViewer entries={list(home?.release)} label="سال انتشار" />
 
       {HOME_ROWS.slice(0, rows).map((row, i) => (
         <Fragment key={row.list}>

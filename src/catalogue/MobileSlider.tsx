@@ -6,9 +6,10 @@ import {
   useRef,
   useState,
 } from 'react';
+import type { BannerRecord, Received } from '../../protocol/protocol';
 import { keyed } from '../common/lists';
 import { openTitle } from '../common/screens';
-import { type JsonObject, text } from '../core/appData';
+import { text } from '../core/json';
 import { viewValues } from '../core/viewValues';
 import { CachedImage } from '../ui/CachedImage';
 import styles from './MobileSlider.module.css';
@@ -20,7 +21,10 @@ const DRAG_TURNS_AT = 40;
 /** Without a scrollend event (older WebKit), a pause this long in the scroll events ends a swipe. */
 const SCROLL_QUIET_MS = 120;
 
-function bannerIdOf(banner: JsonObject | undefined): number | null {
+/** A banner; one that names its title is read out by that name, any other by its place. */
+type Banner = Received<BannerRecord & { title?: string }>;
+
+function bannerIdOf(banner: Banner | undefined): number | null {
   const id = banner?.id;
   if (typeof id === 'number' && Number.isFinite(id)) return id;
   if (typeof id === 'string' && id.trim() !== '' && Number.isFinite(Number(id))) return Number(id);
@@ -46,7 +50,7 @@ function scrollToPage(el: HTMLElement, page: number, smooth: boolean): void {
  * The pages are a native snapping scroll box, so a turn or a swipe runs on the compositor and costs the page
  * no work per frame.
  */
-export function MobileSlider({ banners }: { banners: readonly JsonObject[] }): ReactNode {
+export function MobileSlider({ banners }: { banners: readonly Banner[] }): ReactNode {
   const viewport = useRef<HTMLDivElement>(null);
   const [index, setIndex] = useState(0);
   const current = useRef(0);

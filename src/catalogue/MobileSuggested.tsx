@@ -1,15 +1,18 @@
 import { type ReactNode, useState } from 'react';
+import type { Received, ReceivedReply, SuggestedTitle } from '../../protocol/protocol';
 import { titleIdOf } from '../common/lists';
 import { openTitle } from '../common/screens';
-import { at, type JsonObject, list, text } from '../core/appData';
-import { Api, FAILURE_MESSAGE } from '../core/MobileApi';
+import { list, text } from '../core/json';
+import { FAILURE_MESSAGE } from '../core/MobileApi';
 import { useRequest } from '../core/request';
 import { CachedImage } from '../ui/CachedImage';
+import { fetchSuggested } from './api';
 import styles from './MobileSuggested.module.css';
 
-type State = { kind: 'waiting' } | { kind: 'failed' } | { kind: 'shown'; item: JsonObject };
+type State = { kind: 'waiting' } | { kind: 'failed' } | { kind: 'shown'; item: Received<SuggestedTitle> };
 
-function stateOf(r: { readonly data?: unknown }): State {
+// The slot's title is read whether or not the service says it succeeded.
+function stateOf(r: ReceivedReply<'more_suggesteds'>): State {
   const item = list(r.data)[0];
   return item ? { kind: 'shown', item } : { kind: 'failed' };
 }
@@ -18,8 +21,8 @@ function stateOf(r: { readonly data?: unknown }): State {
 export function MobileSuggested({ slot }: { slot: number }): ReactNode {
   const [state, setState] = useState<State>({ kind: 'waiting' });
   useRequest(
-    () => Api('more_suggesteds', { paged: String(slot) }),
-    (r) => setState(stateOf(r)),
+    () => fetchSuggested(slot),
+    ({ reply }) => setState(stateOf(reply)),
     [slot],
   );
 
@@ -46,7 +49,7 @@ export function MobileSuggested({ slot }: { slot: number }): ReactNode {
       <span className={styles.title} dir="auto">
         {title}
       </span>
-      <CachedImage src={at(item, 'banner')} alt="" className={styles.banner} fit="cover" />
+      <CachedImage src={item.banner} alt="" className={styles.banner} fit="cover" />
     </button>
   );
 }

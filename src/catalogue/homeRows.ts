@@ -1,7 +1,9 @@
+import type { HomeListKey } from '../../protocol/protocol';
+
 /** The nine title rows of the home tab, in order: heading, list under `home.posts`, category key. */
 export interface HomeRow {
   heading: string;
-  list: string;
+  list: HomeListKey;
   category: string;
 }
 
