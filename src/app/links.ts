@@ -1,9 +1,9 @@
 import { isTitleLink, openTitle, TITLE_PAGE } from '../common/screens';
-import { Api } from '../core/MobileApi';
 import { popTo, stackKinds } from '../core/navigation';
 import { tellMessage } from '../core/request';
 import { viewValues } from '../core/viewValues';
 import { onAppLink, takeStartLink } from '../platform/appLinks';
+import { checkTitleAddress } from './api';
 
 // Incoming app links, in one place: every link is recorded as pending; a series or film link selects
 // the home tab and opens its title page once the frame is up, over whatever page is on show. A title page
@@ -41,9 +41,9 @@ export function startLinkDispatch(): () => void {
   // its message shows over home (a title page would wait on its loading view for ever).
   const startLink = takeStartLink();
   if (startLink !== null && isTitleLink(startLink)) {
-    void Api('details_post', { ID: startLink }).then((reply) => {
+    void checkTitleAddress(startLink).then(({ ok, reply }) => {
       if (stopped) return;
-      if (reply.success === true) take(startLink);
+      if (ok) take(startLink);
       else tellMessage(reply, 5);
     });
   }

@@ -9,13 +9,14 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { text } from '../../core/json';
-import { Api, FAILURE_MESSAGE, isSuccess, isTransportFailure } from '../../core/MobileApi';
+import { FAILURE_MESSAGE, isTransportFailure } from '../../core/MobileApi';
 import { restart, setRestartTarget } from '../../core/navigation';
 import { sectionData } from '../../core/reply';
 import { effectGuard, failureText } from '../../core/request';
 import { getIsLoggedIn, setAfterSignOut, setSignOutNotice } from '../../core/signInStore';
 import { resetStoreIfLoaded } from '../../core/storeReset';
 import { type Connection, currentConnection, onConnectionChange } from '../../platform/connectivity';
+import { fetchAppData, forgetThisDevice } from '../api';
 import { MobileLoadingScreen } from './MobileLoadingScreen';
 import { NoConnectionPage } from './NoConnectionPage';
 
@@ -236,8 +237,9 @@ export function MobileMainApp(): ReactNode {
       // A load asked while the page says "no connection" proves the way is back only by its reply; one asked
       // on a network believed up leaves that belief to the platform's next change.
       const askedOffline = offline;
-      const reply = await live(Api('connection'));
-      if (reply === null) return;
+      const outcome = await live(fetchAppData());
+      if (outcome === null) return;
+      const { ok, reply } = outcome;
       if (isTransportFailure(reply)) {
         showOffline();
         return;
@@ -245,7 +247,7 @@ export function MobileMainApp(): ReactNode {
       if (askedOffline) reached();
       else if (!offline) retryWait = RETRY_FIRST_MS;
       // A success without a document is no better than a failure: the old document stays.
-      const doc = isSuccess(reply) ? sectionData(reply) : null;
+      const doc = ok ? sectionData(reply) : null;
       if (doc !== null) {
         // The store's chunk failing (the network gone since the reply) is handled as a failed load.
         const loaded = await live(storeReady.catch(() => 'failed' as const));
@@ -263,7 +265,7 @@ export function MobileMainApp(): ReactNode {
       messageShown = true;
       redraw({
         // An empty message would fall through to the main screen with no app data at all.
-        message: isSuccess(reply) ? FAILURE_MESSAGE : failureText(reply, FAILURE_MESSAGE),
+        message: ok ? FAILURE_MESSAGE : failureText(reply, FAILURE_MESSAGE),
         code,
         updateUrl: code === '101' ? text(reply.app_url) : '',
         loading: false,
@@ -338,4 +340,4 @@ function gateView(state: GateState): ReactNode {
 setRestartTarget(() => <MobileMainApp />);
 setAfterSignOut(restart);
 // The user's own sign-out asks the service to forget this device's key; the reply is not waited for.
-setSignOutNotice(() => Api('logout'));
+setSignOutNotice(forgetThisDevice);
