@@ -10,3 +10,5 @@ export interface PgCluster {
 }
 export function findPgBin(env?: NodeJS.ProcessEnv): string | null;
 export function startPgCluster(opts?: { bin?: string | null; log?: (line: string) => void }): Promise<PgCluster>;
+export function withDatabase(url: string, database: string): string;
+export function withSchema(url: string, schema: string): string;

@@ -26,6 +26,30 @@ export function findPgBin(env = process.env) {
   return dir !== '' && has(dir) ? dir : null;
 }
 
+const URL_PARTS = /^(postgres(?:ql)?:\/\/[^/?#]*)(\/[^?#]*)?(\?[^#]*)?$/;
+
+/**
+ * The same PostgreSQL URL on another database. Works on the socket form `postgresql://user@/db?host=/dir`
+ * too, which the WHATWG URL parser refuses.
+ */
+export function withDatabase(url, database) {
+  const m = URL_PARTS.exec(url);
+  if (m === null) throw new Error('not a postgres:// URL');
+  return `${m[1]}/${encodeURIComponent(database)}${m[3] ?? ''}`;
+}
+
+/** The same PostgreSQL URL with every connection working in `schema` (its search_path). */
+export function withSchema(url, schema) {
+  const m = URL_PARTS.exec(url);
+  if (m === null) throw new Error('not a postgres:// URL');
+  const query = (m[3] ?? '')
+    .replace(/^\?/, '')
+    .split('&')
+    .filter((p) => p !== '' && !p.startsWith('options='));
+  query.push(`options=${encodeURIComponent(`-c search_path=${schema}`)}`);
+  return `${m[1]}${m[2] ?? ''}?${query.join('&')}`;
+}
+
 /** uid and gid of the first of `names` in /etc/passwd, for running the server when we are root. */
 function systemUser(names) {
   let passwd = '';
