@@ -102,7 +102,12 @@ if (only !== 'e2e') {
     passed += report.numPassedTests ?? 0;
     failed += report.numFailedTests ?? 0;
     skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
-    if (status !== 0 && (report.numFailedTests ?? 0) === 0) broken = true;
+    // A file that failed outside its tests (an import, a beforeAll) leaves them skipped: it counts as one failure.
+    const failedFiles = (report.testResults ?? []).filter(
+      (f) => f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed'),
+    ).length;
+    failed += failedFiles;
+    if (status !== 0 && (report.numFailedTests ?? 0) + failedFiles === 0) broken = true;
   } else broken = true;
 }
 
