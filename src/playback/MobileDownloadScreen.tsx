@@ -1,15 +1,21 @@
 import { faChevronDown, faCopy } from '@fortawesome/free-solid-svg-icons';
 import { type MouseEvent, type ReactNode, useState } from 'react';
+import type {
+  DownloadBox as DownloadBoxRecord,
+  DownloadEpisode,
+  DownloadRecord,
+  Received,
+} from '../../protocol/protocol';
 import { list, obj, text } from '../core/appData';
-import { Api } from '../core/MobileApi';
 import { FAILURE_MESSAGE } from '../core/reply';
 import { useRequest } from '../core/request';
 import { copyText } from '../platform/clipboard';
 import { openExternal } from '../platform/opener';
-import { BackButton } from '../ui/BackButton';
 import { Icon } from '../ui/Icon';
+import { Page } from '../ui/Page';
 import { Spinner } from '../ui/Spinner';
 import { toast } from '../ui/Toast';
+import { fetchDownloads } from './api';
 import styles from './MobileDownloadScreen.module.css';
 import { KeepControl, keepKey } from './offline/KeepControl';
 import type { KeepOrder } from './offline/manager';
@@ -27,7 +33,7 @@ export interface MobileDownloadScreenProps {
 const NONE_OPEN = 90;
 const OPEN_FAILED = 'خطا در اجرای لینک، با پشتیبانی تماس بگیرید';
 
-type Page = { phase: 'loading' } | { phase: 'failed' } | { phase: 'done'; record: Record<string, unknown> | null };
+type Phase = { phase: 'loading' } | { phase: 'failed' } | { phase: 'done'; record: Received<DownloadRecord> | null };
 
 async function openLink(link: string): Promise<void> {
   if (!(await openExternal(link))) toast(OPEN_FAILED, 5);
@@ -38,15 +44,15 @@ async function copyLink(link: string, told: string): Promise<void> {
 
 /** The download boxes of a title: a tap opens a link, a long press copies it, the header copies them all. */
 export function MobileDownloadScreen({ id, titleFa, poster = '' }: MobileDownloadScreenProps): ReactNode {
-  const [page, setPage] = useState<Page>({ phase: 'loading' });
+  const [page, setPage] = useState<Phase>({ phase: 'loading' });
   const [open, setOpen] = useState(NONE_OPEN);
 
   // getPostsData
   useRequest(
-    () => Api('get_download', { ID: String(id) }),
-    (reply) => {
+    () => fetchDownloads(id),
+    ({ ok, reply }) => {
       setOpen(NONE_OPEN);
-      if (reply.success === true) {
+      if (ok) {
         setPage({ phase: 'done', record: reply.data === undefined || reply.data === null ? null : obj(reply.data) });
       } else setPage({ phase: 'failed' });
     },
@@ -60,35 +66,24 @@ export function MobileDownloadScreen({ id, titleFa, poster = '' }: MobileDownloa
       </div>
     );
   }
-  const header = (
-    <header className={styles.header} dir="rtl">
-      <BackButton />
-      <h1 className={styles.heading}>{titleFa}</h1>
-    </header>
-  );
   if (page.phase === 'failed') {
     return (
-      <div className={styles.page}>
-        {header}
-        <p className={styles.message} dir="rtl">
-          {FAILURE_MESSAGE}
-        </p>
-      </div>
+      <Page title={titleFa} className={styles.page}>
+        <p className={styles.message}>{FAILURE_MESSAGE}</p>
+      </Page>
     );
   }
   if (page.record === null) {
     return (
-      <div className={styles.centred} dir="rtl">
-        <p className={styles.message}>موردی برای دانلود وجود ندارد</p>
-        <BackButton className={styles.floatingBack} />
-      </div>
+      <Page className={styles.page}>
+        <p className={`${styles.message} ${styles.nothing}`}>موردی برای دانلود وجود ندارد</p>
+      </Page>
     );
   }
   const boxes = list(page.record.dlBox);
   return (
-    <div className={styles.page}>
-      {header}
-      <div className={styles.boxes} dir="rtl">
+    <Page title={titleFa} className={styles.page}>
+      <div className={styles.boxes}>
         {boxes.map((box, i) => (
           <DownloadBox
             // biome-ignore lint/suspicious/noArrayIndexKey: the boxes are the service's fixed list, in its order
@@ -110,11 +105,11 @@ export function MobileDownloadScreen({ id, titleFa, poster = '' }: MobileDownloa
           />
         ))}
       </div>
-    </div>
+    </Page>
   );
 }
 
-type KeepOrderOf = (row: Record<string, unknown>, n: number, subtitle: string | null) => KeepOrder;
+type KeepOrderOf = (row: Received<DownloadEpisode>, n: number, subtitle: string | null) => KeepOrder;
 
 function DownloadBox({
   box,
@@ -122,7 +117,7 @@ function DownloadBox({
   open,
   onToggle,
 }: {
-  box: Record<string, unknown>;
+  box: Received<DownloadBoxRecord>;
   keepOrder: KeepOrderOf;
   open: boolean;
   onToggle: () => void;
@@ -201,7 +196,7 @@ function EpisodeRow({
   subtitle,
   keepOrder,
 }: {
-  row: Record<string, unknown>;
+  row: Received<DownloadEpisode>;
   subtitle: string | null;
   keepOrder: KeepOrder;
 }): ReactNode {
