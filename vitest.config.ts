@@ -25,6 +25,20 @@ export default defineConfig({
           environment: 'node',
         },
       },
+      // The same service tests again on PostgreSQL, when a server is named for them.
+      ...(process.env.MAVELO_TEST_DATABASE_URL
+        ? [
+            {
+              extends: true as const,
+              test: {
+                name: 'service-pg',
+                include: ['service/**/*.test.ts'],
+                environment: 'node',
+                env: { MAVELO_TEST_ENGINE: 'postgres' },
+              },
+            },
+          ]
+        : []),
     ],
   },
 });

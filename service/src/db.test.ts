@@ -7,7 +7,8 @@ import type { Db } from './db.js';
 import { MIGRATIONS, openDb } from './db.js';
 import { seed } from './seed.js';
 import { catalogueVersion } from './sharedSections.js';
-import { type Client, DEMO, openClient } from './testClient.js';
+import { sqliteStore } from './store/sqlite.js';
+import { type Client, DEMO, openClient, TEST_PG_URL } from './testClient.js';
 import { done, refreshed } from './testReplies.js';
 
 // Every statement the service prepares, with the database it ran on.
@@ -43,7 +44,8 @@ const PER_USER = [
   'devices',
 ];
 
-describe('query plans', () => {
+// SQLite by nature: its query plans, and its files of earlier releases.
+describe.skipIf(TEST_PG_URL !== undefined)('query plans', () => {
   let c: Client;
   beforeAll(async () => {
     c = await openClient();
@@ -88,20 +90,20 @@ describe('query plans', () => {
   });
 });
 
-describe('migrations', () => {
+describe.skipIf(TEST_PG_URL !== undefined)('migrations', () => {
   let dir: string;
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'mavelo-db-'));
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('brings a database of the previous schema up to date on opening, its rows kept', () => {
+  it('brings a database of the previous schema up to date on opening, its rows kept', async () => {
     const file = join(dir, 'old.sqlite');
     // The file as the previous release left it, demo catalogue and all.
     const old = new Database(file);
     for (const sql of MIGRATIONS.slice(0, -1)) old.exec(sql);
     old.pragma(`user_version = ${MIGRATIONS.length - 1}`);
-    seed(old as Db, Date.now());
+    await seed(sqliteStore(old as Db), Date.now());
     const titles = (old.prepare('SELECT COUNT(*) AS n FROM titles').get() as { n: number }).n;
     old.close();
 
@@ -111,9 +113,9 @@ describe('migrations', () => {
     expect(names).toEqual(expect.arrayContaining(['notifications_user', 'tickets_user', 'ticket_messages_ticket']));
     expect((db.prepare('SELECT COUNT(*) AS n FROM titles').get() as { n: number }).n).toBe(titles);
     // The catalogue's version starts from the migrated rows and moves with the next write.
-    const version = catalogueVersion(db);
+    const version = await catalogueVersion(sqliteStore(db));
     db.prepare('UPDATE titles SET rate = ? WHERE id = 1').run('9.9');
-    expect(catalogueVersion(db)).toBe(version + 1);
+    expect(await catalogueVersion(sqliteStore(db))).toBe(version + 1);
     db.close();
   });
 });

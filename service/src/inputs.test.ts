@@ -1,8 +1,4 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_VERSION } from '../../protocol/defaults.js';
 import type { ActionName, ParamsOf } from '../../protocol/protocol.js';
@@ -20,38 +16,35 @@ import {
   pageParam,
   textParam,
 } from './input.js';
+import { TABLE_ORDER } from './store/index.js';
 import { type Client, openClient, TOKEN } from './testClient.js';
 
 let c: Client;
 let key: string;
-let file: string;
 
 /**
  * A digest of every row of every table: what a refused request must leave alone. With `seen` false the
  * devices' "last seen" time and address are left out, which every signed-in request updates.
  */
-function checksum(seen = true): string {
-  const db = new Database(file, { readonly: true });
+async function checksum(seen = true): Promise<string> {
   const hash = createHash('sha256');
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
-    name: string;
-  }[];
-  for (const { name } of tables) {
-    for (const row of db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all() as Record<string, unknown>[]) {
+  for (const name of TABLE_ORDER) {
+    const rows = await c.service.store.all<Record<string, unknown>>(`SELECT * FROM ${name}`);
+    const lines = rows.map((row) => {
       if (!seen && name === 'devices') {
         delete row.last_seen;
         delete row.ip;
       }
-      hash.update(`${name}:${JSON.stringify(row)}\n`);
-    }
+      return `${name}:${JSON.stringify(row)}`;
+    });
+    // Rows in an order of their own: neither engine promises one without ORDER BY.
+    for (const line of lines.sort()) hash.update(`${line}\n`);
   }
-  db.close();
   return hash.digest('hex');
 }
 
 beforeAll(async () => {
-  file = join(mkdtempSync(join(tmpdir(), 'mavelo-inputs-')), 'db.sqlite');
-  c = await openClient({ dbFile: file });
+  c = await openClient();
   key = await c.signIn('09120000000');
 });
 afterAll(() => c.close());
@@ -115,13 +108,13 @@ it.each<[string, Record<string, string>, Record<string, string>?]>([
   ['get_download', { ID: 'x' }],
   ['get_countdown', { ID: '' }],
 ])('%s %j is refused cleanly and changes nothing', async (action, params, envelope) => {
-  const before = checksum(false);
+  const before = await checksum(false);
   const r = await c.call(action, params, key, envelope);
   expect(r.status).toBe(200);
   expect(r.body.success).toBe(false);
   expect(String(r.body.message)).toMatch(/[\u0600-\u06FF]/);
   expect(r.body).not.toHaveProperty('stack');
-  expect(checksum(false)).toBe(before);
+  expect(await checksum(false)).toBe(before);
 });
 
 it('stores and returns user text exactly as sent, markup and all', async () => {
@@ -349,22 +342,22 @@ describe('the form of every action', () => {
   // One after another on the same kept-alive connection: a 413 that left the connection open, with the
   // rest of its body unread, broke the client's next request ("other side closed").
   it.each(tooLarge.map((t) => [t.action, t.label, t] as const))('%s, %s: 413 and nothing stored', async (_, __, t) => {
-    const before = checksum();
+    const before = await checksum();
     const r = await post(t.form);
     expect(r.status).toBe(413);
     expect(r.body).toEqual({ success: false, message: 'حجم درخواست بیش از حد مجاز است' });
-    expect(checksum()).toBe(before);
+    expect(await checksum()).toBe(before);
   });
 
   // Refused before the session is looked up: not even the device's "last seen" changes.
   it.each(refused.map((t) => [t.action, t.label, t] as const))(
     '%s, %s: refused and nothing stored',
     async (_, __, t) => {
-      const before = checksum();
+      const before = await checksum();
       const r = await post(t.form);
       expect(r.status).toBe(200);
       expect(r.body).toEqual({ success: false, message: t.message });
-      expect(checksum()).toBe(before);
+      expect(await checksum()).toBe(before);
     },
   );
 
@@ -391,7 +384,7 @@ describe('the form of every action', () => {
       `token=${TOKEN}&${'a=1&'.repeat(17_000)}action=connection`,
     ],
   ])('%s: a failure reply in Persian and nothing stored', async (_, type, body) => {
-    const before = checksum();
+    const before = await checksum();
     const res = await fetch(`${c.service.url}/api/Mavelo/`, {
       method: 'POST',
       headers: { 'Content-Type': type },
@@ -399,7 +392,7 @@ describe('the form of every action', () => {
     });
     expect(res.status).not.toBe(500);
     expect(await res.json()).toEqual({ success: false, message: expect.stringMatching(PERSIAN) });
-    expect(checksum()).toBe(before);
+    expect(await checksum()).toBe(before);
   });
 });
 
@@ -509,12 +502,12 @@ describe('limits over HTTP', () => {
 
   it('refuses an e-mail that is not one address, and keeps the profile', async () => {
     const own = await c.signIn();
-    const before = checksum(false);
+    const before = await checksum(false);
     for (const email of ['a b@c.d', 'a@b@c.d', 'a@bc', ' a@b.c', 'a@b.c ']) {
       const r = await c.call('edit_profile', { name: 'نام', email, about: '', gender: 'man' }, own);
       expect(r.body).toEqual({ success: false, message: 'ایمیل وارد شده معتبر نیست' });
     }
-    expect(checksum(false)).toBe(before);
+    expect(await checksum(false)).toBe(before);
   });
 });
 

@@ -2,17 +2,16 @@ import { mkdtempSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_VERSION } from '../../protocol/defaults.js';
-import { at, type Client, DEMO, list, openClient, TOKEN } from './testClient.js';
+import { at, type Client, DEMO, freshDatabase, list, openClient, TEST_PG_URL, TOKEN } from './testClient.js';
 
 let dir: string;
 let c: Client;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'mavelo-protocol-'));
-  c = await openClient({ dbFile: join(dir, 'db.sqlite'), minVersion: APP_VERSION });
+  c = await openClient({ minVersion: APP_VERSION });
 });
 afterAll(() => c.close());
 
@@ -205,9 +204,7 @@ describe('sign-in', () => {
 
   it('stores only a hash of each key, with the device text and the address', async () => {
     const key = await c.signIn('09171112222', 'hash check phone (os: 2)');
-    const db = new Database(join(dir, 'db.sqlite'), { readonly: true });
-    const rows = db.prepare('SELECT key_hash, device, ip FROM devices').all() as Record<string, string>[];
-    db.close();
+    const rows = await c.service.store.all<Record<string, string>>('SELECT key_hash, device, ip FROM devices');
     expect(rows.some((r) => Object.values(r).some((v) => String(v).includes(key)))).toBe(false);
     expect(rows).toContainEqual(expect.objectContaining({ device: 'hash check phone (os: 2)', ip: '127.0.0.1' }));
   });
@@ -241,14 +238,16 @@ describe('sign-in', () => {
 
 describe('persistence', () => {
   it('keeps sign-ins and user data across a restart', async () => {
-    const file = join(dir, 'restart.sqlite');
-    const first = await openClient({ dbFile: file });
+    const fresh = await freshDatabase();
+    const where = TEST_PG_URL === undefined ? { dbFile: join(dir, 'restart.sqlite') } : fresh.options;
+    const first = await openClient(where);
     const key = await first.signIn('09191112222');
     await first.call('set_bookmark', { ID: '5' }, key);
     await first.close();
-    const second = await openClient({ dbFile: file });
+    const second = await openClient(where);
     const r = await second.call('refresh', { type: 'watchlist' }, key);
     await second.close();
+    await fresh.drop();
     expect(r.body.success).toBe(true);
     expect(list(at(r.body, 'data', 'list')).map((t) => t.id)).toEqual([5]);
   });

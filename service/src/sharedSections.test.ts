@@ -1,112 +1,98 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ReplyOf } from '../../protocol/protocol.js';
 import { homeSection } from './actions/catalogue.js';
 import type { Ctx } from './context.js';
-import type { Db } from './db.js';
 import { DAY_NAMES } from './format.js';
 import { media } from './media/index.js';
 import { seed } from './seed.js';
 import { catalogueVersion } from './sharedSections.js';
-import { type Client, DEMO, openClient } from './testClient.js';
+import type { Param, Store } from './store/index.js';
+import { type Client, DEMO, openClient, openTestStore } from './testClient.js';
 import { type DoneOf, done, send } from './testReplies.js';
-
-// The database the service opens, to change the catalogue behind its back as an editor's tool would.
-const opened = vi.hoisted(() => ({ db: null as Db | null }));
-vi.mock('./db.js', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./db.js')>();
-  return {
-    ...real,
-    openDb: (file: string) => {
-      const db = real.openDb(file);
-      opened.db = db;
-      return db;
-    },
-  };
-});
 
 type AppData = DoneOf<'connection'>['data'];
 
 let c: Client;
 let key: string;
-let db: Db;
+// The service's database, to change the catalogue behind its back as an editor's tool would.
+let db: Store;
 
 beforeAll(async () => {
   c = await openClient();
   key = await c.signIn();
-  if (opened.db === null) throw new Error('the service opened no database');
-  db = opened.db;
+  db = c.service.store;
 });
 afterAll(() => c.close());
 
 const start = async (k = key): Promise<AppData> => (await done(c, 'connection', {}, k)).data;
 const today = (d: AppData) => (DAY_NAMES as readonly string[]).indexOf(d.weekly.currentDay);
-const one = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as T;
+const one = async <T>(sql: string, ...args: Param[]) => (await db.get(sql, ...args)) as T;
 
 interface Change {
   write: string;
   /** Makes the change and returns what the next start must show. */
-  make: (before: AppData) => (after: AppData) => void;
+  make: (before: AppData) => Promise<(after: AppData) => void>;
 }
 
 const CHANGES: Change[] = [
   {
     write: 'a new title',
-    make: () => {
-      db.prepare(
+    make: async () => {
+      await db.run(
         `INSERT INTO titles SELECT 9001, 'fresh-title', 'Fresh Title', 'عنوان تازه', 'series', category, country, year,
            rate, 'airing', episodes, last_part, last_sub, runtime, ministory, story, ?, sub_vip, base_likes,
            base_dislikes, has_trailer, gallery_count, dual_version, air_day, air_minute FROM titles WHERE id = 1`,
-      ).run(Date.now() + 86_400_000 * 30);
+        Date.now() + 86_400_000 * 30,
+      );
       return (d) => expect(d.home.posts.updated[0]).toMatchObject({ id: 9001, titleFa: 'عنوان تازه' });
     },
   },
   {
     write: "a title's name",
-    make: (before) => {
+    make: async (before) => {
       const id = before.home.posts.korea[1]?.id;
-      db.prepare('UPDATE titles SET title_fa = ? WHERE id = ?').run('نام ویرایش شده', id);
+      await db.run('UPDATE titles SET title_fa = ? WHERE id = ?', 'نام ویرایش شده', id ?? null);
       return (d) => expect(d.home.posts.korea[1]).toMatchObject({ id, titleFa: 'نام ویرایش شده' });
     },
   },
   {
     write: "a title's rating",
-    make: (before) => {
+    make: async (before) => {
       const id = before.home.posts.china[0]?.id;
-      db.prepare('UPDATE titles SET rate = ? WHERE id = ?').run('9.9', id);
+      await db.run('UPDATE titles SET rate = ? WHERE id = ?', '9.9', id ?? null);
       return (d) => expect(d.home.posts.china[0]).toMatchObject({ id, rate: '9.9' });
     },
   },
   {
     write: 'a new episode',
-    make: (before) => {
+    make: async (before) => {
       const id = before.weekly.data.find((e) => e.episode !== 'به زودی')?.id;
-      const { last_part } = one<{ last_part: number }>('SELECT last_part FROM titles WHERE id = ?', id);
-      db.prepare('UPDATE titles SET last_part = last_part + 1 WHERE id = ?').run(id);
+      const { last_part } = await one<{ last_part: number }>('SELECT last_part FROM titles WHERE id = ?', id ?? null);
+      await db.run('UPDATE titles SET last_part = last_part + 1 WHERE id = ?', id ?? null);
       return (d) => expect(d.weekly.data.find((e) => e.id === id)?.episode).toBe(String(last_part + 1));
     },
   },
   {
     write: 'a schedule entry',
-    make: (before) => {
-      const { id } = one<{ id: number }>("SELECT id FROM titles WHERE air_day IS NULL AND status <> 'soon' LIMIT 1");
-      db.prepare("UPDATE titles SET status = 'airing', air_day = ?, air_minute = 0 WHERE id = ?").run(
-        today(before),
-        id,
+    make: async (before) => {
+      const { id } = await one<{ id: number }>(
+        "SELECT id FROM titles WHERE air_day IS NULL AND status <> 'soon' LIMIT 1",
       );
+      await db.run("UPDATE titles SET status = 'airing', air_day = ?, air_minute = 0 WHERE id = ?", today(before), id);
       return (d) => expect(d.weekly.data[0]?.id).toBe(id);
     },
   },
   {
     write: 'a banner taken down',
-    make: (before) => {
-      db.prepare('DELETE FROM banners WHERE position = 1').run();
+    make: async (before) => {
+      await db.run('DELETE FROM banners WHERE position = 1');
       return (d) => expect(d.home.slider.map((b) => b.id)).toEqual(before.home.slider.slice(1).map((b) => b.id));
     },
   },
   {
     write: 'a new genre',
-    make: () => {
-      db.prepare('INSERT INTO genres (id, name) VALUES (99, ?)').run('جنایی');
+    make: async () => {
+      await db.run('INSERT INTO genres (id, name) VALUES (99, ?)', 'جنایی');
       return (d) => {
         expect(d.home.genre.at(-1)).toMatchObject({ id: 99, name: 'جنایی' });
         expect(d.searchFields.genre).toContain('جنایی');
@@ -120,7 +106,7 @@ describe('sections every user shares', () => {
     const before = await start();
     // Asked twice, so that the second start is the one answered from the held copy.
     expect(await start()).toEqual(before);
-    const expectShown = make(before);
+    const expectShown = await make(before);
     expectShown(await start());
   });
 
@@ -148,9 +134,10 @@ describe('sections every user shares', () => {
     const next = await start();
     const day = (today(first) + 1) % 7;
     expect(next.weekly.currentDay).toBe(DAY_NAMES[day]);
-    const ids = db
-      .prepare("SELECT id FROM titles WHERE air_day = ? AND status IN ('airing', 'soon') ORDER BY air_minute, id")
-      .all(day) as { id: number }[];
+    const ids = (await db.all(
+      "SELECT id FROM titles WHERE air_day = ? AND status IN ('airing', 'soon') ORDER BY air_minute, id",
+      day,
+    )) as { id: number }[];
     expect(next.weekly.data.map((e) => e.id)).toEqual(ids.map((r) => r.id));
     const table = await done(c, 'get_weekly_table', { day: DAY_NAMES[today(first)] ?? '' }, key);
     expect(table.data).toEqual(first.weekly.data);
@@ -159,7 +146,7 @@ describe('sections every user shares', () => {
   it('are kept through what users write: comments, votes, bookmarks, tickets, profiles', async () => {
     const { data } = await done(c, 'connection', {}, key);
     const ID = String(data.home.posts.korea[0]?.id);
-    const version = catalogueVersion(db);
+    const version = await catalogueVersion(db);
     await send(
       c,
       'add_comment',
@@ -170,19 +157,18 @@ describe('sections every user shares', () => {
     await send(c, 'set_bookmark', { ID }, key);
     await send(c, 'add_ticket', { department: 'پشتیبانی فنی', subject: 'موضوع', message: 'متن' }, key);
     await send(c, 'edit_profile', { name: 'نام', email: 'a@b.ir', about: '', gender: 'man' }, key);
-    expect(catalogueVersion(db)).toBe(version);
+    expect(await catalogueVersion(db)).toBe(version);
   });
 });
 
 describe('the seed', () => {
   it('moves the version on, so a front page held from before it is not handed out', async () => {
-    const { openDb } = await vi.importActual<typeof import('./db.js')>('./db.js');
-    const fresh = openDb(':memory:');
+    const { store: fresh, close } = await openTestStore();
     const base = 'http://localhost:8080';
     const ctx = { db: fresh, media, base, abs: (p: string) => `${base}${p}` } as unknown as Ctx<never>;
-    expect(homeSection(ctx).posts.korea).toEqual([]);
-    seed(fresh, Date.now());
-    expect(homeSection(ctx).posts.korea).toHaveLength(10);
-    fresh.close();
+    expect((await homeSection(ctx)).posts.korea).toEqual([]);
+    await seed(fresh, Date.now());
+    expect((await homeSection(ctx)).posts.korea).toHaveLength(10);
+    await close();
   });
 });

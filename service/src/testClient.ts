@@ -2,6 +2,7 @@
 import { request } from 'node:http';
 import { APP_VERSION, DEMO_API_TOKEN } from '../../protocol/defaults.js';
 import { type RunningService, type ServiceOptions, startService } from './index.js';
+import { freshSchema, openStore, type Store } from './store/index.js';
 
 export const TOKEN = DEMO_API_TOKEN;
 export const DEMO = '09120000000';
@@ -40,9 +41,48 @@ export interface Client {
   close(): Promise<void>;
 }
 
+/**
+ * The engine of this test run: PostgreSQL in the "service-pg" project (MAVELO_TEST_ENGINE=postgres, at
+ * MAVELO_TEST_DATABASE_URL), SQLite otherwise.
+ */
+export const TEST_PG_URL: string | undefined =
+  process.env.MAVELO_TEST_ENGINE === 'postgres' ? process.env.MAVELO_TEST_DATABASE_URL : undefined;
+
+/** Where a fresh database for one test lives: a temporary SQLite file, or a schema of its own on PostgreSQL. */
+export async function freshDatabase(): Promise<{ options: ServiceOptions; drop: () => Promise<void> }> {
+  if (TEST_PG_URL === undefined) return { options: {}, drop: async () => {} };
+  const { schema, drop } = await freshSchema(TEST_PG_URL);
+  return { options: { databaseUrl: TEST_PG_URL, databaseSchema: schema }, drop };
+}
+
+/** A migrated, empty store on this run's engine (SQLite in memory, or a fresh PostgreSQL schema). */
+export async function openTestStore(): Promise<{ store: Store; close: () => Promise<void> }> {
+  if (TEST_PG_URL === undefined) {
+    const store = await openStore({ file: ':memory:' });
+    return { store, close: () => store.close() };
+  }
+  const { schema, drop } = await freshSchema(TEST_PG_URL);
+  const store = await openStore({ url: TEST_PG_URL, schema, max: 2 });
+  return {
+    store,
+    close: async () => {
+      await store.close();
+      await drop();
+    },
+  };
+}
+
 /** A service for tests; loopback clients are let off the per-address sign-in limits unless `opts` says otherwise. */
 export async function openClient(opts: ServiceOptions = {}): Promise<Client> {
-  const service = await startService({ port: 0, sms: 'memory', exemptLoopback: true, ...opts });
+  // A test that names its own SQLite file keeps it; any other gets a fresh database of the run's engine.
+  const fresh = opts.dbFile === undefined && opts.databaseUrl === undefined ? await freshDatabase() : undefined;
+  let service: RunningService;
+  try {
+    service = await startService({ port: 0, sms: 'memory', exemptLoopback: true, ...fresh?.options, ...opts });
+  } catch (err) {
+    await fresh?.drop();
+    throw err;
+  }
   const call: Client['call'] = async (action, params = {}, key = '', envelope = {}) => {
     const body = form(action, params, key, envelope);
     const res = await fetch(`${service.url}/api/Mavelo/`, { method: 'POST', body });
@@ -67,7 +107,11 @@ export async function openClient(opts: ServiceOptions = {}): Promise<Client> {
   };
   const callFrom: Client['callFrom'] = (address, action, params = {}, key = '', envelope = {}, headers = {}) =>
     postFrom(address, `${service.url}/api/Mavelo/`, form(action, params, key, envelope).toString(), headers);
-  return { service, call, callFrom, signIn, close: () => service.close() };
+  const close = async () => {
+    await service.close();
+    await fresh?.drop();
+  };
+  return { service, call, callFrom, signIn, close };
 }
 
 function form(action: string, params: Record<string, string>, key: string, envelope: Record<string, string>) {

@@ -2,13 +2,13 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createClock } from '../clock.js';
 import type { Ctx, Reply, Services } from '../context.js';
 import { MIGRATIONS, openDb } from '../db.js';
 import { media } from '../media/index.js';
 import { createSms } from '../sms.js';
-import { at, type Client, openClient } from '../testClient.js';
+import { at, type Client, openClient, openTestStore, TEST_PG_URL } from '../testClient.js';
 import {
   authActions,
   MAX_MISSES_PER_ADDRESS,
@@ -64,9 +64,16 @@ describe('codes belong to the client that asked for them', () => {
 });
 
 /** The handlers run directly with the address a real client would have, and a clock to move. */
-function rig(exemptLoopback = false) {
+const rigs: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const close of rigs.splice(0)) await close();
+});
+
+async function rig(exemptLoopback = false) {
+  const opened = await openTestStore();
+  rigs.push(opened.close);
   const s: Services = {
-    db: openDb(':memory:'),
+    db: opened.store,
     clock: createClock(),
     sms: createSms('memory'),
     media,
@@ -90,7 +97,7 @@ function rig(exemptLoopback = false) {
     return handler.run(ctx);
   };
   const tries = (mobile: string) =>
-    s.db.prepare('SELECT tries, used FROM codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile);
+    s.db.get('SELECT tries, used FROM codes WHERE mobile = ? ORDER BY id DESC LIMIT 1', mobile);
   return { ...s, run, tries };
 }
 
@@ -98,25 +105,25 @@ const mobile = (n: number) => `0935${String(n).padStart(7, '0')}`;
 const succeeded = (r: Reply) => r.success === true;
 
 describe('per-address send limit', () => {
-  it('texts an address a limited number of codes an hour, whatever the numbers', () => {
-    const t = rig();
+  it('texts an address a limited number of codes an hour, whatever the numbers', async () => {
+    const t = await rig();
     const far = '203.0.113.7';
     for (let n = 1; n <= MAX_SENDS_PER_ADDRESS; n++)
-      expect(t.run('send_code', far, mobile(n))).toMatchObject({ success: true });
+      expect(await t.run('send_code', far, mobile(n))).toMatchObject({ success: true });
     const extra = mobile(MAX_SENDS_PER_ADDRESS + 1);
-    expect(t.run('send_code', far, extra)).toEqual({
+    expect(await t.run('send_code', far, extra)).toEqual({
       success: false,
       message: 'تعداد درخواست های کد بیش از حد مجاز است، ۶۰ دقیقه دیگر تلاش کنید',
     });
     expect(t.sms.lastCode(extra)).toBeUndefined();
     // The number itself was not held against anyone else.
-    expect(t.run('send_code', '203.0.113.8', extra).success).toBe(true);
+    expect((await t.run('send_code', '203.0.113.8', extra)).success).toBe(true);
     t.clock.advance(SEND_WINDOW_MS - 60_000);
-    expect(t.run('send_code', far, mobile(50)).message).toBe(
+    expect((await t.run('send_code', far, mobile(50))).message).toBe(
       'تعداد درخواست های کد بیش از حد مجاز است، ۱ دقیقه دیگر تلاش کنید',
     );
     t.clock.advance(60_000);
-    expect(t.run('send_code', far, mobile(50)).success).toBe(true);
+    expect((await t.run('send_code', far, mobile(50))).success).toBe(true);
   });
 
   it.each([
@@ -127,9 +134,10 @@ describe('per-address send limit', () => {
     ['::1', true, true],
     ['', true, false],
     ['203.0.113.9', true, false],
-  ])('holds %j back unless loopback is let off (let off: %s → exempt: %s)', (ip, exemptLoopback, exempt) => {
-    const t = rig(exemptLoopback);
-    const sent = Array.from({ length: MAX_SENDS_PER_ADDRESS + 2 }, (_, n) => t.run('send_code', ip, mobile(n)));
+  ])('holds %j back unless loopback is let off (let off: %s → exempt: %s)', async (ip, exemptLoopback, exempt) => {
+    const t = await rig(exemptLoopback);
+    const sent: Reply[] = [];
+    for (let n = 0; n < MAX_SENDS_PER_ADDRESS + 2; n++) sent.push(await t.run('send_code', ip, mobile(n)));
     expect(sent.every(succeeded)).toBe(exempt);
     expect(sent.filter(succeeded)).toHaveLength(exempt ? MAX_SENDS_PER_ADDRESS + 2 : MAX_SENDS_PER_ADDRESS);
   });
@@ -139,30 +147,30 @@ describe('per-number send limit', () => {
   const perNumber = (m: number) =>
     `تعداد درخواست های کد برای این شماره بیش از حد مجاز است، ${m.toLocaleString('fa-IR')} دقیقه دیگر تلاش کنید`;
 
-  it('texts one number a limited number of codes an hour, whichever addresses ask, loopback included', () => {
-    const t = rig();
+  it('texts one number a limited number of codes an hour, whichever addresses ask, loopback included', async () => {
+    const t = await rig();
     const victim = mobile(7);
     // Each ask comes from another address, so only the number can be what holds the sixth back.
     const addresses = ['127.0.0.1', '203.0.113.20', '203.0.113.21', '::1', '203.0.113.22', '127.0.0.9'];
     for (let n = 0; n < MAX_SENDS_PER_NUMBER; n++) {
-      expect(t.run('send_code', addresses[n] ?? '', victim).success).toBe(true);
+      expect((await t.run('send_code', addresses[n] ?? '', victim)).success).toBe(true);
       t.clock.advance(RESEND_WAIT_MS);
     }
     const sent = t.sms.all().length;
     // The first code was sent 5 × 120 s ago, so the number is free again in 50 minutes.
-    expect(t.run('send_code', addresses[5] ?? '', victim)).toEqual({ success: false, message: perNumber(50) });
+    expect(await t.run('send_code', addresses[5] ?? '', victim)).toEqual({ success: false, message: perNumber(50) });
     expect(t.sms.all()).toHaveLength(sent);
-    expect((t.db.prepare('SELECT COUNT(*) AS n FROM codes WHERE mobile = ?').get(victim) as { n: number }).n).toBe(
+    expect(((await t.db.get('SELECT COUNT(*) AS n FROM codes WHERE mobile = ?', victim)) as { n: number }).n).toBe(
       MAX_SENDS_PER_NUMBER,
     );
     // Other numbers are not held back, from the same address either.
-    expect(t.run('send_code', addresses[5] ?? '', mobile(8)).success).toBe(true);
+    expect((await t.run('send_code', addresses[5] ?? '', mobile(8))).success).toBe(true);
     // The window slides: once the first code leaves it, one more may go.
     t.clock.advance(SEND_WINDOW_MS - MAX_SENDS_PER_NUMBER * RESEND_WAIT_MS - 60_000);
-    expect(t.run('send_code', '203.0.113.23', victim).message).toBe(perNumber(1));
+    expect((await t.run('send_code', '203.0.113.23', victim)).message).toBe(perNumber(1));
     t.clock.advance(60_000);
-    expect(t.run('send_code', '203.0.113.23', victim).success).toBe(true);
-    expect(t.run('send_code', '203.0.113.24', victim).success).toBe(false);
+    expect((await t.run('send_code', '203.0.113.23', victim)).success).toBe(true);
+    expect((await t.run('send_code', '203.0.113.24', victim)).success).toBe(false);
   });
 });
 
@@ -253,51 +261,52 @@ describe('one pending code per client', () => {
 });
 
 describe('per-address guess limit', () => {
-  it('refuses an address after too many misses over all its codes, without spending anything', () => {
-    const t = rig();
+  it('refuses an address after too many misses over all its codes, without spending anything', async () => {
+    const t = await rig();
     const far = '198.51.100.4';
     // The misses come from two device texts: the address is what they are counted by.
     let n = 0;
     for (let missed = 0; missed < MAX_MISSES_PER_ADDRESS; ) {
       const device = `phone ${missed < MAX_MISSES_PER_ADDRESS / 2 ? 1 : 2} (os: 14)`;
-      t.run('send_code', far, mobile(++n), device);
+      await t.run('send_code', far, mobile(++n), device);
       const code = t.sms.lastCode(mobile(n)) ?? '';
       for (let i = 0; i < 5 && missed < MAX_MISSES_PER_ADDRESS; i++, missed++) {
-        expect(t.run('valid_code', far, wrongCode(code), device).success).toBe(false);
+        expect((await t.run('valid_code', far, wrongCode(code), device)).success).toBe(false);
       }
     }
 
     const shared = 'phone 3 (os: 14)';
-    t.run('send_code', far, mobile(++n), shared);
+    await t.run('send_code', far, mobile(++n), shared);
     const right = t.sms.lastCode(mobile(n)) ?? '';
-    expect(t.run('valid_code', far, right, shared)).toEqual({
+    expect(await t.run('valid_code', far, right, shared)).toEqual({
       success: false,
       message: 'تعداد تلاش های ناموفق بیش از حد مجاز است، ۱۰ دقیقه دیگر تلاش کنید',
     });
-    expect(t.tries(mobile(n))).toEqual({ tries: 0, used: 0 });
+    expect(await t.tries(mobile(n))).toEqual({ tries: 0, used: 0 });
 
     // Another client with the same device text is not affected.
-    t.run('send_code', '198.51.100.5', mobile(99), shared);
-    expect(t.run('valid_code', '198.51.100.5', t.sms.lastCode(mobile(99)) ?? '', shared).success).toBe(true);
+    await t.run('send_code', '198.51.100.5', mobile(99), shared);
+    expect((await t.run('valid_code', '198.51.100.5', t.sms.lastCode(mobile(99)) ?? '', shared)).success).toBe(true);
 
     t.clock.advance(MISS_WINDOW_MS);
-    t.run('send_code', far, mobile(++n), shared);
-    expect(t.run('valid_code', far, t.sms.lastCode(mobile(n)) ?? '', shared).success).toBe(true);
+    await t.run('send_code', far, mobile(++n), shared);
+    expect((await t.run('valid_code', far, t.sms.lastCode(mobile(n)) ?? '', shared)).success).toBe(true);
   });
 
-  it('counts only guesses made against a code of the address', () => {
-    const t = rig();
+  it('counts only guesses made against a code of the address', async () => {
+    const t = await rig();
     const far = '198.51.100.6';
     for (let i = 0; i < MAX_MISSES_PER_ADDRESS + 2; i++) {
-      expect(t.run('valid_code', far, '123456').message).toBe('کد تایید نامعتبر است');
+      expect((await t.run('valid_code', far, '123456')).message).toBe('کد تایید نامعتبر است');
     }
-    t.run('send_code', far, mobile(1));
-    expect(t.run('valid_code', far, t.sms.lastCode(mobile(1)) ?? '').success).toBe(true);
+    await t.run('send_code', far, mobile(1));
+    expect((await t.run('valid_code', far, t.sms.lastCode(mobile(1)) ?? '')).success).toBe(true);
   });
 });
 
-describe('codes table of an existing database', () => {
-  it('gains the address, gives up codes pending from before and indexes the new lookups', () => {
+// SQLite by nature: an old file on disk, and its query plans.
+describe.skipIf(TEST_PG_URL !== undefined)('codes table of an existing database', () => {
+  it('gains the address, gives up codes pending from before and indexes the new lookups', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'mavelo-auth-')), 'old.sqlite');
     const old = new Database(file);
     // The whole first schema: later migrations touch other tables too.

@@ -1,7 +1,3 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CommentRecord, ParamsOf, TitleRecord } from '../../../protocol/protocol.js';
 import { STREAMED_TITLE_ID } from '../seed.js';
@@ -236,8 +232,7 @@ describe('comment thread', () => {
   });
 
   it('answers a comment awaiting approval only for its writer, and to others as if it were missing', async () => {
-    const dbFile = join(mkdtempSync(join(tmpdir(), 'mavelo-comments-')), 'db.sqlite');
-    const s = await openClient({ dbFile });
+    const s = await openClient();
     try {
       const writer = await s.signIn();
       const other = await s.signIn();
@@ -258,9 +253,7 @@ describe('comment thread', () => {
       expect(own.success).toBe(true);
       // A reply approved before the comment it answers is shown to nobody else, nor a way in.
       const replyId = String(list(at(own, 'data', 'list'))[0]?.id);
-      const db = new Database(dbFile);
-      db.prepare("UPDATE comments SET status = '1' WHERE id = ?").run(Number(replyId));
-      db.close();
+      await s.service.store.run("UPDATE comments SET status = '1' WHERE id = ?", Number(replyId));
       expect(await post(other, replyId)).toEqual(missing);
       const seen = (await s.call('comments', { ID: '4' }, other)).body;
       expect(JSON.stringify(seen)).not.toContain('در انتظار');
