@@ -15,7 +15,7 @@ import {
   STORY_MIDDLES,
   STORY_OPENINGS,
 } from './seedData.js';
-import type { Param, Queryable, Store } from './store/index.js';
+import { type Param, type Queryable, type Store, syncIds } from './store/index.js';
 
 export const TITLE_COUNT = 150;
 export const DEMO_MOBILE = '09120000000';
@@ -281,6 +281,8 @@ async function seedAll(db: Queryable, now: number): Promise<void> {
   await slots.write(db);
 
   await seedComments(db, titles, now, airingIds[0] ?? 1);
+  // The comments came with their ids; the demo user's get theirs from the table.
+  await syncIds(db);
   await seedDemoUser(db, titles, now);
 }
 

@@ -7,6 +7,7 @@
 //   migrate(store): Promise<void>      brings either engine to the last step (openStore already did)
 //   TABLE_ORDER: readonly string[]     every table, parents before children: the order to copy rows in
 //   store.syncIds()                    after rows were copied with their ids: new ids follow the largest
+//   syncIds(tx)                        the same inside a transaction (a no-op on SQLite)
 //   freshSchema(url): Promise<{ schema, drop() }>   an empty PostgreSQL schema for one test, and its removal
 //
 // Store (types.ts): get / all / run / insert / exec / transaction(fn) / close, SQL with `?` placeholders.
@@ -19,7 +20,7 @@ import { isPostgresUrl, postgresStore, quoteName } from './postgres.js';
 import { openSqliteStore } from './sqlite.js';
 import type { Store } from './types.js';
 
-export { isPostgresUrl } from './postgres.js';
+export { isPostgresUrl, syncIds } from './postgres.js';
 export type { Engine, Param, Queryable, RunResult, Store } from './types.js';
 
 export interface StoreOptions {

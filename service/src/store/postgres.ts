@@ -78,6 +78,21 @@ function over(q: Runner): Queryable {
   };
 }
 
+/** Each identity `id` goes on after the largest id in its table (after rows were written with their ids). */
+export async function syncIds(q: Queryable): Promise<void> {
+  if (q.engine !== 'postgres') return;
+  const tables = await q.all<{ table_name: string }>(
+    `SELECT table_name FROM information_schema.columns
+     WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES' ORDER BY table_name`,
+  );
+  for (const { table_name } of tables) {
+    const t = quoteName(table_name);
+    await q.exec(
+      `SELECT setval(pg_get_serial_sequence('${t.replaceAll("'", "''")}', 'id'), COALESCE((SELECT MAX(id) FROM ${t}), 0) + 1, false)`,
+    );
+  }
+}
+
 export interface PostgresOptions {
   /** postgres://, postgresql:// or a socket address such as postgres:///mavelo?host=/run/postgresql */
   url: string;
@@ -127,18 +142,7 @@ export function postgresStore(opts: PostgresOptions): Store & { readonly pool: p
         client.release(broken);
       }
     },
-    async syncIds() {
-      const tables = await direct.all<{ table_name: string }>(
-        `SELECT table_name FROM information_schema.columns
-         WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES' ORDER BY table_name`,
-      );
-      for (const { table_name } of tables) {
-        const t = quoteName(table_name);
-        await direct.exec(
-          `SELECT setval(pg_get_serial_sequence('${t.replaceAll("'", "''")}', 'id'), COALESCE((SELECT MAX(id) FROM ${t}), 0) + 1, false)`,
-        );
-      }
-    },
+    syncIds: () => syncIds(direct),
     close: () => pool.end(),
   };
 }
