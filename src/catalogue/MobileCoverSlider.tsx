@@ -35,6 +35,17 @@ function visibleSpan(el: HTMLElement): Span | null {
   return spanAt(Math.abs(el.scrollLeft), width);
 }
 
+/**
+ * The widest a row can be, read without a layout: a box's size read in the commit that drew the page lays the
+ * whole page out there and then, fonts and all. 0 where the screen tells nothing (a test's document).
+ */
+function screenWidth(): number {
+  if (typeof screen === 'undefined' || !(screen.width > 0)) return 0;
+  // Some browsers keep the portrait figures when the phone is turned: the longer side then.
+  const landscape = typeof matchMedia === 'function' && matchMedia('(orientation: landscape)').matches;
+  return landscape ? Math.max(screen.width, screen.height) : screen.width;
+}
+
 function spanAt(offset: number, width: number): Span {
   const ahead = offset > 0 ? AHEAD : AHEAD_AT_START;
   return {
@@ -63,7 +74,10 @@ export function MobileCoverSlider({ heading, listKey, categoryKey }: MobileCover
   const section = useRef<HTMLElement>(null);
   // One watcher for the row instead of one per card: its few drawn titles move while the row is on screen.
   const onScreen = useInView(section);
-  const [span, setSpan] = useState<Span | null>(null);
+  const [span, setSpan] = useState<Span | null>(() => {
+    const width = screenWidth();
+    return width > 0 ? spanAt(0, width) : null;
+  });
 
   const { more, loading } = usePaging({
     // The first page comes with the app data.
@@ -82,9 +96,10 @@ export function MobileCoverSlider({ heading, listKey, categoryKey }: MobileCover
     const next = visibleSpan(el);
     setSpan((s) => (s && next && s.first === next.first && s.last === next.last ? s : next));
   }, []);
-  // The width of the row itself, not of its cards' box: a row out of sight is not laid out, and reading a
-  // size inside it would lay it out at once, with every other row of the page read the same way.
+  // Where the screen's width is unknown, the width of the row itself, not of its cards' box: a row out of sight
+  // is not laid out, and reading a size inside it would lay it out at once, with every other row the same way.
   useLayoutEffect(() => {
+    if (screenWidth() > 0) return;
     const width = section.current?.clientWidth ?? 0;
     setSpan(width > 0 ? spanAt(0, width) : null);
   }, []);

@@ -129,6 +129,17 @@ describe('MobileSlider', () => {
     expect(scrolled).toEqual([]);
   });
 
+  it('names a banner by its title, or by its place in Persian digits', () => {
+    const many = Array.from({ length: 12 }, (_, i) => ({
+      id: i + 1,
+      banner: '',
+      ...(i === 1 ? { title: 'Extra' } : {}),
+    }));
+    renderScreen(<MobileSlider banners={many} />);
+    const names = screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
+    expect([names[0], names[1], names[9], names[11]]).toEqual(['بنر ۱', 'Extra', 'بنر ۱۰', 'بنر ۱۲']);
+  });
+
   it('with one banner or none it never turns', () => {
     for (const list of [[], banners.slice(0, 1)]) {
       const { unmount } = renderScreen(<MobileSlider banners={list} />);

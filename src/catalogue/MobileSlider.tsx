@@ -24,6 +24,15 @@ const SCROLL_QUIET_MS = 120;
 /** A banner; one that names its title is read out by that name, any other by its place. */
 type Banner = Received<BannerRecord & { title?: string }>;
 
+const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
+/**
+ * A count in Persian digits. Not `toLocaleString('fa-IR')`: the first call sets up the locale's number
+ * formats, some 70 ms of the main screen's first drawing on a slow phone.
+ */
+function persianNumber(n: number): string {
+  return String(n).replace(/[0-9]/g, (d) => PERSIAN_DIGITS[Number(d)] ?? d);
+}
+
 function bannerIdOf(banner: Banner | undefined): number | null {
   const id = banner?.id;
   if (typeof id === 'number' && Number.isFinite(id)) return id;
@@ -187,7 +196,7 @@ export function MobileSlider({ banners }: { banners: readonly Banner[] }): React
         }}
       >
         {keyed(banners).map(([key, banner], i) => {
-          const name = text(banner.title) || `بنر ${(i + 1).toLocaleString('fa-IR')}`;
+          const name = text(banner.title) || `بنر ${persianNumber(i + 1)}`;
           return (
             <button
               key={key}

@@ -16,6 +16,7 @@ import { effectGuard, failureText } from '../../core/request';
 import { getIsLoggedIn, setAfterSignOut, setSignOutNotice } from '../../core/signInStore';
 import { resetStoreIfLoaded } from '../../core/storeReset';
 import { type Connection, currentConnection, onConnectionChange } from '../../platform/connectivity';
+import { loadFirstScreenFonts } from '../../ui/fonts/firstScreenFonts';
 import { fetchAppData, forgetThisDevice } from '../api';
 import { MobileLoadingScreen } from './MobileLoadingScreen';
 import { NoConnectionPage } from './NoConnectionPage';
@@ -233,6 +234,7 @@ export function MobileMainApp(): ReactNode {
       }
       const screen = mainScreen.ready();
       const storeReady = loadStore();
+      loadFirstScreenFonts();
       const seen = changes;
       // A load asked while the page says "no connection" proves the way is back only by its reply; one asked
       // on a network believed up leaves that belief to the platform's next change.
@@ -328,7 +330,7 @@ function gateView(state: GateState): ReactNode {
     case 'no-connection':
       return <MobileErrorScreen />;
     case 'loading':
-      return <MobileLoadingScreen />;
+      return <MobileLoadingScreen fonts={state.signedIn} />;
     case 'main':
       return show(mainScreen.screen(), MobileMainScreen);
     case 'login':
