@@ -10,25 +10,30 @@ import {
   useRef,
   useState,
 } from 'react';
-import { useSnapshot } from 'valtio';
-import { appendItems, appState, at, type JsonObject, list, replaceSection } from '../core/appData';
-import { Api, failureRecord, isSuccess } from '../core/MobileApi';
+import { type AppDoc, appendItems, doc, list, replaceSection, useDoc } from '../core/appData';
+import { failureRecord } from '../core/MobileApi';
 import { tellMessage, useLive, usePaging } from '../core/request';
-import { BackButton } from '../ui/BackButton';
-import { PullToRefresh } from '../ui/PullToRefresh';
+import { Page } from '../ui/Page';
 import { Spinner } from '../ui/Spinner';
+import { fetchSectionPage, reloadSection } from './api';
 import { atListEnd, keyed } from './lists';
 import styles from './PagedSectionList.module.css';
-import { nextPage, type PagedSection } from './pagedSections';
+import { nextPage, type PagedKey, type PagedRow, type PagedSection } from './pagedSections';
 import { useScrollEnd } from './useScrollEnd';
+
+/** The rows of a paged section in a document, the live one or a render's snapshot. */
+function rowsOf<K extends PagedKey>(d: AppDoc, key: K): PagedRow<K>[] {
+  const section: AppDoc[PagedKey] = d[key];
+  // The records of the section `key` names: the type cannot follow a key chosen at run time.
+  return list(section?.list) as PagedRow<K>[];
+}
 
 /**
  * One section of the app data as a list that asks for the next page at its end and reloads when pulled
  * down. The section stays in the app data, so every screen that reads it sees the pages added here.
  */
-export function usePagedSection(section: PagedSection) {
-  const snap = useSnapshot(appState);
-  const rows = list(at(snap.data, section.key, 'list'));
+export function usePagedSection<K extends PagedKey>(section: PagedSection<K>) {
+  const rows = rowsOf(useDoc(), section.key);
   // A successful reload starts the page count over and drops any page still on its way for the old section.
   const [generation, setGeneration] = useState(0);
   const { latest } = useLive();
@@ -40,38 +45,36 @@ export function usePagedSection(section: PagedSection) {
     inputs: [section.key, generation],
     held: 1,
     // Read when the page is asked: rows removed or pages added since the screen opened count.
-    fetch: (n) =>
-      Api(section.more, {
-        paged: String(nextPage(section, list(at(appState.data, section.key, 'list')).length, n - 1)),
-      }),
-    apply: (reply) => {
-      if (!isSuccess(reply)) return false;
-      const before = list(at(appState.data, section.key, 'list')).length;
+    fetch: (n) => fetchSectionPage(section.more, nextPage(section, rowsOf(doc(), section.key).length, n - 1)),
+    apply: ({ ok, reply }) => {
+      if (!ok) return false;
+      const before = rowsOf(doc(), section.key).length;
       if (section.apply === 'append') appendItems([section.key, 'list'], reply.data);
       else if (!replaceSection(section.key, reply.data)) {
         // A page that is not a section is no page: it is asked again, and the section stays.
         return false;
       }
-      exhausted.current = list(at(appState.data, section.key, 'list')).length <= before;
+      exhausted.current = rowsOf(doc(), section.key).length <= before;
       return true;
     },
   });
 
   const refreshWidget = useCallback(async (): Promise<void> => {
-    const reply = await latest(Api('refresh', { type: section.refresh }));
-    if (!reply) return;
-    if (isSuccess(reply) && replaceSection(section.key, reply.data)) {
+    const outcome = await latest(reloadSection(section.refresh));
+    if (!outcome) return;
+    const { ok, reply } = outcome;
+    if (ok && replaceSection(section.key, reply.data)) {
       exhausted.current = false;
       setGeneration((g) => g + 1);
     } else {
       // A success without a section keeps the list as it was, and says the reload failed.
-      tellMessage(isSuccess(reply) ? failureRecord() : reply, 5);
+      tellMessage(ok ? failureRecord() : reply, 5);
     }
   }, [latest, section]);
 
   const onEnd = useCallback(() => {
     // The live section, not the drawn one: a dismissal may have emptied it since.
-    if (list(at(appState.data, section.key, 'list')).length === 0) return;
+    if (rowsOf(doc(), section.key).length === 0) return;
     void more();
   }, [more, section]);
   const onScroll = useScrollEnd<HTMLDivElement>(atListEnd, onEnd);
@@ -119,12 +122,12 @@ export function EndSpinner({ loading, kind }: { loading: boolean; kind: PagedSec
   );
 }
 
-export interface PagedSectionListProps {
-  section: PagedSection;
+export interface PagedSectionListProps<K extends PagedKey> {
+  section: PagedSection<K>;
   title: string;
   /** Shown in place of the rows while the section's list is empty. */
   empty: string;
-  children: (rows: readonly JsonObject[]) => ReactNode;
+  children: (rows: readonly PagedRow<K>[]) => ReactNode;
   /** Over the list, not scrolling with it (a floating button). */
   overlay?: ReactNode;
   className?: string;
@@ -133,8 +136,8 @@ export interface PagedSectionListProps {
 /** The scroll box of the list a row stands in, for the rows to draw only what is in and near its view. */
 const ListBox = createContext<HTMLDivElement | null>(null);
 
-export interface WindowedRowsProps {
-  rows: readonly JsonObject[];
+export interface WindowedRowsProps<T> {
+  rows: readonly T[];
   /** One row's height before it is measured (a row of tiles, in a grid). */
   estimate: number;
   /** Space between two rows (of tiles). */
@@ -146,7 +149,7 @@ export interface WindowedRowsProps {
   className?: string;
   itemClassName?: string;
   /** What one item shows, inside its list item. */
-  children: (item: JsonObject, index: number) => ReactNode;
+  children: (item: T, index: number) => ReactNode;
 }
 
 /**
@@ -165,7 +168,7 @@ const WHOLE_UP_TO_PX = 3000;
  * others is kept as padding, so the box scrolls, pages at its end and keeps its position as a full list does.
  * A short list, or one where nothing is laid out (a box without a height), is drawn whole.
  */
-export function WindowedRows({
+export function WindowedRows<T>({
   rows,
   estimate,
   gap = 0,
@@ -174,7 +177,7 @@ export function WindowedRows({
   className,
   itemClassName,
   children,
-}: WindowedRowsProps): ReactNode {
+}: WindowedRowsProps<T>): ReactNode {
   const box = useContext(ListBox);
   const list = useRef<HTMLDivElement>(null);
   // Once laid out, a box that shows no height is a page hidden under another: the range stays as it was.
@@ -250,14 +253,14 @@ export function WindowedRows({
 }
 
 /** The frame every paged account list shares: header, rows or the empty text, the end spinner. */
-export function PagedSectionList({
+export function PagedSectionList<K extends PagedKey>({
   section,
   title,
   empty,
   children,
   overlay,
   className,
-}: PagedSectionListProps): ReactNode {
+}: PagedSectionListProps<K>): ReactNode {
   const { rows, loading, refreshWidget, onScroll, box } = usePagedSection(section);
   // The box as state as well: rows drawn before it was there look again once it is.
   const [boxElement, setBoxElement] = useState<HTMLDivElement | null>(null);
@@ -270,22 +273,18 @@ export function PagedSectionList({
   );
   return (
     <ListBox.Provider value={boxElement}>
-      <div className={className ? `${styles.frame} ${className}` : styles.frame} dir="rtl">
-        <PullToRefresh
-          onRefresh={() => void refreshWidget()}
-          onScroll={onScroll}
-          containerRef={setBox}
-          className={styles.body}
-        >
-          <header className={styles.header}>
-            <BackButton />
-            <h1 className={styles.heading}>{title}</h1>
-          </header>
-          {rows.length > 0 ? children(rows) : <p className={styles.empty}>{empty}</p>}
-          <EndSpinner loading={loading} kind={section.spinner} />
-        </PullToRefresh>
-        {overlay}
-      </div>
+      <Page
+        title={title}
+        className={className}
+        onRefresh={() => void refreshWidget()}
+        onScroll={onScroll}
+        scrollRef={setBox}
+        bodyClassName={styles.body}
+        overlay={overlay}
+      >
+        {rows.length > 0 ? children(rows) : <p className={styles.empty}>{empty}</p>}
+        <EndSpinner loading={loading} kind={section.spinner} />
+      </Page>
     </ListBox.Provider>
   );
 }

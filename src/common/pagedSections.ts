@@ -1,12 +1,15 @@
-import type { RefreshedSections } from '../../protocol/protocol';
+import type { AppDataDocument, Received, RefreshedSections } from '../../protocol/protocol';
 
 /** The app data sections that a list screen pages with a more_ action and reloads with `refresh`. */
 export type PagedKey = 'watchlist' | 'comment' | 'notification' | 'request' | 'ticket';
 export type MoreAction = 'more_bookmark' | 'more_comment' | 'more_notification' | 'more_request' | 'more_ticket';
 
-export interface PagedSection {
+/** One row of a paged section's `list`, as received. */
+export type PagedRow<K extends PagedKey> = Received<AppDataDocument[K]['list'][number]>;
+
+export interface PagedSection<K extends PagedKey = PagedKey> {
   /** Where the section lives in the app data. */
-  key: PagedKey;
+  key: K;
   /** The `type` that `refresh` is sent with. */
   refresh: keyof RefreshedSections;
   more: MoreAction;
@@ -76,7 +79,7 @@ export const PAGED_SECTIONS = {
     pagesFrom: 3,
     spinner: 'fade',
   },
-} as const satisfies Record<PagedKey, PagedSection>;
+} as const satisfies { [K in PagedKey]: PagedSection<K> };
 
 /**
  * The page to ask for next. An appended list counts its pages from the rows the section holds, not from a
