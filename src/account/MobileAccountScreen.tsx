@@ -1,10 +1,9 @@
 import { faChevronLeft, faGear } from '@fortawesome/free-solid-svg-icons';
 import type { ReactNode } from 'react';
-import { useSnapshot } from 'valtio';
 import { keyed } from '../common/lists';
 import { openMyComments, openOfflineDownloads, openTitle } from '../common/screens';
 import { WidgetButton } from '../common/WidgetButton';
-import { appState, at, list, text } from '../core/appData';
+import { list, text, useDoc } from '../core/appData';
 import { push } from '../core/navigation';
 import { CachedImage } from '../ui/CachedImage';
 import { Icon } from '../ui/Icon';
@@ -63,43 +62,40 @@ function EntryCard({ card }: { card: Card }): ReactNode {
 
 /** The account tab: settings, the five personal lists with their counters, the titles watched lately. */
 export function MobileAccountScreen(): ReactNode {
-  const snap = useSnapshot(appState);
-  const data = snap.data;
-  // A section's own count, not the rows a list has loaded so far (requests carry none).
-  const count = (...path: string[]) => text(at(data, ...path));
-  const length = (...path: string[]) => String(list(at(data, ...path)).length);
-  const players = at(data, 'players', 'list');
+  const data = useDoc();
+  const players = data.players?.list;
 
   const cards: Card[] = [
     {
       icon: 'support.png',
       title: 'پشتیبانی کاربران',
-      subtitle: `${count('ticket', 'pendingCount')} تیکت پاسخ داده شده`,
+      subtitle: `${text(data.ticket?.pendingCount)} تیکت پاسخ داده شده`,
       accent: true,
       open: () => void reopenOnResult(openTickets),
     },
     {
       icon: 'watchlist.png',
       title: 'لیست تماشا من',
-      subtitle: `${count('watchlist', 'count')} مورد`,
+      subtitle: `${text(data.watchlist?.count)} مورد`,
       open: () => void openWatchlist(),
     },
     {
       icon: 'notification.png',
       title: 'اعلان های من',
-      subtitle: `${count('notification', 'count')} اعلان خوانده نشده`,
+      subtitle: `${text(data.notification?.count)} اعلان خوانده نشده`,
       open: () => void openNotifications(),
     },
     {
       icon: 'comment.png',
       title: 'دیدگاه های من',
-      subtitle: `${count('comment', 'count')} دیدگاه`,
+      subtitle: `${text(data.comment?.count)} دیدگاه`,
       open: () => void openMyComments(),
     },
     {
       icon: 'request.png',
       title: 'درخواستی های من',
-      subtitle: `${length('request', 'list')} درخواستی`,
+      // The other cards show a section's own count, not the rows a list has loaded; requests carry none.
+      subtitle: `${list(data.request?.list).length} درخواستی`,
       open: () => void reopenOnResult(openRequests),
     },
     {

@@ -1,7 +1,6 @@
-import { type ReactNode, useRef, useState } from 'react';
-import { Api, isSuccess } from '../core/MobileApi';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { replace, replaceAll } from '../core/navigation';
-import { FAILURE_MESSAGE } from '../core/reply';
+import { FAILURE_MESSAGE, failureRecord } from '../core/reply';
 import { failureText, useLive } from '../core/request';
 import { setMobileNumber } from '../core/signInStore';
 import { Spinner } from '../ui/Spinner';
@@ -11,6 +10,9 @@ import { BUTTON_ACTIVE, BUTTON_INACTIVE, isPhoneNoValid, latinDigits } from './s
 // The code screen is its own chunk: a new user's first page carries only this one. It is asked for
 // with the code, so it is there by the time the service answers.
 const loadCodeScreen = () => import('./MobileValidcodeScreen');
+// The request module brings the app data store along, which a new user's first page goes without: it is
+// fetched once this page is up.
+const loadApi = () => import('./api');
 
 /** The code screen that follows this one; its "ویرایش شماره" comes back here. */
 async function codeStep(): Promise<ReactNode> {
@@ -26,6 +28,9 @@ export function MobileLoginScreen(): ReactNode {
   const [buttonColour, setButtonColour] = useState(BUTTON_INACTIVE);
   const field = useRef<HTMLInputElement>(null);
   const { live } = useLive();
+  useEffect(() => {
+    void loadApi().catch(() => {});
+  }, []);
 
   const onChange = (value: string) => {
     setEntered(value);
@@ -41,9 +46,15 @@ export function MobileLoginScreen(): ReactNode {
       (page) => ({ page }),
       () => ({ page: null }),
     );
-    const reply = await live(Api('send_code', { value }));
-    if (reply === null) return;
-    if (isSuccess(reply)) {
+    // A module that could not be fetched (connection lost) is a failed exchange.
+    const sent = await live(
+      loadApi().then(
+        (api) => api.sendCode(value),
+        () => ({ ok: false, reply: failureRecord() }),
+      ),
+    );
+    if (sent === null) return;
+    if (sent.ok) {
       const loaded = await live(next);
       if (loaded === null) return;
       setSending(false);
@@ -58,7 +69,7 @@ export function MobileLoginScreen(): ReactNode {
       return;
     }
     setSending(false);
-    setError(failureText(reply));
+    setError(failureText(sent.reply));
   };
 
   const onSend = () => {

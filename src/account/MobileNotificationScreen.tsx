@@ -1,34 +1,22 @@
 import { faEye } from '@fortawesome/free-regular-svg-icons';
 import { memo, type ReactNode } from 'react';
+import type { NotificationRecord, Received } from '../../protocol/protocol';
 import { PagedSectionList, WindowedRows } from '../common/PagedSectionList';
 import { PAGED_SECTIONS } from '../common/pagedSections';
 import { openTitle } from '../common/screens';
 import { WidgetButton } from '../common/WidgetButton';
-import { appState, at, type JsonObject, list, removeItem, text } from '../core/appData';
-import { Api, isSuccess } from '../core/MobileApi';
+import { text } from '../core/appData';
 import { tellMessage } from '../core/request';
 import { DismissibleWidget, type DismissSide } from '../ui/Dismissible';
 import { Icon } from '../ui/Icon';
+import { markNotificationRead } from './api';
 import styles from './MobileNotificationScreen.module.css';
-import { copyOf, putBack } from './sectionEdits';
 
-/** Tells the service the notification was read; a refusal brings the row back and the count with it. */
-async function removeNotification(index: number, record: JsonObject): Promise<void> {
-  const reply = await Api('read_notification', { notif_id: text(record.id) });
-  if (isSuccess(reply)) return;
-  putBack('notification', index, record, 'count');
-  tellMessage(reply, 5);
-}
-
+/** Takes the row off at once; a refusal (the row and the count are back by then) says why. */
 function dismiss(id: string, drawnIndex: number): void {
-  // Found by id: a page may have arrived while the row slid out.
-  const rows = list(at(appState.data, 'notification', 'list'));
-  const found = rows.findIndex((r) => text(r.id) === id);
-  const index = found >= 0 ? found : drawnIndex;
-  if (rows[index] === undefined) return;
-  const record = copyOf(rows[index]);
-  removeItem('notification', index, 'count');
-  void removeNotification(index, record);
+  void markNotificationRead(id, drawnIndex).then((outcome) => {
+    if (outcome && !outcome.ok) tellMessage(outcome.reply, 5);
+  });
 }
 
 function behind(side: DismissSide): ReactNode {
@@ -40,7 +28,7 @@ function behind(side: DismissSide): ReactNode {
 }
 
 // Unchanged records keep their snapshot, so a page or a dismissal redraws no other row.
-const Row = memo(function Row({ item, index }: { item: JsonObject; index: number }): ReactNode {
+const Row = memo(function Row({ item, index }: { item: Received<NotificationRecord>; index: number }): ReactNode {
   return (
     <DismissibleWidget behind={behind} onDismissed={() => dismiss(text(item.id), index)}>
       <WidgetButton

@@ -1,9 +1,10 @@
 import { faCirclePlus } from '@fortawesome/free-solid-svg-icons';
 import { memo, type ReactNode } from 'react';
+import type { Received, RequestRecord } from '../../protocol/protocol';
 import { PagedSectionList, WindowedRows } from '../common/PagedSectionList';
 import { PAGED_SECTIONS } from '../common/pagedSections';
 import { openTitle } from '../common/screens';
-import { type JsonObject, text } from '../core/appData';
+import { text } from '../core/appData';
 import { pop, push } from '../core/navigation';
 import { Icon } from '../ui/Icon';
 import styles from './MobileRequestScreen.module.css';
@@ -31,7 +32,7 @@ async function openForm(): Promise<void> {
   if (result !== undefined) pop(result);
 }
 
-const RequestCard = memo(function RequestCard({ item }: { item: JsonObject }): ReactNode {
+const RequestCard = memo(function RequestCard({ item }: { item: Received<RequestRecord> }): ReactNode {
   const linked = text(item.post_id);
   const message = text(item.message);
   return (

@@ -1,10 +1,10 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { text } from '../core/appData';
-import { Api, isSuccess } from '../core/MobileApi';
 import { restart } from '../core/navigation';
 import { failureText, useLive } from '../core/request';
 import { getMobileNumber, setIsLoggedIn, setLoginKey } from '../core/signInStore';
 import { Spinner } from '../ui/Spinner';
+import { checkCode, sendCode } from './api';
 import styles from './SignIn.module.css';
 import {
   BUTTON_ACTIVE,
@@ -66,11 +66,11 @@ export function MobileValidcodeScreen({ onEditNumber }: { onEditNumber: () => vo
   const checkValidCode = async () => {
     // A code typed in Persian or Arabic-Indic digits goes out in ASCII digits.
     const value = latinDigits(field.current?.value ?? '');
-    const reply = await live(Api('valid_code', { value }));
-    if (reply === null) return;
-    if (isSuccess(reply)) {
+    const checked = await live(checkCode(value));
+    if (checked === null) return;
+    if (checked.ok) {
       // Stored before the gate starts, so its `connection` already carries the key.
-      if ((await live(setLoginKey(text(reply.data)))) === null) return;
+      if ((await live(setLoginKey(text(checked.reply.data)))) === null) return;
       setChecking(false);
       setError('');
       setLogin();
@@ -78,7 +78,7 @@ export function MobileValidcodeScreen({ onEditNumber }: { onEditNumber: () => vo
       return;
     }
     setChecking(false);
-    setError(failureText(reply));
+    setError(failureText(checked.reply));
   };
 
   const onConfirm = () => {
@@ -94,9 +94,9 @@ export function MobileValidcodeScreen({ onEditNumber }: { onEditNumber: () => vo
 
   const sendValidCode = async () => {
     const mobile = await getMobileNumber();
-    const reply = await live(Api('send_code', { value: mobile }));
-    if (reply === null) return;
-    setError(isSuccess(reply) ? '' : failureText(reply));
+    const sent = await live(sendCode(mobile));
+    if (sent === null) return;
+    setError(sent.ok ? '' : failureText(sent.reply));
   };
 
   const onResend = () => {

@@ -1,42 +1,25 @@
 import { faTrashCan } from '@fortawesome/free-solid-svg-icons';
 import { memo, type ReactNode } from 'react';
+import type { Received, TitleSummary } from '../../protocol/protocol';
 import { PagedSectionList, WindowedRows } from '../common/PagedSectionList';
 import { PAGED_SECTIONS } from '../common/pagedSections';
 import { openTitle } from '../common/screens';
-import { appState, at, type JsonObject, obj, removeItem, text, values } from '../core/appData';
-import { Api, isSuccess } from '../core/MobileApi';
+import { text } from '../core/appData';
 import { tellMessage } from '../core/request';
 import { CachedImage } from '../ui/CachedImage';
 import { Icon } from '../ui/Icon';
+import { removeFromWatchlist } from './api';
 import styles from './MobileWatchlistScreen.module.css';
-import { copyOf, putBack, removeEvery } from './sectionEdits';
 
-/** Takes the title off the service's list; a refusal puts the tile back where it was. */
-async function setBookmark(index: number, record: JsonObject): Promise<void> {
-  const reply = await Api('set_bookmark', { ID: text(record.id) });
-  if (isSuccess(reply)) return;
-  putBack('watchlist', index, record);
-  tellMessage(reply, 5);
-}
-
-/**
- * Takes the title off the list, every tile of it (a section may come with twins), and tells the service
- * once: `set_bookmark` toggles, so a second one would bookmark the title again behind the screen's back.
- */
+/** Takes the title off the list at once; a refusal (the tile is back by then) says why. */
 function remove(id: string, drawnIndex: number): void {
-  const rows = values(at(appState.data, 'watchlist', 'list'));
-  // Found by id where there is one: a page may have come since the tile was drawn.
-  const index = id === '' ? drawnIndex : rows.findIndex((r) => text(obj(r).id) === id);
-  const record = rows[index];
-  if (record === undefined) return;
-  const copy = copyOf(record);
-  if (id === '') removeItem('watchlist', index);
-  else removeEvery('watchlist', id);
-  void setBookmark(index, copy);
+  void removeFromWatchlist(id, drawnIndex).then((outcome) => {
+    if (outcome && !outcome.ok) tellMessage(outcome.reply, 5);
+  });
 }
 
 // Unchanged records keep their snapshot, so a page that arrives draws only its own tiles.
-const Tile = memo(function Tile({ item, index }: { item: JsonObject; index: number }): ReactNode {
+const Tile = memo(function Tile({ item, index }: { item: Received<TitleSummary>; index: number }): ReactNode {
   const name = text(item.titleFa) || text(item.title);
   return (
     <>

@@ -1,22 +1,14 @@
-import {
-  appState,
-  at,
-  type Json,
-  type JsonObject,
-  num,
-  obj,
-  removeItem,
-  replaceSection,
-  text,
-  values,
-} from '../core/appData';
+import { doc, type Json, type JsonObject, num, obj, removeItem, replaceSection, text, values } from '../core/appData';
+
+/** The sections whose rows a screen takes off before the service has said yes. */
+export type EditedSection = 'watchlist' | 'notification';
 
 /**
  * Puts a row taken off a section back at its place (the service refused the removal), and raises
  * `counter` again. A reload in between that already lists the row again leaves the section alone.
  */
-export function putBack(key: string, index: number, record: JsonObject, counter?: string): void {
-  const current = JSON.parse(JSON.stringify(obj(at(appState.data, key)))) as JsonObject;
+export function putBack(key: EditedSection, index: number, record: JsonObject, counter?: 'count'): void {
+  const current = copyOf(doc()[key]);
   const rows: Json[] = Array.isArray(current.list) ? current.list : [];
   const id = text(record.id);
   if (id !== '' && rows.some((r) => text(obj(r).id) === id)) return;
@@ -32,7 +24,8 @@ export function copyOf(record: unknown): JsonObject {
 }
 
 /** Takes every row whose `id` reads as `id` off a section's `list`. */
-export function removeEvery(key: string, id: string): void {
-  const rows = values(at(appState.data, key, 'list'));
+export function removeEvery(key: EditedSection, id: string): void {
+  // Every item, records or not: the indices are the list's own.
+  const rows = values(doc()[key]?.list);
   for (let i = rows.length - 1; i >= 0; i--) if (text(obj(rows[i]).id) === id) removeItem(key, i);
 }
