@@ -1,17 +1,23 @@
 import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { ToggleButton } from '../common/ToggleButton';
 import { replaceSectionList } from '../core/appData';
-import { Api, isSuccessOrText } from '../core/MobileApi';
 import { pop } from '../core/navigation';
 import { tellMessage, useLive } from '../core/request';
-import { BackButton } from '../ui/BackButton';
+import { BusyButton } from '../ui/BusyButton';
 import { Dropdown } from '../ui/Dropdown';
-import { Spinner } from '../ui/Spinner';
+import { Page } from '../ui/Page';
 import { toast } from '../ui/Toast';
+import { useBusy } from '../ui/useBusy';
+import { sendTitleRequest } from './api';
 import styles from './MobileAddRequestScreen.module.css';
 import { yearOptions } from './requestForm';
 
 export const NO_TITLE = 'نام فیلم یا سریال وارد نشده است';
+
+/** The blurred start-up picture under the whole form. */
+const BACKDROP = {
+  background: `#000 url("${import.meta.env.BASE_URL}assets/images/loadingscreenBlur.jpg") center / cover no-repeat`,
+};
 
 /** The form for a new title request; it closes with "added" once the service has taken it. */
 export function MobileAddRequestScreen(): ReactNode {
@@ -20,39 +26,25 @@ export function MobileAddRequestScreen(): ReactNode {
   const title = useRef('');
   const [release, setRelease] = useState(() => years[0]?.value ?? '');
   const type = useRef<'movies' | 'series'>('movies');
-  const [sending, setSending] = useState(false);
-  const busy = useRef(false);
+  // One request per tap: taps while one is on its way are ignored.
+  const { busy, run } = useBusy();
   const { live } = useLive();
 
   const sendRequest = async (): Promise<void> => {
-    // One request per tap: taps while one is on its way are ignored.
-    if (busy.current) return;
-    if (title.current === '') {
-      toast(NO_TITLE, 2);
-      return;
-    }
-    busy.current = true;
-    setSending(true);
-    const reply = await live(Api('add_request', { title: title.current, release, type: type.current }));
-    busy.current = false;
-    if (!reply) return;
-    setSending(false);
-    if (isSuccessOrText(reply)) {
+    if (title.current === '') return void toast(NO_TITLE, 2);
+    await run(async () => {
+      const sent = await live(sendTitleRequest({ title: title.current, release, type: type.current }));
+      if (!sent) return;
+      if (!sent.ok) return tellMessage(sent.reply, 2);
       // A success without a list leaves the list as it was rather than emptying it.
-      replaceSectionList('request', reply.data);
+      replaceSectionList('request', sent.reply.data);
       pop('added');
-    } else {
-      tellMessage(reply, 2);
-    }
+    });
   };
 
   return (
-    <div className={styles.page} dir="rtl">
+    <Page title="ثبت درخواست جدید" style={BACKDROP}>
       <div className={styles.column}>
-        <header className={styles.header}>
-          <BackButton />
-          <h1 className={styles.heading}>ثبت درخواست جدید</h1>
-        </header>
         <label className={styles.label} htmlFor="request-title">
           نام فیلم یا سریال:
         </label>
@@ -84,10 +76,10 @@ export function MobileAddRequestScreen(): ReactNode {
           label="دسته بندی"
           className={styles.toggle}
         />
-        <button type="button" className={styles.send} aria-busy={sending} onClick={() => void sendRequest()}>
-          {sending ? <Spinner size={22} stroke={3} color="#fff" label="در حال ارسال" /> : 'ثبت درخواست'}
-        </button>
+        <BusyButton busy={busy} busyLabel="در حال ارسال" className={styles.send} onClick={() => void sendRequest()}>
+          ثبت درخواست
+        </BusyButton>
       </div>
-    </div>
+    </Page>
   );
 }

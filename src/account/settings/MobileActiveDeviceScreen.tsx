@@ -1,18 +1,18 @@
 import { faCircleExclamation, faRightFromBracket, faTrashCan } from '@fortawesome/free-solid-svg-icons';
 import type { ReactNode } from 'react';
-import { useSnapshot } from 'valtio';
+import type { DeviceRecord, Received } from '../../../protocol/protocol';
 import { askConfirm } from '../../common/askConfirm';
 import { keyed } from '../../common/lists';
 import { offlineCount, removeOfflineDownloads } from '../../common/screens';
-import { appState, at, type JsonObject, list, obj, replaceSection, text } from '../../core/appData';
-import { Api, failureRecord, isSuccess } from '../../core/MobileApi';
+import { list, replaceSection, text, useDoc } from '../../core/appData';
 import { ask } from '../../core/navigation';
+import { failureRecord } from '../../core/reply';
 import { tellMessage, useLive } from '../../core/request';
 import { signOut } from '../../core/signInStore';
-import { BackButton } from '../../ui/BackButton';
 import { Dialog, DialogButton } from '../../ui/Dialog';
 import { Icon } from '../../ui/Icon';
-import { PullToRefresh } from '../../ui/PullToRefresh';
+import { Page } from '../../ui/Page';
+import { type DevicesOutcome, refreshDevices, removeDevice, removeOtherDevices } from '../api';
 import styles from './MobileActiveDeviceScreen.module.css';
 import page from './page.module.css';
 
@@ -66,30 +66,27 @@ function keepDownloads(): Promise<boolean | undefined> {
   ));
 }
 
-type DevicesReply = { readonly success?: unknown; readonly data?: unknown; readonly message?: unknown };
-
 /** The devices signed in to the account: this one first, then the others, each removable. */
 export function MobileActiveDeviceScreen(): ReactNode {
-  const snap = useSnapshot(appState);
-  const section = obj(at(snap.data, 'activeDevices'));
-  const current = obj(section.currentDevice);
-  const others = list(section.listDecives);
+  const section = useDoc().activeDevices;
+  const current = section?.currentDevice;
+  const others = list(section?.listDecives);
   const { live } = useLive();
 
   // Every answer that succeeds carries the whole section.
-  const apply = async (request: Promise<DevicesReply>) => {
-    const reply = await live(request);
-    if (!reply) return;
-    if (isSuccess(reply) && replaceSection('activeDevices', reply.data)) return;
-    tellMessage(isSuccess(reply) ? failureRecord() : reply, 5);
+  const apply = async (request: Promise<DevicesOutcome>) => {
+    const outcome = await live(request);
+    if (!outcome) return;
+    if (outcome.ok && replaceSection('activeDevices', outcome.reply.data)) return;
+    tellMessage(outcome.ok ? failureRecord() : outcome.reply, 5);
   };
 
-  const refreshWidget = () => void apply(Api('refresh', { type: 'active_devices' }));
+  const refreshWidget = () => void apply(refreshDevices());
   const logoutDeviceId = async (id: unknown) => {
-    if (await confirmed(REMOVE_ONE)) await apply(Api('delete_device', { device_id: text(id) }));
+    if (await confirmed(REMOVE_ONE)) await apply(removeDevice(text(id)));
   };
   const logoutAllDevices = async () => {
-    if (await confirmed(REMOVE_ALL)) await apply(Api('delete_devices'));
+    if (await confirmed(REMOVE_ALL)) await apply(removeOtherDevices());
   };
   // The local keys go at once; the service is told in passing (see signOut).
   const logoutDevice = async () => {
@@ -107,52 +104,46 @@ export function MobileActiveDeviceScreen(): ReactNode {
   };
 
   return (
-    <div className={page.frame} dir="rtl">
-      <PullToRefresh onRefresh={refreshWidget} className={page.pullBody}>
-        <header className={page.header}>
-          <BackButton />
-          <h1 className={page.heading}>مدیریت دستگاه های فعال</h1>
-        </header>
-        <div className={page.column}>
-          <h2 className={styles.heading}>این دستگاه</h2>
-          <section className={styles.card} aria-label="این دستگاه">
-            <span className={styles.dot} data-tone="green" aria-hidden="true" />
-            <span className={styles.lines}>
-              <span className={styles.device}>
-                <bdi>{text(current.device)}</bdi> <span className={styles.active}>(فعال)</span>
-              </span>
-              <span className={styles.meta}>
-                <bdi>{text(current.time)}</bdi> <span className={styles.mine}>دستگاه من</span>
-              </span>
+    <Page title="مدیریت دستگاه های فعال" onRefresh={refreshWidget}>
+      <div className={page.column}>
+        <h2 className={styles.heading}>این دستگاه</h2>
+        <section className={styles.card} aria-label="این دستگاه">
+          <span className={styles.dot} data-tone="green" aria-hidden="true" />
+          <span className={styles.lines}>
+            <span className={styles.device}>
+              <bdi>{text(current?.device)}</bdi> <span className={styles.active}>(فعال)</span>
             </span>
-          </section>
-          <button type="button" className={styles.signOut} onClick={() => void logoutDevice()}>
-            <Icon icon={faRightFromBracket} size={16} color="var(--orange)" />
-            خروج از حساب کاربری
-          </button>
+            <span className={styles.meta}>
+              <bdi>{text(current?.time)}</bdi> <span className={styles.mine}>دستگاه من</span>
+            </span>
+          </span>
+        </section>
+        <button type="button" className={styles.signOut} onClick={() => void logoutDevice()}>
+          <Icon icon={faRightFromBracket} size={16} color="var(--orange)" />
+          خروج از حساب کاربری
+        </button>
 
-          {others.length > 0 ? (
-            <>
-              <hr className={styles.divider} />
-              <h2 className={styles.heading}>دستگاه های دیگر:</h2>
-              <ul className={styles.list}>
-                {keyed(others).map(([key, device]) => (
-                  <OtherDevice key={key} device={device} onRemove={() => void logoutDeviceId(device.id)} />
-                ))}
-              </ul>
-              <button type="button" className={styles.removeAll} onClick={() => void logoutAllDevices()}>
-                <Icon icon={faTrashCan} size={15} color="var(--red)" />
-                حذف دستگاه های دیگر
-              </button>
-            </>
-          ) : null}
-        </div>
-      </PullToRefresh>
-    </div>
+        {others.length > 0 ? (
+          <>
+            <hr className={styles.divider} />
+            <h2 className={styles.heading}>دستگاه های دیگر:</h2>
+            <ul className={styles.list}>
+              {keyed(others).map(([key, device]) => (
+                <OtherDevice key={key} device={device} onRemove={() => void logoutDeviceId(device.id)} />
+              ))}
+            </ul>
+            <button type="button" className={styles.removeAll} onClick={() => void logoutAllDevices()}>
+              <Icon icon={faTrashCan} size={15} color="var(--red)" />
+              حذف دستگاه های دیگر
+            </button>
+          </>
+        ) : null}
+      </div>
+    </Page>
   );
 }
 
-function OtherDevice({ device, onRemove }: { device: JsonObject; onRemove: () => void }): ReactNode {
+function OtherDevice({ device, onRemove }: { device: Received<DeviceRecord>; onRemove: () => void }): ReactNode {
   const name = text(device.device);
   return (
     <li className={styles.card}>

@@ -1,17 +1,17 @@
 import { faEnvelope, faPenToSquare, faUser } from '@fortawesome/free-solid-svg-icons';
 import { type ReactNode, useId, useState } from 'react';
 import { ToggleButton } from '../../common/ToggleButton';
-import { appState, at, setUserField, text } from '../../core/appData';
-import { Api, isSuccessOrText } from '../../core/MobileApi';
+import { doc, setUserField, text } from '../../core/appData';
 import { pop } from '../../core/navigation';
 import { tellMessage, useLive } from '../../core/request';
-import { BackButton } from '../../ui/BackButton';
+import { BusyButton } from '../../ui/BusyButton';
 import { Icon } from '../../ui/Icon';
-import { Spinner } from '../../ui/Spinner';
+import { Page } from '../../ui/Page';
 import { toast } from '../../ui/Toast';
+import { useBusy } from '../../ui/useBusy';
+import { saveProfile } from '../api';
 import styles from './MobileProfile.module.css';
 import page from './page.module.css';
-import { useBusy } from '../../ui/useBusy';
 
 type Gender = 'man' | 'woman';
 
@@ -26,12 +26,12 @@ interface Draft {
 }
 
 function draftFromUser(): Draft {
-  const user = at(appState.data, 'user');
+  const user = doc().user;
   return {
-    name: text(at(user, 'name')),
-    email: text(at(user, 'email')),
-    about: text(at(user, 'about')),
-    gender: text(at(user, 'gender')) === 'man' ? 'man' : 'woman',
+    name: text(user?.name),
+    email: text(user?.email),
+    about: text(user?.about),
+    gender: text(user?.gender) === 'man' ? 'man' : 'woman',
   };
 }
 
@@ -43,17 +43,16 @@ export function MobileProfile(): ReactNode {
   const ids = { name: useId(), email: useId(), about: useId() };
   const set = (field: keyof Draft) => (value: string) => setDraft((d) => ({ ...d, [field]: value }));
 
-  const editProfile = () =>
-    Api('edit_profile', { name: draft.name, email: draft.email, about: draft.about, gender: draft.gender });
-
   const save = () =>
     run(async () => {
       // Only emptiness is checked here; the e-mail's form is the service's to judge.
       if (draft.name === '') return void toast('نام را وارد کنید', 2);
       if (draft.email === '') return void toast('ایمیل را وارد کنید', 2);
-      const reply = await live(editProfile());
-      if (!reply) return;
-      if (!isSuccessOrText(reply)) return tellMessage(reply, 2);
+      const saved = await live(
+        saveProfile({ name: draft.name, email: draft.email, about: draft.about, gender: draft.gender }),
+      );
+      if (!saved) return;
+      if (!saved.ok) return tellMessage(saved.reply, 2);
       setUserField('name', draft.name);
       setUserField('email', draft.email);
       setUserField('about', draft.about);
@@ -62,11 +61,7 @@ export function MobileProfile(): ReactNode {
     });
 
   return (
-    <div className={page.page} dir="rtl">
-      <header className={page.header}>
-        <BackButton />
-        <h1 className={page.heading}>حساب کاربری</h1>
-      </header>
+    <Page title="حساب کاربری">
       <div className={page.column}>
         <label htmlFor={ids.name} className={page.label}>
           نام نمایشی:
@@ -125,17 +120,10 @@ export function MobileProfile(): ReactNode {
           />
         </div>
 
-        <button type="button" className={page.primary} aria-busy={busy} onClick={() => void save()}>
-          {busy ? (
-            <>
-              <Spinner size={24} stroke={3} color="#fff" label="" />
-              <span className="sr-only">در حال ذخیره</span>
-            </>
-          ) : (
-            'ویرایش پروفایل'
-          )}
-        </button>
+        <BusyButton busy={busy} busyLabel="در حال ذخیره" onClick={() => void save()}>
+          ویرایش پروفایل
+        </BusyButton>
       </div>
-    </div>
+    </Page>
   );
 }

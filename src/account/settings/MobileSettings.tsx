@@ -6,18 +6,17 @@ import {
   faTriangleExclamation,
 } from '@fortawesome/free-solid-svg-icons';
 import { type ReactNode, useEffect, useState } from 'react';
-import { useSnapshot } from 'valtio';
 import { QUALITY_CHOICES, type QualityNetwork, qualityChoices, setQualityChoice } from '../../common/qualityChoice';
 import { WidgetButton } from '../../common/WidgetButton';
-import { appState, at, text } from '../../core/appData';
+import { text, useDoc } from '../../core/appData';
 import { ask, pop, push } from '../../core/navigation';
 import { useLive } from '../../core/request';
 import { clearImageCache } from '../../platform/imageCache';
-import { BackButton } from '../../ui/BackButton';
 import { CachedImage } from '../../ui/CachedImage';
 import { Dialog, DialogButton } from '../../ui/Dialog';
 import { Dropdown } from '../../ui/Dropdown';
 import { Icon } from '../../ui/Icon';
+import { Page } from '../../ui/Page';
 import { toast } from '../../ui/Toast';
 import { openTickets } from '../tickets/openTickets';
 import { MobileActiveDeviceScreen } from './MobileActiveDeviceScreen';
@@ -93,9 +92,9 @@ function QualityDefaults(): ReactNode {
 
 /** The account's settings: the user card, support, devices and the picture cache. Sends no request itself. */
 export function MobileSettings(): ReactNode {
-  const snap = useSnapshot(appState);
-  const user = at(snap.data, 'user');
-  const deviceCount = text(at(snap.data, 'activeDevices', 'count'));
+  const data = useDoc();
+  const user = data.user;
+  const deviceCount = text(data.activeDevices?.count);
   const { live } = useLive();
 
   // A saved profile closes this page with the profile's result, so the hub opens a fresh one.
@@ -112,19 +111,15 @@ export function MobileSettings(): ReactNode {
   };
 
   return (
-    <div className={page.page} dir="rtl">
-      <header className={page.header}>
-        <BackButton />
-        <h1 className={page.heading}>تنظیمات</h1>
-      </header>
+    <Page title="تنظیمات">
       <div className={page.column}>
         <button type="button" className={styles.card} onClick={() => void editProfile()}>
           <span className={styles.upper}>
-            <CachedImage src={at(user, 'avatar')} alt="" className={styles.avatar} placeholderSize={24} />
+            <CachedImage src={user?.avatar} alt="" className={styles.avatar} placeholderSize={24} />
             <span className={styles.who}>
-              <span className={styles.name}>{text(at(user, 'name'))}</span>
+              <span className={styles.name}>{text(user?.name)}</span>
               <span className={styles.mobile} dir="ltr">
-                {text(at(user, 'mobile'))}
+                {text(user?.mobile)}
               </span>
             </span>
             <span className={styles.edit}>
@@ -134,7 +129,7 @@ export function MobileSettings(): ReactNode {
           </span>
           <span className={styles.lower}>
             <span>کد کاربری</span>
-            <span>{text(at(user, 'id'))}</span>
+            <span>{text(user?.id)}</span>
           </span>
         </button>
 
@@ -169,6 +164,6 @@ export function MobileSettings(): ReactNode {
           </span>
         </WidgetButton>
       </div>
-    </div>
+    </Page>
   );
 }

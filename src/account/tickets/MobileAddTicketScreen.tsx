@@ -1,13 +1,13 @@
 import { type ReactNode, useId, useState } from 'react';
-import { appState, at, replaceSectionList, text, values } from '../../core/appData';
-import { Api, isSuccessOrText } from '../../core/MobileApi';
+import { doc, replaceSectionList, text, values } from '../../core/appData';
 import { pop } from '../../core/navigation';
 import { tellMessage, useLive } from '../../core/request';
-import { BackButton } from '../../ui/BackButton';
+import { BusyButton } from '../../ui/BusyButton';
 import { Dropdown } from '../../ui/Dropdown';
-import { Spinner } from '../../ui/Spinner';
-import page from '../settings/page.module.css';
+import { Page } from '../../ui/Page';
 import { useBusy } from '../../ui/useBusy';
+import { fileTicket } from '../api';
+import page from '../settings/page.module.css';
 import styles from './MobileAddTicketScreen.module.css';
 
 const BACKDROP = {
@@ -16,7 +16,7 @@ const BACKDROP = {
 
 /** Files a ticket; closes with the service's new ticket list (the new ticket first). */
 export function MobileAddticketcreen(): ReactNode {
-  const [departments] = useState(() => values(at(appState.data, 'ticket', 'departments')).map(text));
+  const [departments] = useState(() => values(doc().ticket?.departments).map(text));
   const [department, setDepartment] = useState(departments[0] ?? '');
   const [subject, setSubject] = useState('');
   const [description, setDescription] = useState('');
@@ -24,25 +24,19 @@ export function MobileAddticketcreen(): ReactNode {
   const { live } = useLive();
   const ids = { subject: useId(), description: useId() };
 
-  // Empty texts go as they are: the service says what is missing.
-  const sendTicket = () => Api('add_ticket', { department, subject, message: description });
-
   const send = () =>
     run(async () => {
-      const reply = await live(sendTicket());
-      if (!reply) return;
-      if (!isSuccessOrText(reply)) return tellMessage(reply, 2);
+      // Empty texts go as they are: the service says what is missing.
+      const filed = await live(fileTicket({ department, subject, message: description }));
+      if (!filed) return;
+      if (!filed.ok) return tellMessage(filed.reply, 2);
       // A success without a list leaves the list as it was rather than emptying it.
-      replaceSectionList('ticket', reply.data);
-      pop(reply.data);
+      replaceSectionList('ticket', filed.reply.data);
+      pop(filed.reply.data);
     });
 
   return (
-    <div className={page.page} style={BACKDROP} dir="rtl">
-      <header className={page.header}>
-        <BackButton />
-        <h1 className={page.heading}>ثبت تیکت جدید</h1>
-      </header>
+    <Page title="ثبت تیکت جدید" style={BACKDROP}>
       <div className={page.column}>
         <span className={page.label} aria-hidden="true">
           دسته بندی:
@@ -74,17 +68,10 @@ export function MobileAddticketcreen(): ReactNode {
           value={description}
           onChange={(e) => setDescription(e.currentTarget.value)}
         />
-        <button type="button" className={page.primary} aria-busy={busy} onClick={() => void send()}>
-          {busy ? (
-            <>
-              <Spinner size={24} stroke={3} color="#fff" label="" />
-              <span className="sr-only">در حال ارسال</span>
-            </>
-          ) : (
-            'ارسال تیکت'
-          )}
-        </button>
+        <BusyButton busy={busy} busyLabel="در حال ارسال" onClick={() => void send()}>
+          ارسال تیکت
+        </BusyButton>
       </div>
-    </div>
+    </Page>
   );
 }

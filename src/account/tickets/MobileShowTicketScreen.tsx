@@ -1,20 +1,21 @@
 import { faPen, faXmark } from '@fortawesome/free-solid-svg-icons';
 import { type ReactNode, useId, useState } from 'react';
+import type { Received, TicketMessage, TicketRecord } from '../../../protocol/protocol';
 import { keyed } from '../../common/lists';
 import { SUPPORT_AVATAR_URL } from '../../config';
-import { type JsonObject, list, text } from '../../core/appData';
-import { Api, FAILURE_MESSAGE, isSuccess } from '../../core/MobileApi';
+import { list, text } from '../../core/appData';
 import { ask } from '../../core/navigation';
+import { FAILURE_MESSAGE } from '../../core/reply';
 import { tellMessage, useLive, useRequest } from '../../core/request';
 import { viewValues } from '../../core/viewValues';
-import { BackButton } from '../../ui/BackButton';
+import { BusyButton } from '../../ui/BusyButton';
 import { CachedImage } from '../../ui/CachedImage';
 import { Icon } from '../../ui/Icon';
-import { PullToRefresh } from '../../ui/PullToRefresh';
+import { Page, PageHeader } from '../../ui/Page';
 import { Sheet } from '../../ui/Sheet';
 import { Spinner } from '../../ui/Spinner';
-import page from '../settings/page.module.css';
 import { useBusy } from '../../ui/useBusy';
+import { fetchTicketMessages, sendTicketReply } from '../api';
 import styles from './MobileShowTicketScreen.module.css';
 import { isSupportMessage, statusColour } from './ticketText';
 
@@ -31,17 +32,16 @@ interface SentReply {
 }
 
 /** One ticket's details and its conversation, newest message first, with a sheet to answer it. */
-export function MobileShowTicketScreen({ ticket }: { ticket: JsonObject }): ReactNode {
+export function MobileShowTicketScreen({ ticket }: { ticket: Received<TicketRecord> }): ReactNode {
   const ticketId = text(ticket.id);
-  const [messages, setMessages] = useState<JsonObject[] | null>(null);
+  const [messages, setMessages] = useState<Received<TicketMessage>[] | null>(null);
   const [failed, setFailed] = useState(false);
   const { live } = useLive();
 
-  const getTicketMessages = () => Api('get_ticket', { ticket_id: ticketId });
   useRequest(
-    getTicketMessages,
-    (reply) => {
-      if (isSuccess(reply)) setMessages(list(reply.data as unknown));
+    () => fetchTicketMessages(ticketId),
+    ({ ok, reply }) => {
+      if (ok) setMessages(list(reply.data));
       else setFailed(true);
     },
     [ticketId],
@@ -49,14 +49,14 @@ export function MobileShowTicketScreen({ ticket }: { ticket: JsonObject }): Reac
 
   // A failed reload says nothing: the messages on show stay.
   const refreshWidget = async () => {
-    const reply = await live(getTicketMessages());
-    if (reply && isSuccess(reply)) setMessages(list(reply.data as unknown));
+    const fetched = await live(fetchTicketMessages(ticketId));
+    if (fetched?.ok) setMessages(list(fetched.reply.data));
   };
 
   const newReply = async () => {
     const sent = await ask<SentReply>((answer) => <ReplySheet ticketId={ticketId} answer={answer} />);
     if (!sent) return;
-    const mine: JsonObject = {
+    const mine: Received<TicketMessage> = {
       id: '',
       ticket_id: ticketId,
       user_id: viewValues.mobileNumber,
@@ -71,9 +71,7 @@ export function MobileShowTicketScreen({ ticket }: { ticket: JsonObject }): Reac
       <div className={styles.loading} dir="rtl">
         {failed ? (
           <>
-            <header className={`${page.header} ${styles.failedHeader}`}>
-              <BackButton />
-            </header>
+            <PageHeader className={styles.failedHeader} />
             <p className={styles.failed} role="alert">
               {FAILURE_MESSAGE}
             </p>
@@ -86,24 +84,25 @@ export function MobileShowTicketScreen({ ticket }: { ticket: JsonObject }): Reac
   }
 
   return (
-    <div className={page.frame} style={BACKDROP} dir="rtl">
-      <PullToRefresh onRefresh={() => void refreshWidget()} className={`${page.pullBody} ${styles.scroll}`}>
-        <header className={page.header}>
-          <BackButton />
-          <h1 className={page.heading}>مشاهده تیکت</h1>
-        </header>
-        <TicketHeader ticket={ticket} />
-        <div className={styles.messages}>
-          {keyed(messages, (m) => text(m.id) || `new-${text(m.created_at)}`).map(([key, m]) => (
-            <Bubble key={key} message={m} ticket={ticket} />
-          ))}
-        </div>
-      </PullToRefresh>
-      <button type="button" className={styles.fab} onClick={() => void newReply()}>
-        <Icon icon={faPen} size={14} color="#000" />
-        پاسخ جدید
-      </button>
-    </div>
+    <Page
+      title="مشاهده تیکت"
+      style={BACKDROP}
+      onRefresh={() => void refreshWidget()}
+      bodyClassName={styles.scroll}
+      overlay={
+        <button type="button" className={styles.fab} onClick={() => void newReply()}>
+          <Icon icon={faPen} size={14} color="#000" />
+          پاسخ جدید
+        </button>
+      }
+    >
+      <TicketHeader ticket={ticket} />
+      <div className={styles.messages}>
+        {keyed(messages, (m) => text(m.id) || `new-${text(m.created_at)}`).map(([key, m]) => (
+          <Bubble key={key} message={m} ticket={ticket} />
+        ))}
+      </div>
+    </Page>
   );
 }
 
@@ -118,7 +117,7 @@ function Field({ label, value, colour }: { label: string; value: unknown; colour
   );
 }
 
-function TicketHeader({ ticket }: { ticket: JsonObject }): ReactNode {
+function TicketHeader({ ticket }: { ticket: Received<TicketRecord> }): ReactNode {
   return (
     <section className={styles.panel} aria-label="مشخصات تیکت">
       <Field label="عنوان:" value={ticket.title} />
@@ -134,7 +133,7 @@ function TicketHeader({ ticket }: { ticket: JsonObject }): ReactNode {
   );
 }
 
-function Bubble({ message, ticket }: { message: JsonObject; ticket: JsonObject }): ReactNode {
+function Bubble({ message, ticket }: { message: Received<TicketMessage>; ticket: Received<TicketRecord> }): ReactNode {
   const support = isSupportMessage(message.user_id);
   const author = support ? 'پشتیبانی' : text(ticket.name);
   return (
@@ -165,14 +164,12 @@ function ReplySheet({ ticketId, answer }: { ticketId: string; answer: (sent?: Se
   const { live } = useLive();
   const fieldId = useId();
 
-  const replyTicket = () => Api('reply_ticket', { ticket_id: ticketId, message });
-
   const send = () =>
     run(async () => {
-      const reply = await live(replyTicket());
-      if (!reply) return;
-      tellMessage(reply, 2);
-      if (isSuccess(reply)) answer({ content: message, created_at: text(reply.created_at) });
+      const sent = await live(sendTicketReply(ticketId, message));
+      if (!sent) return;
+      tellMessage(sent.reply, 2);
+      if (sent.ok) answer({ content: message, created_at: text(sent.reply.created_at) });
     });
 
   return (
@@ -195,16 +192,9 @@ function ReplySheet({ ticketId, answer }: { ticketId: string; answer: (sent?: Se
           value={message}
           onChange={(e) => setMessage(e.currentTarget.value)}
         />
-        <button type="button" className={page.primary} aria-busy={busy} onClick={() => void send()}>
-          {busy ? (
-            <>
-              <Spinner size={24} stroke={3} color="#fff" label="" />
-              <span className="sr-only">در حال ارسال</span>
-            </>
-          ) : (
-            'ارسال'
-          )}
-        </button>
+        <BusyButton busy={busy} busyLabel="در حال ارسال" onClick={() => void send()}>
+          ارسال
+        </BusyButton>
       </div>
     </Sheet>
   );

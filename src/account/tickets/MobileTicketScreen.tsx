@@ -1,16 +1,14 @@
 import { faHeadset, faPlus, faTicket } from '@fortawesome/free-solid-svg-icons';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { useSnapshot } from 'valtio';
+import type { Received, TicketRecord } from '../../../protocol/protocol';
 import { keyed } from '../../common/lists';
 import { EndSpinner, usePagedSection } from '../../common/PagedSectionList';
 import { PAGED_SECTIONS } from '../../common/pagedSections';
-import { appState, at, type JsonObject, list, text } from '../../core/appData';
+import { list, text, useDoc } from '../../core/appData';
 import { pop, push } from '../../core/navigation';
 import { useLive } from '../../core/request';
-import { BackButton } from '../../ui/BackButton';
 import { Icon } from '../../ui/Icon';
-import { PullToRefresh } from '../../ui/PullToRefresh';
-import page from '../settings/page.module.css';
+import { Page } from '../../ui/Page';
 import { MobileAddticketcreen } from './MobileAddTicketScreen';
 import { MobileShowTicketScreen } from './MobileShowTicketScreen';
 import styles from './MobileTicketScreen.module.css';
@@ -25,7 +23,7 @@ export interface MobileTicketScreenProps {
 export function MobileTicketScreen({ openingList }: MobileTicketScreenProps): ReactNode {
   // Ticket pages count from 0, and each answer is the whole section up to that page.
   const { rows: tickets, loading, refreshWidget, onScroll, box } = usePagedSection(PAGED_SECTIONS.ticket);
-  const pendingCount = at(useSnapshot(appState).data, 'ticket', 'pendingCount');
+  const pendingCount = useDoc().ticket?.pendingCount;
   const { live } = useLive();
 
   // After the first frame; the development double mount cancels its first frame, so it opens once.
@@ -47,46 +45,43 @@ export function MobileTicketScreen({ openingList }: MobileTicketScreenProps): Re
   };
 
   return (
-    <div className={page.frame} dir="rtl">
-      <PullToRefresh
-        onRefresh={() => void refreshWidget()}
-        onScroll={onScroll}
-        containerRef={box}
-        className={styles.scroll}
-      >
-        <header className={page.header}>
-          <BackButton />
-          <h1 className={page.heading}>پشتیبانی کاربران</h1>
-        </header>
-        <div className={styles.banner}>
-          <Icon icon={faHeadset} size={92} color="rgba(255, 255, 255, 0.12)" className={styles.bannerIcon} />
-          <p className={styles.bannerText}>{answeredText(pendingCount)}</p>
-        </div>
-        {tickets.length > 0 ? (
-          <>
-            <h2 className={styles.heading}>لیست تیکت ها:</h2>
-            <ul className={styles.list}>
-              {keyed(tickets).map(([key, t]) => (
-                <li key={key}>
-                  <TicketCard ticket={t} />
-                </li>
-              ))}
-            </ul>
-          </>
-        ) : (
-          <p className={styles.empty}>برای ارسال تیکت دکمه پایین را بزنید</p>
-        )}
-        <EndSpinner loading={loading} kind={PAGED_SECTIONS.ticket.spinner} />
-      </PullToRefresh>
-      <button type="button" className={styles.fab} onClick={() => void newTicket()}>
-        <Icon icon={faPlus} size={14} color="#000" />
-        ثبت تیکت
-      </button>
-    </div>
+    <Page
+      title="پشتیبانی کاربران"
+      onRefresh={() => void refreshWidget()}
+      onScroll={onScroll}
+      scrollRef={box}
+      bodyClassName={styles.scroll}
+      overlay={
+        <button type="button" className={styles.fab} onClick={() => void newTicket()}>
+          <Icon icon={faPlus} size={14} color="#000" />
+          ثبت تیکت
+        </button>
+      }
+    >
+      <div className={styles.banner}>
+        <Icon icon={faHeadset} size={92} color="rgba(255, 255, 255, 0.12)" className={styles.bannerIcon} />
+        <p className={styles.bannerText}>{answeredText(pendingCount)}</p>
+      </div>
+      {tickets.length > 0 ? (
+        <>
+          <h2 className={styles.heading}>لیست تیکت ها:</h2>
+          <ul className={styles.list}>
+            {keyed(tickets).map(([key, t]) => (
+              <li key={key}>
+                <TicketCard ticket={t} />
+              </li>
+            ))}
+          </ul>
+        </>
+      ) : (
+        <p className={styles.empty}>برای ارسال تیکت دکمه پایین را بزنید</p>
+      )}
+      <EndSpinner loading={loading} kind={PAGED_SECTIONS.ticket.spinner} />
+    </Page>
   );
 }
 
-function TicketCard({ ticket }: { ticket: JsonObject }): ReactNode {
+function TicketCard({ ticket }: { ticket: Received<TicketRecord> }): ReactNode {
   return (
     <button type="button" className={styles.card} onClick={() => void push(<MobileShowTicketScreen ticket={ticket} />)}>
       <span className={styles.upper}>
