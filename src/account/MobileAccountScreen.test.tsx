@@ -8,7 +8,7 @@ import { pop, push, stackDepth } from '../core/navigation';
 import { fakeService } from '../test/fakeService';
 import { flush, renderScreen } from '../test/render';
 import { TitleActions } from '../title/TitleActions';
-import { myComment, notificationRow, requestRow, rows, setDocument, watchRow } from './accountRecords';
+import { myComment, notificationRow, requestRow, rows, setDocument, watchRow } from './account.fixtures';
 import { MobileAccountScreen } from './MobileAccountScreen';
 
 vi.mock('../common/screens', async (original) => ({

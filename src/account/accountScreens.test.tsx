@@ -7,7 +7,7 @@ import { deferred, fakeService } from '../test/fakeService';
 import { flush, renderScreen } from '../test/render';
 import { CLOSE_MS, SLIDE_MS } from '../ui/Dismissible';
 import { hideToast } from '../ui/Toast';
-import { notificationRow, requestRow, rows, setDocument, watchRow } from './accountRecords';
+import { notificationRow, requestRow, rows, setDocument, watchRow } from './account.fixtures';
 import { MobileAddRequestScreen, NO_TITLE } from './MobileAddRequestScreen';
 import { MobileNotificationScreen } from './MobileNotificationScreen';
 import { MobileRequestScreen } from './MobileRequestScreen';

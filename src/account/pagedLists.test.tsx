@@ -16,7 +16,7 @@ import {
   scrollList,
   setDocument,
   watchRow,
-} from './accountRecords';
+} from './account.fixtures';
 import { MobileNotificationScreen } from './MobileNotificationScreen';
 import { MobileRequestScreen } from './MobileRequestScreen';
 import { MobileWatchlistScreen } from './MobileWatchlistScreen';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState, at, list } from '../core/appData';
 import { fakeService } from '../test/fakeService';
 import { flush, renderScreen } from '../test/render';
-import { listBox, rows, setDocument, watchRow } from './accountRecords';
+import { listBox, rows, setDocument, watchRow } from './account.fixtures';
 import { MobileWatchlistScreen } from './MobileWatchlistScreen';
 
 vi.mock('../common/screens', async (original) => ({

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { myComment, rows, setDocument } from '../account/accountRecords';
+import { myComment, rows, setDocument } from '../account/account.fixtures';
 import { openTitle } from '../common/screens';
 import { renderScreen } from '../test/render';
 import { MobileCommentScreen } from './MobileCommentScreen';

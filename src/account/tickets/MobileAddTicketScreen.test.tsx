@@ -6,7 +6,7 @@ import { deferred, type FakeTable, fakeService } from '../../test/fakeService';
 import { appDataDocument } from '../../test/records';
 import { flush, renderScreen } from '../../test/render';
 import { MobileAddticketcreen } from './MobileAddTicketScreen';
-import { ticketRecord, ticketSection } from './ticketRecords';
+import { ticketRecord, ticketSection } from './tickets.fixtures';
 
 function open(table: FakeTable) {
   const svc = fakeService(table);

@@ -5,7 +5,7 @@ import { viewValues } from '../../core/viewValues';
 import { deferred, type FakeTable, fakeService } from '../../test/fakeService';
 import { flush, renderScreen } from '../../test/render';
 import { MobileShowTicketScreen } from './MobileShowTicketScreen';
-import { ticketMessage, ticketRecord } from './ticketRecords';
+import { ticketMessage, ticketRecord } from './tickets.fixtures';
 
 const conversation = [
   ticketMessage({ id: '3', user_id: 0, content: 'پاسخ از پشتیبانی', created_at: 'امروز' }),

@@ -7,7 +7,7 @@ import { type FakeTable, fakeService } from '../../test/fakeService';
 import { appDataDocument } from '../../test/records';
 import { flush, renderScreen } from '../../test/render';
 import { MobileTicketScreen } from './MobileTicketScreen';
-import { ticketMessage, ticketRecord, ticketSection, tickets } from './ticketRecords';
+import { ticketMessage, ticketRecord, ticketSection, tickets } from './tickets.fixtures';
 
 function open(section: TicketSection, table: FakeTable = {}, openingList?: unknown) {
   appState.data = JSON.parse(JSON.stringify(appDataDocument({ ticket: section })));

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, vi } from 'vitest';
 import type { ActionName, RefreshedSections } from '../../../protocol/protocol';
-import { listBox, myComment, notificationRow, requestRow, rows, watchRow } from '../../account/accountRecords';
+import { listBox, myComment, notificationRow, requestRow, rows, watchRow } from '../../account/account.fixtures';
 import { MobileAccountScreen } from '../../account/MobileAccountScreen';
 import { MobileAddRequestScreen } from '../../account/MobileAddRequestScreen';
 import { MobileLoginScreen } from '../../account/MobileLoginScreen';
