@@ -10,7 +10,8 @@ import { resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { MIGRATIONS } from '../service/src/db.js';
 import { openStore, TABLE_ORDER } from '../service/src/store/index.js';
-import type { Param } from '../service/src/store/types.js';
+import { quoteName } from '../service/src/store/postgres.js';
+import type { Param, Queryable } from '../service/src/store/types.js';
 
 export interface CopyOptions {
   /** The SQLite file to read; never written to. */
@@ -26,8 +27,8 @@ export interface CopyOptions {
 
 /** Maintained by the target's own triggers from what is copied, not copied itself. */
 const DERIVED = new Set(['catalogue_version']);
-/** Parameters a statement may carry, well under PostgreSQL's 65,535. */
-const PARAMS_PER_INSERT = 30_000;
+/** Rows sent in one statement. */
+const ROWS_PER_INSERT = 5_000;
 
 export class CopyRefused extends Error {}
 
@@ -64,41 +65,46 @@ export async function copySqliteToPostgres(opts: CopyOptions): Promise<Map<strin
           }
           await tx.exec(`TRUNCATE ${order.join(', ')} RESTART IDENTITY`);
         }
+        const restore = await setAsideChecks(tx, order);
         for (const t of order) {
           const columns = (source.prepare(`PRAGMA table_info(${t})`).all() as { name: string }[]).map((c) => c.name);
-          const theirs = new Set(
+          const types = new Map(
             (
-              await tx.all<{ column_name: string }>(
-                'SELECT column_name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ?',
+              await tx.all<{ column_name: string; data_type: string }>(
+                'SELECT column_name, data_type FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ?',
                 t,
               )
-            ).map((c) => c.column_name),
+            ).map((c) => [c.column_name, c.data_type]),
           );
-          const missing = columns.filter((c) => !theirs.has(c));
+          const missing = columns.filter((c) => !types.has(c));
           if (missing.length > 0) throw new CopyRefused(`${t}: the target has no column ${missing.join(', ')}`);
-          const perInsert = Math.max(1, Math.floor(PARAMS_PER_INSERT / columns.length));
-          const row = `(${columns.map(() => '?').join(', ')})`;
-          const insert = (n: number) =>
-            `INSERT INTO ${t} (${columns.join(', ')}) VALUES ${Array.from({ length: n }, () => row).join(', ')}`;
+          // One array a column: the statement's size does not grow with the rows, and PostgreSQL parses it once.
+          const insert = `INSERT INTO ${t} (${columns.join(', ')}) SELECT * FROM unnest(${columns
+            .map((c) => `?::${types.get(c)}[]`)
+            .join(', ')})`;
           // Rowid order: a reply comes after the comment it answers.
           const rows = source.prepare(`SELECT ${columns.join(', ')} FROM ${t} ORDER BY rowid`).raw(true);
-          let batch: Param[] = [];
+          let batch: Param[][] = columns.map(() => []);
           let n = 0;
           let total = 0;
+          const flush = async () => {
+            if (n === 0) return;
+            await tx.run(insert, ...(batch as unknown as Param[]));
+            total += n;
+            batch = columns.map(() => []);
+            n = 0;
+          };
           for (const values of rows.iterate() as Iterable<Param[]>) {
-            for (const v of values) batch.push(v);
-            if (++n === perInsert) {
-              await tx.run(insert(n), ...batch);
-              total += n;
-              batch = [];
-              n = 0;
-            }
+            values.forEach((v, i) => {
+              batch[i]?.push(v);
+            });
+            if (++n === ROWS_PER_INSERT) await flush();
           }
-          if (n > 0) await tx.run(insert(n), ...batch);
-          total += n;
+          await flush();
           copied.set(t, total);
           opts.progress?.(t, total);
         }
+        await restore();
       });
       await target.syncIds();
       return copied;
@@ -108,6 +114,31 @@ export async function copySqliteToPostgres(opts: CopyOptions): Promise<Map<strin
   } finally {
     source.close();
   }
+}
+
+/**
+ * Drops the foreign keys and the secondary indexes of `tables` for the copy and gives back what puts them
+ * back: checked and built once over all the rows, that is several times faster than row by row. Inside the
+ * copy's transaction, so nobody sees the tables without them.
+ */
+async function setAsideChecks(tx: Queryable, tables: readonly string[]): Promise<() => Promise<void>> {
+  const names = tables.map((t) => `'${t}'`).join(', ');
+  const keys = await tx.all<{ tbl: string; name: string; def: string }>(
+    `SELECT c.conrelid::regclass::text AS tbl, c.conname AS name, pg_get_constraintdef(c.oid) AS def
+     FROM pg_constraint c JOIN pg_class r ON r.oid = c.conrelid
+     WHERE c.contype = 'f' AND r.relnamespace = current_schema()::regnamespace AND r.relname IN (${names})`,
+  );
+  const indexes = await tx.all<{ name: string; def: string }>(
+    `SELECT i.indexname AS name, i.indexdef AS def FROM pg_indexes i
+     WHERE i.schemaname = current_schema() AND i.tablename IN (${names})
+       AND NOT EXISTS (SELECT 1 FROM pg_constraint c WHERE c.conname = i.indexname AND c.connamespace = current_schema()::regnamespace)`,
+  );
+  for (const k of keys) await tx.exec(`ALTER TABLE ${k.tbl} DROP CONSTRAINT ${quoteName(k.name)}`);
+  for (const i of indexes) await tx.exec(`DROP INDEX ${quoteName(i.name)}`);
+  return async () => {
+    for (const i of indexes) await tx.exec(i.def);
+    for (const k of keys) await tx.exec(`ALTER TABLE ${k.tbl} ADD CONSTRAINT ${quoteName(k.name)} ${k.def}`);
+  };
 }
 
 async function main(argv: string[]): Promise<void> {
@@ -142,7 +173,10 @@ async function main(argv: string[]): Promise<void> {
     url,
     schema,
     replace,
-    progress: (t, n) => console.log(`  ${t.padEnd(18)} ${n.toLocaleString('en')}`),
+    progress: (t, n) =>
+      console.log(
+        `  ${t.padEnd(18)} ${n.toLocaleString('en')}  ${((performance.now() - started) / 1000).toFixed(1)} s`,
+      ),
   });
   const rows = [...copied.values()].reduce((a, b) => a + b, 0);
   console.log(`${rows.toLocaleString('en')} rows in ${((performance.now() - started) / 1000).toFixed(1)} s`);
