@@ -1,25 +1,32 @@
 /// <reference types="node" />
 // The service on a catalogue ten times the demo's (2,000 titles, 200,000 comments, 20,000 users with their
-// own lists), built into a temporary file in one transaction, the service in a process of its own as in use.
-// Prints:
+// own lists), on both engines: SQLite (the catalogue built into a temporary file in one transaction) and
+// PostgreSQL (that file copied into a fresh schema, on MAVELO_BENCH_DATABASE_URL or a throwaway cluster).
+// The service runs as in use: `service/src/main.ts` in processes of their own, one on SQLite, four on
+// PostgreSQL. Prints, for each engine:
 //  - what `connection` costs against a trivial signed-in request (more_suggesteds) at 50 connections: the
 //    service's CPU time per request (all its threads, gzip included) and requests per second;
-//  - the p99 of every read action at 200 connections, each action on its own;
-//  - after a burst of comments, bookmarks and ticket messages at 200 connections, that every write answered
-//    as done is stored exactly once and no refused one at all.
-// Exits non-zero when connection costs more than 3× the trivial request, a read's p99 is over 250 ms, a
-// write was lost, doubled or stored against a refusal, or any request failed.
+//  - the p99 of every read action at 200 connections, each action on its own; on PostgreSQL with one
+//    process and with four (the connections spread over them, as a balancer would), and the ratio of the
+//    two throughputs;
+//  - after a burst of comments, bookmarks and ticket messages at 200 connections (on PostgreSQL spread over
+//    the four processes), that every write answered as done is stored exactly once and no refused one at all.
+// Exits non-zero when connection costs more than 3× the trivial request, a read's p99 is over 250 ms, four
+// processes read less than 3× what one does, a write was lost, doubled or stored against a refusal, or any
+// request failed. Without PostgreSQL (no MAVELO_BENCH_DATABASE_URL, no server binaries) it runs on SQLite
+// only, and says so.
 //
 //   npm run bench service        SVC_COST_SECONDS=5 SVC_READ_SECONDS=3 SVC_WRITES=15 npm run bench service
-//   SVC_ONLY=reads SVC_ACTIONS=connection,search npx tsx bench/service.bench.ts      some parts only
-//   SVC_CPU_PROF=<dir> …   the service's CPU profile into <dir>
+//   SVC_ONLY=reads SVC_ACTIONS=connection,search SVC_ENGINES=postgres npx tsx bench/service.bench.ts
+//   SVC_PROCESSES=4   processes on PostgreSQL;  SVC_CPU_PROF=<dir>   the services' CPU profiles into <dir>
 //   npx tsx bench/service.bench.ts --build <file>                                   the catalogue alone
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { APP_VERSION, DEMO_API_TOKEN } from '../protocol/defaults';
@@ -30,24 +37,30 @@ const READ_SECONDS = Number(process.env.SVC_READ_SECONDS ?? 3);
 const WRITES = Number(process.env.SVC_WRITES ?? 15);
 const COST_BUDGET = 3;
 const P99_BUDGET_MS = 250;
+/** Four processes on PostgreSQL must read at least this many times what one does. */
+const SCALE_BUDGET = 3;
+const PROCESSES = Math.max(2, Number(process.env.SVC_PROCESSES ?? 4));
 /** SVC_ONLY=cost,reads,writes runs only those parts; SVC_ACTIONS=comments,search only those reads. */
 const ONLY = new Set((process.env.SVC_ONLY ?? 'cost,reads,writes').split(','));
 const ACTIONS = process.env.SVC_ACTIONS?.split(',');
+const ENGINES = new Set((process.env.SVC_ENGINES ?? 'sqlite,postgres').split(','));
+const ROOT = resolve(import.meta.dirname, '..');
 
 const SIZE = { titles: 2000, comments: 200_000, users: 20_000 };
 const keyOf = (userId: number) => `bench-key-${userId}`;
 
 // ---- The catalogue ----
 
-/** The demo seed, grown to SIZE in the same transaction, mostly by SQL over a counter. */
+/** The demo seed, then grown to SIZE in one transaction, mostly by SQL over a counter. */
 async function buildCatalogue(file: string, now: number): Promise<void> {
-  const { openDb } = await import('../service/src/db');
+  const { openSqliteStore } = await import('../service/src/store/sqlite');
   const { seed, TITLE_COUNT } = await import('../service/src/seed');
   const { hashKey } = await import('../service/src/actions/auth');
-  const db = openDb(file);
+  const store = openSqliteStore(file);
+  await seed(store, now);
+  const { db } = store;
   const demoTitles = TITLE_COUNT;
   db.transaction(() => {
-    seed(db, now);
     const counter = (n: number) => `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${n})`;
     const src = `((n.i - 1) % ${demoTitles}) + 1`;
     const extra = SIZE.titles - demoTitles;
@@ -111,41 +124,57 @@ async function buildCatalogue(file: string, now: number): Promise<void> {
       INSERT OR IGNORE INTO comment_ratings SELECT ${uid}, ${firstComment} + (n.i * 11) % ${top}, 'like' FROM n;
     `);
   })();
-  db.close();
+  await store.close();
 }
 
-// ---- The service's side: started by the parent with --serve ----
+// ---- The services: `service/src/main.ts`, one process each ----
 
-async function serve(dbFile: string): Promise<void> {
-  const { startService } = await import('../service/src/index');
-  const service = await startService({ port: 0, dbFile, sms: 'memory' });
-  console.log(`READY ${service.url}`);
-  const stop = () => void service.close().then(() => process.exit(0));
-  process.once('SIGTERM', stop);
-  process.once('SIGINT', stop);
+interface Services {
+  urls: string[];
+  children: ChildProcess[];
 }
 
-function startChild(dbFile: string): Promise<{ url: string; child: ChildProcess }> {
-  // The same loader (tsx) that runs this script runs the service; SVC_CPU_PROF=<dir> profiles it.
+/** `n` service processes on the database that `env` names (MAVELO_DB or MAVELO_DATABASE_URL). */
+async function startServices(n: number, env: Record<string, string>): Promise<Services> {
+  // SVC_CPU_PROF=<dir> profiles each of them.
   const profile = process.env.SVC_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.SVC_CPU_PROF] : [];
-  const child = spawn(process.execPath, [...process.execArgv, ...profile, import.meta.filename, '--serve', dbFile], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`service exited (${code}) before it was ready`)));
-    lines.on('line', (line) => {
-      if (line.startsWith('READY ')) resolve({ url: line.slice(6), child });
+  const children: ChildProcess[] = [];
+  const start = () =>
+    new Promise<string>((done, fail) => {
+      const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'service/src/main.ts'], {
+        cwd: ROOT,
+        env: { ...process.env, MAVELO_PORT: '0', MAVELO_HOST: '127.0.0.1', ...env },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      children.push(child);
+      const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
+      child.once('exit', (code) => fail(new Error(`service exited (${code}) before it was ready`)));
+      lines.on('line', (line) => {
+        const serving = /serving on (http:\/\/\S+)/.exec(line);
+        if (serving?.[1] !== undefined) done(serving[1]);
+      });
     });
-  });
+  try {
+    // One first, which migrates; then the others.
+    const first = await start();
+    const rest = await Promise.all(Array.from({ length: n - 1 }, start));
+    return { urls: [first, ...rest], children };
+  } catch (err) {
+    await stopServices({ urls: [], children });
+    throw err;
+  }
 }
 
-function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
+function stopServices(s: Services): Promise<void> {
+  return Promise.all(
+    s.children.map((child) => {
+      if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+      return new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      });
+    }),
+  ).then(() => undefined);
 }
 
 // ---- The clients' side ----
@@ -222,49 +251,102 @@ interface Run {
   cpuMs: number;
 }
 
-/** `connections` loops, each sending the next call as soon as its last one is answered, for `seconds`. */
-async function load(url: string, pid: number | undefined, connections: number, seconds: number, next: () => Call) {
-  const agent = new Agent({ keepAlive: true, maxSockets: connections });
+/** What a load worker is told: the setup's data travel with it, the call makers are rebuilt there. */
+interface LoadJob {
+  url: string;
+  connections: number;
+  seconds: number;
+  action: string;
+  data: CallData;
+}
+
+interface LoadResult {
+  times: Float64Array;
+  failures: [string, number][];
+  seconds: number;
+}
+
+/** `connections` loops against one process, each sending the next call once its last is answered. */
+async function loadOne(job: LoadJob): Promise<LoadResult> {
+  const next = callMaker(job.data, job.action);
+  const agent = new Agent({ keepAlive: true, maxSockets: job.connections });
   // A short warm-up first: the sockets opened, the statements and the service's caches filled.
   const warm = performance.now() + 500;
   await Promise.all(
-    Array.from({ length: connections }, async () => {
-      while (performance.now() < warm) await post(url, agent, next(), false);
+    Array.from({ length: job.connections }, async () => {
+      while (performance.now() < warm) await post(job.url, agent, next(), false);
     }),
   );
-  const run: Run = { times: [], failures: new Map(), seconds: 0, cpuMs: 0 };
-  const cpuBefore = cpuMs(pid);
+  const times: number[] = [];
+  const failures = new Map<string, number>();
   const started = performance.now();
-  const deadline = started + seconds * 1000;
+  const deadline = started + job.seconds * 1000;
   await Promise.all(
-    Array.from({ length: connections }, async () => {
+    Array.from({ length: job.connections }, async () => {
       while (performance.now() < deadline) {
         const call = next();
-        const r = await post(url, agent, call, false);
-        run.times.push(r.ms);
+        const r = await post(job.url, agent, call, false);
+        times.push(r.ms);
         if (r.outcome !== 'ok') {
           const kind = `${call.action} ${r.outcome}`;
-          run.failures.set(kind, (run.failures.get(kind) ?? 0) + 1);
+          failures.set(kind, (failures.get(kind) ?? 0) + 1);
         }
       }
     }),
   );
-  run.seconds = (performance.now() - started) / 1000;
-  run.cpuMs = cpuMs(pid) - cpuBefore;
   agent.destroy();
+  return { times: Float64Array.from(times), failures: [...failures], seconds: (performance.now() - started) / 1000 };
+}
+
+/**
+ * `connections` spread evenly over the processes at `urls`, each process's share driven from a worker
+ * thread of its own, so that the clients are not what runs out first when the processes are many.
+ */
+async function load(
+  urls: readonly string[],
+  pids: readonly (number | undefined)[],
+  connections: number,
+  action: string,
+  seconds: number,
+  data: CallData,
+): Promise<Run> {
+  const cpuBefore = cpuMs(pids);
+  const results = await Promise.all(
+    urls.map((url, i) => {
+      const share = Math.floor(connections / urls.length) + (i < connections % urls.length ? 1 : 0);
+      const job: LoadJob = { url, connections: share, seconds, action, data };
+      return new Promise<LoadResult>((done, fail) => {
+        // A worker thread does not inherit tsx's loader: it registers it, then loads this file.
+        const boot = `import('tsx/esm/api').then((t) => { t.register(); return import(${JSON.stringify(import.meta.url)}); })`;
+        const worker = new Worker(boot, { eval: true, workerData: job });
+        worker.once('message', (r: LoadResult) => done(r));
+        worker.once('error', fail);
+      });
+    }),
+  );
+  const run: Run = { times: [], failures: new Map(), seconds: 0, cpuMs: cpuMs(pids) - cpuBefore };
+  for (const r of results) {
+    for (const t of r.times) run.times.push(t);
+    for (const [k, v] of r.failures) run.failures.set(k, (run.failures.get(k) ?? 0) + v);
+    run.seconds = Math.max(run.seconds, r.seconds);
+  }
   run.times.sort((a, b) => a - b);
   return run;
 }
 
-/** CPU time the process has used so far, in ms (Linux); NaN elsewhere. */
-function cpuMs(pid: number | undefined): number {
-  try {
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
-    // utime and stime, in clock ticks (100 a second on Linux).
-    return (Number(fields[11]) + Number(fields[12])) * 10;
-  } catch {
-    return Number.NaN;
+/** CPU time the processes have used so far, in ms (Linux); NaN elsewhere. */
+function cpuMs(pids: readonly (number | undefined)[]): number {
+  let total = 0;
+  for (const pid of pids) {
+    try {
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+      // utime and stime, in clock ticks (100 a second on Linux).
+      total += (Number(fields[11]) + Number(fields[12])) * 10;
+    } catch {
+      return Number.NaN;
+    }
   }
+  return total;
 }
 
 function percentile(sorted: readonly number[], p: number): number {
@@ -279,15 +361,12 @@ const perSecond = (r: Run) => r.times.length / r.seconds;
 
 type Lib = typeof import('./lib');
 
-interface Setup {
-  url: string;
-  pid: number | undefined;
+/** What the calls are made of: read once from the catalogue, the same on both engines. */
+interface CallData {
   users: { id: number; ticket: number }[];
   genres: number[];
   airing: number[];
-  bookmarked: Set<string>;
-  failures: Map<string, number>;
-  lib: Lib;
+  days: string[];
 }
 
 const ROW_KEYS = ['updated', 'countryKorea', 'countryChina', 'countryThailand', 'countryJapan', 'tvShow', 'anime'];
@@ -296,7 +375,7 @@ const REFRESH_TYPES = ['watchlist', 'comment', 'notification', 'request', 'ticke
 const titleId = () => String(1 + rnd(SIZE.titles));
 
 /** The read actions with their parameters, each call from a user picked at random. */
-function readCalls(s: Setup, days: readonly string[]): [string, (p: { ticket: number }) => Record<string, string>][] {
+function readCalls(d: CallData): [string, (p: { ticket: number }) => Record<string, string>][] {
   return [
     ['connection', () => ({})],
     ['refresh', () => ({ type: pickOf(REFRESH_TYPES) })],
@@ -305,15 +384,15 @@ function readCalls(s: Setup, days: readonly string[]): [string, (p: { ticket: nu
     [
       'get_category',
       () => ({
-        type: pickOf([...ROW_KEYS, `genre,${pickOf(s.genres)}`, `release,${2014 + rnd(12)}`]),
+        type: pickOf([...ROW_KEYS, `genre,${pickOf(d.genres)}`, `release,${2014 + rnd(12)}`]),
         paged: String(1 + rnd(3)),
       }),
     ],
     ['search', () => ({ query: pickOf(WORDS), paged: String(1 + rnd(2)) })],
-    ['get_weekly_table', () => ({ day: pickOf(days) })],
+    ['get_weekly_table', () => ({ day: pickOf(d.days) })],
     ['details_post', () => ({ ID: titleId() })],
     // Only titles that air have a countdown; the others answer with a refusal.
-    ['get_countdown', () => ({ ID: String(pickOf(s.airing)) })],
+    ['get_countdown', () => ({ ID: String(pickOf(d.airing)) })],
     ['get_download', () => ({ ID: titleId() })],
     ['comments', () => ({ ID: titleId(), paged: String(1 + rnd(3)) })],
     ['more_bookmark', () => ({ paged: '1' })],
@@ -325,38 +404,41 @@ function readCalls(s: Setup, days: readonly string[]): [string, (p: { ticket: nu
   ];
 }
 
-function caller(s: Setup, action: string, params: (u: { ticket: number }) => Record<string, string>) {
-  return (): Call => {
-    const u = pickOf(s.users);
+function callMaker(d: CallData, action: string): () => Call {
+  const params = readCalls(d).find(([name]) => name === action)?.[1];
+  if (params === undefined) throw new Error(`no read action ${action}`);
+  return () => {
+    const u = pickOf(d.users);
     return { action, params: params(u), key: keyOf(u.id) };
   };
 }
 
-function tallyFailures(s: Setup, r: Run): void {
-  for (const [k, v] of r.failures) s.failures.set(k, (s.failures.get(k) ?? 0) + v);
+/** One engine's run: its service processes, and where its figures and failures go. */
+interface Side {
+  engine: string;
+  services: Services;
+  data: CallData;
+  bookmarked: Set<string>;
+  failures: Map<string, number>;
+  lib: Lib;
 }
 
-/** connection against a trivial signed-in request at 50 connections; true when within budget. */
-async function costPart(s: Setup): Promise<boolean> {
+const pidsOf = (s: Services, n = s.children.length) => s.children.slice(0, n).map((c) => c.pid);
+
+function tallyFailures(s: Side, r: Run): void {
+  for (const [k, v] of r.failures) s.failures.set(`${s.engine}: ${k}`, (s.failures.get(`${s.engine}: ${k}`) ?? 0) + v);
+}
+
+/** connection against a trivial signed-in request at 50 connections, on one process; true when within budget. */
+async function costPart(s: Side): Promise<boolean> {
   const { ms, printTable, budget } = s.lib;
-  const trivial = await load(
-    s.url,
-    s.pid,
-    50,
-    COST_SECONDS,
-    caller(s, 'more_suggesteds', () => ({ paged: String(1 + rnd(8)) })),
-  );
-  const connection = await load(
-    s.url,
-    s.pid,
-    50,
-    COST_SECONDS,
-    caller(s, 'connection', () => ({})),
-  );
+  const one = s.services.urls.slice(0, 1);
+  const trivial = await load(one, pidsOf(s.services, 1), 50, 'more_suggesteds', COST_SECONDS, s.data);
+  const connection = await load(one, pidsOf(s.services, 1), 50, 'connection', COST_SECONDS, s.data);
   tallyFailures(s, trivial);
   tallyFailures(s, connection);
   printTable(
-    'connection against a trivial request (more_suggesteds), 50 connections',
+    `${s.engine}: connection against a trivial request (more_suggesteds), 50 connections, one process`,
     ['action', 'requests', 'per s', 'CPU a request', 'p50', 'p99'],
     (
       [
@@ -374,13 +456,13 @@ async function costPart(s: Setup): Promise<boolean> {
   );
   const x = (v: number) => `${v.toFixed(2)}×`;
   const cpu = budget(
-    'connection: service CPU a request, against the trivial one',
+    `${s.engine}: connection's service CPU a request, against the trivial one`,
     perRequest(connection) / perRequest(trivial),
     COST_BUDGET,
     x,
   );
   const rate = budget(
-    'connection: requests per second, the trivial one against it',
+    `${s.engine}: requests per second, the trivial one against connection`,
     perSecond(trivial) / perSecond(connection),
     COST_BUDGET,
     x,
@@ -388,31 +470,52 @@ async function costPart(s: Setup): Promise<boolean> {
   return cpu && rate;
 }
 
-/** Every read action alone at 200 connections; true when each p99 is within budget. */
-async function readsPart(s: Setup, days: readonly string[]): Promise<boolean> {
+interface ReadFigures {
+  perSecond: number;
+  p99: number;
+}
+
+/**
+ * Every read action alone at 200 connections: on one process, and where the side has more, right after on
+ * all of them (interleaved action by action, so that both see the machine alike). True when each p99 is
+ * within budget and the processes together read at least SCALE_BUDGET times what one does.
+ */
+async function readsPart(s: Side, figures: Map<string, Map<string, ReadFigures>>): Promise<boolean> {
   const { ms, printTable } = s.lib;
+  const many = s.services.urls.length;
   const rows: string[][] = [];
   let held = true;
-  for (const [name, params] of readCalls(s, days)) {
+  const sides = many > 1 ? [1, many] : [1];
+  for (const [name] of readCalls(s.data)) {
     if (ACTIONS !== undefined && !ACTIONS.includes(name)) continue;
-    const r = await load(s.url, s.pid, 200, READ_SECONDS, caller(s, name, params));
-    tallyFailures(s, r);
-    const p99 = percentile(r.times, 99);
-    if (!(p99 <= P99_BUDGET_MS)) held = false;
-    rows.push([
-      name,
-      String(r.times.length),
-      perSecond(r).toFixed(0),
-      `${perRequest(r).toFixed(2)} ms`,
-      ms(percentile(r.times, 50)),
-      ms(p99),
-      ms(r.times[r.times.length - 1] ?? Number.NaN),
-      p99 <= P99_BUDGET_MS ? 'ok' : 'OVER',
-    ]);
+    const perSide: ReadFigures[] = [];
+    for (const n of sides) {
+      const r = await load(s.services.urls.slice(0, n), pidsOf(s.services, n), 200, name, READ_SECONDS, s.data);
+      tallyFailures(s, r);
+      const p99 = percentile(r.times, 99);
+      if (!(p99 <= P99_BUDGET_MS)) held = false;
+      const label = n === 1 ? s.engine : `${s.engine} ×${n}`;
+      perSide.push({ perSecond: perSecond(r), p99 });
+      if (!figures.has(name)) figures.set(name, new Map());
+      figures.get(name)?.set(label, { perSecond: perSecond(r), p99 });
+      rows.push([
+        name,
+        String(n),
+        String(r.times.length),
+        perSecond(r).toFixed(0),
+        `${perRequest(r).toFixed(2)} ms`,
+        ms(percentile(r.times, 50)),
+        ms(p99),
+        ms(r.times[r.times.length - 1] ?? Number.NaN),
+        p99 <= P99_BUDGET_MS ? 'ok' : 'OVER',
+      ]);
+    }
+    const [one, all] = perSide;
+    if (one !== undefined && all !== undefined && !(all.perSecond / one.perSecond >= SCALE_BUDGET)) held = false;
   }
   printTable(
-    'Read actions, each alone at 200 connections',
-    ['action', 'requests', 'per s', 'CPU a request', 'p50', 'p99', 'max', `p99 ≤ ${P99_BUDGET_MS} ms`],
+    `${s.engine}: read actions, each alone at 200 connections`,
+    ['action', 'processes', 'requests', 'per s', 'CPU a request', 'p50', 'p99', 'max', `p99 ≤ ${P99_BUDGET_MS} ms`],
     rows,
   );
   return held;
@@ -425,15 +528,18 @@ interface Write {
   ok: boolean;
 }
 
-/** A burst of writes, one user to a connection, each write tagged to be found again in the database. */
-async function writeBurst(s: Setup): Promise<{ writes: Write[]; times: number[]; seconds: number }> {
+/** A burst of writes, one user to a connection, the connections spread over the processes, each write tagged. */
+async function writeBurst(s: Side): Promise<{ writes: Write[]; times: number[]; seconds: number }> {
   const writes: Write[] = [];
   const times: number[] = [];
-  const agent = new Agent({ keepAlive: true, maxSockets: 200 });
+  const urls = s.services.urls;
+  const agents = urls.map(() => new Agent({ keepAlive: true, maxSockets: Math.ceil(200 / urls.length) }));
   const started = performance.now();
   await Promise.all(
-    s.users.slice(0, 200).map(async (u, w) => {
+    s.data.users.slice(0, 200).map(async (u, w) => {
       const key = keyOf(u.id);
+      const url = urls[w % urls.length] as string;
+      const agent = agents[w % urls.length] as Agent;
       let t = 1 + ((w * 37) % SIZE.titles);
       for (let n = 0; n < WRITES; n++) {
         const tag = `[bench ${w}.${n}]`;
@@ -452,53 +558,102 @@ async function writeBurst(s: Setup): Promise<{ writes: Write[]; times: number[];
         } else {
           call = { action: 'reply_ticket', params: { ticket_id: String(u.ticket), message: `پاسخ ${tag}` }, key };
         }
-        const r = await post(s.url, agent, call, true);
+        const r = await post(url, agent, call, true);
         times.push(r.ms);
         const added = kind !== 'bookmark' || r.reply?.message === 'به لیست تماشا اضافه شد';
         writes.push({ kind, find, ok: r.outcome === 'ok' && added });
         if (r.outcome !== 'ok') {
-          const k = `${call.action} ${r.outcome}`;
+          const k = `${s.engine}: ${call.action} ${r.outcome}`;
           s.failures.set(k, (s.failures.get(k) ?? 0) + 1);
         }
       }
     }),
   );
-  agent.destroy();
+  for (const a of agents) a.destroy();
   return { writes, times: times.sort((a, b) => a - b), seconds: (performance.now() - started) / 1000 };
 }
 
+type Store = import('../service/src/store/types').Store;
+
 /** How often each write of the burst is in the database. */
-function storedCounts(dbFile: string, writes: readonly Write[]): Map<string, number> {
-  const db = new Database(dbFile, { readonly: true });
+async function storedCounts(db: Store, writes: readonly Write[]): Promise<Map<string, number>> {
   const stored = new Map<string, number>();
   const tally = (k: string) => stored.set(k, (stored.get(k) ?? 0) + 1);
   const tagOf = (text: string) => /\[bench [\d.]+\]/.exec(text)?.[0] ?? '';
-  for (const r of db.prepare("SELECT content FROM comments WHERE content LIKE '%[bench %'").all() as {
-    content: string;
-  }[])
+  for (const r of await db.all<{ content: string }>("SELECT content FROM comments WHERE content LIKE '%[bench %'"))
     tally(`comment ${tagOf(r.content)}`);
-  for (const r of db.prepare("SELECT content FROM ticket_messages WHERE content LIKE '%[bench %'").all() as {
-    content: string;
-  }[])
+  for (const r of await db.all<{ content: string }>(
+    "SELECT content FROM ticket_messages WHERE content LIKE '%[bench %'",
+  ))
     tally(`ticket message ${tagOf(r.content)}`);
-  const bookmark = db.prepare('SELECT COUNT(*) AS n FROM bookmarks WHERE user_id = ? AND title_id = ?');
-  for (const w of writes) {
-    if (w.kind !== 'bookmark') continue;
-    const [u, t] = w.find.split(':').map(Number);
-    const n = (bookmark.get(u, t) as { n: number }).n;
-    for (let i = 0; i < n; i++) tally(`bookmark ${w.find}`);
-  }
-  db.close();
+  const pairs = writes.filter((w) => w.kind === 'bookmark').map((w) => w.find);
+  const held = new Set(
+    (await db.all<{ user_id: number; title_id: number }>('SELECT user_id, title_id FROM bookmarks')).map(
+      (b) => `${b.user_id}:${b.title_id}`,
+    ),
+  );
+  // The primary key allows one row a pair: stored or not.
+  for (const p of pairs) if (held.has(p)) tally(`bookmark ${p}`);
   return stored;
+}
+
+/** The write burst and its check against the database `db` opens; true when every write is stored once. */
+async function writesPart(s: Side, db: () => Promise<Store>): Promise<boolean> {
+  const { lib } = s;
+  const burst = await writeBurst(s);
+  const store = await db();
+  const stored = await storedCounts(store, burst.writes);
+  await store.close();
+  let lost = 0;
+  let doubled = 0;
+  let storedRefused = 0;
+  for (const w of burst.writes) {
+    const n = stored.get(`${w.kind} ${w.find}`) ?? 0;
+    if (w.ok && n === 0) lost++;
+    if (w.ok && n > 1) doubled++;
+    if (!w.ok && n > 0) storedRefused++;
+  }
+  const done = burst.writes.filter((w) => w.ok).length;
+  lib.printTable(
+    `${s.engine}: write burst, ${burst.writes.length} comments, bookmarks and ticket messages over 200 connections ` +
+      `and ${s.services.urls.length} process(es) in ${burst.seconds.toFixed(1)} s ` +
+      `(${(burst.writes.length / burst.seconds).toFixed(0)} per s, p50 ${lib.ms(percentile(burst.times, 50))}, ` +
+      `p99 ${lib.ms(percentile(burst.times, 99))})`,
+    ['check', 'count'],
+    [
+      ['answered as done', String(done)],
+      ['refused or failed', String(burst.writes.length - done)],
+      ['done but not stored (lost)', String(lost)],
+      ['done but stored twice or more', String(doubled)],
+      ['refused but stored', String(storedRefused)],
+    ],
+  );
+  return lost + doubled + storedRefused === 0 && done === burst.writes.length;
+}
+
+/** The PostgreSQL to bench on: MAVELO_BENCH_DATABASE_URL, or a throwaway cluster; null when there is none. */
+async function postgresServer(): Promise<{ url: string; stop: () => Promise<void> } | null> {
+  const given = process.env.MAVELO_BENCH_DATABASE_URL;
+  if (given) return { url: given, stop: async () => {} };
+  const { findPgBin, startPgCluster } = await import('../scripts/pgCluster.mjs');
+  if (findPgBin() === null) return null;
+  return startPgCluster();
 }
 
 async function main(): Promise<void> {
   const lib = await import('./lib');
   const { DAY_NAMES } = await import('../service/src/format');
+  const { openStore, freshSchema } = await import('../service/src/store/index');
+  const { withSchema } = await import('../scripts/pgCluster.mjs');
+  const { copySqliteToPostgres } = await import('../scripts/sqliteToPostgres');
+  console.log(lib.machineLoad());
   const dir = mkdtempSync(join(tmpdir(), 'mavelo-service-'));
   const dbFile = join(dir, 'big.sqlite');
-  let child: ChildProcess | undefined;
+  let services: Services | undefined;
+  let server: Awaited<ReturnType<typeof postgresServer>> = null;
+  let schema: Awaited<ReturnType<typeof freshSchema>> | undefined;
   let held = true;
+  const failures = new Map<string, number>();
   try {
     const buildStart = performance.now();
     await buildCatalogue(dbFile, Date.now());
@@ -515,11 +670,9 @@ async function main(): Promise<void> {
          WHERE u.mobile LIKE '0993%' GROUP BY u.id`,
       )
       .all() as { id: number; ticket: number }[];
-    const bookmarked = new Set(
-      (db.prepare('SELECT user_id, title_id FROM bookmarks').all() as { user_id: number; title_id: number }[]).map(
-        (b) => `${b.user_id}:${b.title_id}`,
-      ),
-    );
+    const bookmarked = (
+      db.prepare('SELECT user_id, title_id FROM bookmarks').all() as { user_id: number; title_id: number }[]
+    ).map((b) => `${b.user_id}:${b.title_id}`);
     const genres = (db.prepare('SELECT id FROM genres').all() as { id: number }[]).map((g) => g.id);
     const airing = (
       db.prepare("SELECT id FROM titles WHERE status IN ('airing', 'soon') AND air_day IS NOT NULL").all() as {
@@ -527,56 +680,107 @@ async function main(): Promise<void> {
       }[]
     ).map((t) => t.id);
     db.close();
+    const data: CallData = { users, genres, airing, days: [...DAY_NAMES] };
 
-    const started = await startChild(dbFile);
-    child = started.child;
-    const s: Setup = { url: started.url, pid: child.pid, users, genres, airing, bookmarked, failures: new Map(), lib };
-    if (ONLY.has('cost') && !(await costPart(s))) held = false;
-    if (ONLY.has('reads') && !(await readsPart(s, DAY_NAMES))) held = false;
-    if (ONLY.has('writes')) {
-      const burst = await writeBurst(s);
-      await stopChild(child);
-      const stored = storedCounts(dbFile, burst.writes);
-      let lost = 0;
-      let doubled = 0;
-      let storedRefused = 0;
-      for (const w of burst.writes) {
-        const n = stored.get(`${w.kind} ${w.find}`) ?? 0;
-        if (w.ok && n === 0) lost++;
-        if (w.ok && n > 1) doubled++;
-        if (!w.ok && n > 0) storedRefused++;
+    // The copy comes before any run writes to the file: both engines start from the same rows.
+    let pgUrl: string | null = null;
+    if (ENGINES.has('postgres')) {
+      server = await postgresServer();
+      if (server === null) console.log('\nPostgreSQL not found: the bench runs on SQLite only');
+      else {
+        schema = await freshSchema(server.url);
+        pgUrl = withSchema(server.url, schema.schema);
+        const copyStart = performance.now();
+        await copySqliteToPostgres({ file: dbFile, url: server.url, schema: schema.schema });
+        console.log(`PostgreSQL: the catalogue copied into a fresh schema in ${lib.ms(performance.now() - copyStart)}`);
       }
-      const done = burst.writes.filter((w) => w.ok).length;
+    }
+
+    const figures = new Map<string, Map<string, ReadFigures>>();
+    const sides: { engine: string; n: number; env: Record<string, string>; db: () => Promise<Store> }[] = [];
+    if (ENGINES.has('sqlite'))
+      sides.push({ engine: 'SQLite', n: 1, env: { MAVELO_DB: dbFile }, db: () => openStore({ file: dbFile }) });
+    if (pgUrl !== null) {
+      const url = pgUrl;
+      sides.push({
+        engine: 'PostgreSQL',
+        n: PROCESSES,
+        env: { MAVELO_DATABASE_URL: url },
+        db: () => openStore({ url: server?.url ?? '', schema: schema?.schema }),
+      });
+    }
+    for (const side of sides) {
+      console.log(`\n--- ${side.engine}: ${side.n} service process(es) ---`);
+      services = await startServices(side.n, side.env);
+      const s: Side = { engine: side.engine, services, data, bookmarked: new Set(bookmarked), failures, lib };
+      if (ONLY.has('cost') && !(await costPart(s))) held = false;
+      if (ONLY.has('reads') && !(await readsPart(s, figures))) held = false;
+      if (ONLY.has('writes')) {
+        const stored = await writesPart(s, async () => {
+          // Every answer is in: the processes may stop before the rows are read.
+          if (services !== undefined) await stopServices(services);
+          return side.db();
+        });
+        if (!stored) held = false;
+      }
+      await stopServices(services);
+      services = undefined;
+    }
+
+    if (figures.size > 0) {
+      const labels = [...new Set([...figures.values()].flatMap((m) => [...m.keys()]))];
+      const one = labels.find((l) => l === 'PostgreSQL');
+      const many = labels.find((l) => l.startsWith('PostgreSQL ×'));
       lib.printTable(
-        `Write burst: ${burst.writes.length} comments, bookmarks and ticket messages over 200 connections in ` +
-          `${burst.seconds.toFixed(1)} s (p50 ${lib.ms(percentile(burst.times, 50))}, p99 ${lib.ms(percentile(burst.times, 99))})`,
-        ['check', 'count'],
-        [
-          ['answered as done', String(done)],
-          ['refused or failed', String(burst.writes.length - done)],
-          ['done but not stored (lost)', String(lost)],
-          ['done but stored twice or more', String(doubled)],
-          ['refused but stored', String(storedRefused)],
-        ],
+        'Read actions side by side: requests per second (p99)',
+        ['action', ...labels, ...(one && many ? [`${many.slice(11)} vs 1`] : [])],
+        [...figures].map(([action, m]) => {
+          const cells = labels.map((l) => {
+            const f = m.get(l);
+            return f === undefined ? '' : `${f.perSecond.toFixed(0)} (${lib.ms(f.p99)})`;
+          });
+          const a = one ? m.get(one) : undefined;
+          const b = many ? m.get(many) : undefined;
+          const ratio = a && b ? b.perSecond / a.perSecond : Number.NaN;
+          return [
+            action,
+            ...cells,
+            ...(one && many ? [`${ratio.toFixed(2)}× ${ratio >= SCALE_BUDGET ? 'ok' : 'UNDER'}`] : []),
+          ];
+        }),
       );
-      if (lost + doubled + storedRefused > 0 || done !== burst.writes.length) held = false;
+      if (one && many) {
+        const ratios = [...figures.values()].flatMap((m) => {
+          const a = m.get(one);
+          const b = m.get(many);
+          return a && b ? [b.perSecond / a.perSecond] : [];
+        });
+        const geo = Math.exp(ratios.reduce((t, r) => t + Math.log(r), 0) / ratios.length);
+        console.log(
+          `PostgreSQL: ${many.slice(11)} processes against 1, read throughput: ${geo.toFixed(2)}× over the actions ` +
+            `(geometric mean; lowest ${Math.min(...ratios).toFixed(2)}×; budget ≥ ${SCALE_BUDGET}× each), ` +
+            `${availableParallelism()} CPUs`,
+        );
+      }
     }
     lib.printTable(
       'Failures by kind',
       ['kind', 'count'],
-      s.failures.size === 0 ? [['none', '0']] : [...s.failures].map(([k, v]) => [k, String(v)]),
+      failures.size === 0 ? [['none', '0']] : [...failures].map(([k, v]) => [k, String(v)]),
     );
-    if (s.failures.size > 0) held = false;
+    if (failures.size > 0) held = false;
     console.log(held ? '\nok  every budget held' : '\nFAILED  see the tables above');
   } finally {
-    if (child !== undefined) await stopChild(child);
+    if (services !== undefined) await stopServices(services);
+    await schema?.drop().catch(() => {});
+    await server?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
   process.exitCode = held ? 0 : 1;
 }
 
-if (process.argv[2] === '--serve') {
-  void serve(process.argv[3] ?? '');
+if (!isMainThread) {
+  void loadOne(workerData as LoadJob).then((r) => parentPort?.postMessage(r, [r.times.buffer as ArrayBuffer]));
 } else if (process.argv[2] === '--build') {
   // Only the catalogue, into the file named, for a look at it outside this script.
   void buildCatalogue(process.argv[3] ?? 'big.sqlite', Date.now());
