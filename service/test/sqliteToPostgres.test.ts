@@ -90,3 +90,7 @@ describe.skipIf(BASE_URL === '')('copying a SQLite database into PostgreSQL', ()
     }
   });
 });
+
+describe.skipIf(BASE_URL !== '')('copying a SQLite database into PostgreSQL', () => {
+  it.skip('runs on PostgreSQL only: in the service-pg project, which MAVELO_TEST_DATABASE_URL turns on', () => {});
+});
