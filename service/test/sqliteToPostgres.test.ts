@@ -91,6 +91,6 @@ describe.skipIf(BASE_URL === '')('copying a SQLite database into PostgreSQL', ()
   });
 });
 
-describe.skipIf(BASE_URL !== '')('copying a SQLite database into PostgreSQL', () => {
+describe.skipIf(BASE_URL !== '')('the SQLite to PostgreSQL copy', () => {
   it.skip('runs on PostgreSQL only: in the service-pg project, which MAVELO_TEST_DATABASE_URL turns on', () => {});
 });
