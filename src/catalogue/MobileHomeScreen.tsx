@@ -1,14 +1,13 @@
-import {
-  faBell,
-  faBookmark,
-  faClapperboard,
-  faCompactDisc,
-  faMusic,
-  faNewspaper,
-  faPlay,
-  faStore,
-  type IconDefinition,
-} from '@fortawesome/free-solid-svg-icons';
+// One module per icon: the solid set's index would bring every solid icon any later screen draws.
+import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
+import { faBell } from '@fortawesome/free-solid-svg-icons/faBell';
+import { faBookmark } from '@fortawesome/free-solid-svg-icons/faBookmark';
+import { faClapperboard } from '@fortawesome/free-solid-svg-icons/faClapperboard';
+import { faCompactDisc } from '@fortawesome/free-solid-svg-icons/faCompactDisc';
+import { faMusic } from '@fortawesome/free-solid-svg-icons/faMusic';
+import { faNewspaper } from '@fortawesome/free-solid-svg-icons/faNewspaper';
+import { faPlay } from '@fortawesome/free-solid-svg-icons/faPlay';
+import { faStore } from '@fortawesome/free-solid-svg-icons/faStore';
 import { Fragment, type ReactNode } from 'react';
 import { MobileSoonWidget } from '../common/MobileSoonWidget';
 import { openNotifications, openTitle, openWatchlist } from '../common/screens';

@@ -76,6 +76,11 @@ function preloadFallbackPages(): void {
   void loadErrorScreen().catch(() => {});
   void loadMessagePage().catch(() => {});
 }
+/** The same, after the first screen's drawing: its own files and work come first. */
+function preloadFallbackPagesLater(): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(preloadFallbackPages, { timeout: 2000 });
+  else setTimeout(preloadFallbackPages, 500);
+}
 const blank = <div style={{ position: 'fixed', inset: 0, background: '#000' }} />;
 const noConnection = <NoConnectionPage />;
 
@@ -258,7 +263,7 @@ export function MobileMainApp(): ReactNode {
           loaded.replaceDocument(doc);
           if ((await live(screen)) === null) return;
           redraw({ loading: false });
-          preloadFallbackPages();
+          preloadFallbackPagesLater();
           return;
         }
       }
