@@ -84,6 +84,23 @@ test('"ویرایش شماره" goes back to an empty login screen', async ({ pa
   await expect(page.getByRole('textbox', { name: numberField })).toHaveValue('');
 });
 
+test.describe('a sign-in page whose request module cannot be fetched', () => {
+  // No service worker: the module is fetched from the network, which has gone since the page came.
+  test.use({ serviceWorkers: 'block' });
+
+  test('says the exchange failed and sends no code, instead of waiting for ever', async ({ page, service }) => {
+    const mobile = randomMobile();
+    await page.route('**/assets/api-*', (route) => route.abort('internetdisconnected'));
+    await page.goto(service.url);
+    await page.getByRole('textbox', { name: numberField }).fill(mobile);
+    const send = page.getByRole('button', { name: 'ارسال کد تایید' });
+    await send.click();
+    await expect(page.getByRole('alert')).toHaveText('خطا در دریافت اطلاعات');
+    await expect(send).toHaveAttribute('aria-busy', 'false');
+    expect(service.outbox.all().filter((s) => s.mobile === mobile)).toEqual([]);
+  });
+});
+
 test.describe('signing out from the devices page', () => {
   // The offline case cuts the service's requests in the page; a service worker in control would take them past.
   test.use({ serviceWorkers: 'block' });
