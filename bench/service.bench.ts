@@ -144,9 +144,13 @@ async function startServices(n: number, env: Record<string, string>): Promise<Se
       const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'service/src/main.ts'], {
         cwd: ROOT,
         env: { ...process.env, MAVELO_PORT: '0', MAVELO_HOST: '127.0.0.1', ...env },
-        stdio: ['ignore', 'pipe', 'inherit'],
+        stdio: ['ignore', 'pipe', 'pipe'],
       });
       children.push(child);
+      // Its errors go on to ours; the note that there is no client build is the same for every process.
+      createInterface({ input: child.stderr as NodeJS.ReadableStream }).on('line', (line) => {
+        if (!line.includes('no client build')) console.error(line);
+      });
       const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
       child.once('exit', (code) => fail(new Error(`service exited (${code}) before it was ready`)));
       lines.on('line', (line) => {
