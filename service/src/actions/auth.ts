@@ -26,9 +26,12 @@ export function hashKey(key: string): string {
  * its X-Forwarded-For once the proxy is trusted). The `exemptLoopback` setting lets loopback clients off:
  * tests and benchmarks that sign many users in from this machine.
  */
-function exemptAddress(ctx: Ctx<never>): boolean {
+function exemptAddress(ctx: LimitCtx): boolean {
   return ctx.exemptLoopback === true && (ctx.ip === '::1' || ctx.ip.startsWith('127.'));
 }
+
+/** What the limit checks read: the client's address and the database, or the transaction they run in. */
+type LimitCtx = Pick<Ctx<never>, 'ip' | 'exemptLoopback'> & { db: Queryable };
 
 const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000)).toLocaleString('fa-IR');
 
@@ -38,7 +41,7 @@ const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000)).toLocaleStri
  * more may go.
  */
 async function sendWindowBlockedUntil(
-  ctx: Ctx<never>,
+  ctx: LimitCtx,
   column: 'ip' | 'mobile',
   value: string,
   max: number,
@@ -54,7 +57,7 @@ async function sendWindowBlockedUntil(
 }
 
 /** Until when this address may not have another code sent, or null when it may. */
-async function sendsBlockedUntil(ctx: Ctx<never>, now: number): Promise<number | null> {
+async function sendsBlockedUntil(ctx: LimitCtx, now: number): Promise<number | null> {
   if (exemptAddress(ctx)) return null;
   return sendWindowBlockedUntil(ctx, 'ip', ctx.ip, MAX_SENDS_PER_ADDRESS, now);
 }
@@ -63,7 +66,7 @@ async function sendsBlockedUntil(ctx: Ctx<never>, now: number): Promise<number |
  * Until when this number may not be texted again, or null when it may. Counted whatever the address, let
  * off or not, so that nobody's phone can be flooded.
  */
-async function numberBlockedUntil(ctx: Ctx<never>, mobile: string, now: number): Promise<number | null> {
+async function numberBlockedUntil(ctx: LimitCtx, mobile: string, now: number): Promise<number | null> {
   return sendWindowBlockedUntil(ctx, 'mobile', mobile, MAX_SENDS_PER_NUMBER, now);
 }
 
@@ -100,26 +103,33 @@ async function sendCode(ctx: CtxOf<'send_code'>): Promise<ReplyOf<'send_code'>> 
   if (!/^0?9[0-9]{9}$/.test(value)) return fail('شماره موبایل وارد شده معتبر نیست');
   const mobile = normaliseMobile(value);
   const now = ctx.clock.now();
-  const numberBlocked = await numberBlockedUntil(ctx, mobile, now);
-  if (numberBlocked !== null) {
-    return fail(
-      `تعداد درخواست های کد برای این شماره بیش از حد مجاز است، ${minutes(numberBlocked - now)} دقیقه دیگر تلاش کنید`,
-    );
-  }
-  const last = (await ctx.db.get(
-    'SELECT created_at FROM codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1',
-    mobile,
-  )) as { created_at: number } | undefined;
-  if (last !== undefined && now - last.created_at < RESEND_WAIT_MS) {
-    const wait = Math.ceil((RESEND_WAIT_MS - (now - last.created_at)) / 1000);
-    return fail(`برای ارسال مجدد کد ${wait.toLocaleString('fa-IR')} ثانیه صبر کنید`);
-  }
-  const blocked = await sendsBlockedUntil(ctx, now);
-  if (blocked !== null) {
-    return fail(`تعداد درخواست های کد بیش از حد مجاز است، ${minutes(blocked - now)} دقیقه دیگر تلاش کنید`);
-  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  await ctx.db.transaction(async (tx) => {
+  const refused = await ctx.db.transaction(async (tx) => {
+    // The limits are read and the code written as one step: several processes on one PostgreSQL would
+    // otherwise all pass the checks at once. Number before address, always, so two sends never deadlock.
+    if (tx.engine === 'postgres') {
+      await tx.get('SELECT pg_advisory_xact_lock(hashtext(?))', `send:${mobile}`);
+      await tx.get('SELECT pg_advisory_xact_lock(hashtext(?))', `send-ip:${ctx.ip}`);
+    }
+    const c = { ...ctx, db: tx };
+    const numberBlocked = await numberBlockedUntil(c, mobile, now);
+    if (numberBlocked !== null) {
+      return fail(
+        `تعداد درخواست های کد برای این شماره بیش از حد مجاز است، ${minutes(numberBlocked - now)} دقیقه دیگر تلاش کنید`,
+      );
+    }
+    const last = (await c.db.get(
+      'SELECT created_at FROM codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+      mobile,
+    )) as { created_at: number } | undefined;
+    if (last !== undefined && now - last.created_at < RESEND_WAIT_MS) {
+      const wait = Math.ceil((RESEND_WAIT_MS - (now - last.created_at)) / 1000);
+      return fail(`برای ارسال مجدد کد ${wait.toLocaleString('fa-IR')} ثانیه صبر کنید`);
+    }
+    const blocked = await sendsBlockedUntil(c, now);
+    if (blocked !== null) {
+      return fail(`تعداد درخواست های کد بیش از حد مجاز است، ${minutes(blocked - now)} دقیقه دیگر تلاش کنید`);
+    }
     // One pending code per number, and one per client: a guess is weighed against every code pending for
     // the client, so codes for many numbers at once would multiply its chances.
     await tx.run('UPDATE codes SET used = 1 WHERE mobile = ? AND used = 0', mobile);
@@ -133,7 +143,9 @@ async function sendCode(ctx: CtxOf<'send_code'>): Promise<ReplyOf<'send_code'>> 
       now,
       now + CODE_LIFETIME_MS,
     );
+    return null;
   });
+  if (refused !== null) return refused;
   ctx.sms.send(mobile, code);
   return ok({ message: 'کد تایید به شماره شما ارسال شد' });
 }
