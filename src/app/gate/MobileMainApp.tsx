@@ -239,7 +239,7 @@ export function MobileMainApp(): ReactNode {
       }
       const screen = mainScreen.ready();
       const storeReady = loadStore();
-      loadFirstScreenFonts();
+      void loadFirstScreenFonts();
       const seen = changes;
       // A load asked while the page says "no connection" proves the way is back only by its reply; one asked
       // on a network believed up leaves that belief to the platform's next change.
