@@ -1,5 +1,6 @@
 import type { ActionName, Done, ParamsOf, Refused, ReplyOf } from '../../protocol/protocol.js';
 import type { Clock } from './clock.js';
+import type { JsonPieces } from './replyBody.js';
 import type { SmsSender } from './sms.js';
 import type { Store } from './store/index.js';
 
@@ -94,7 +95,8 @@ export function fail(message: string, fields: Reply = {}): Reply {
 }
 
 export type Action =
-  { auth: 'user'; run(ctx: UserCtx): Promise<Reply> } | { auth: 'optional' | 'none'; run(ctx: Ctx): Promise<Reply> };
+  | { auth: 'user'; run(ctx: UserCtx): Promise<Reply | JsonPieces> }
+  | { auth: 'optional' | 'none'; run(ctx: Ctx): Promise<Reply | JsonPieces> };
 
 export type ActionTable = Record<string, Action>;
 
@@ -104,10 +106,16 @@ export type ParamName<A extends ActionName> = keyof ParamsOf<A> & string;
 export type CtxOf<A extends ActionName> = Ctx<ParamName<A>>;
 export type UserCtxOf<A extends ActionName> = UserCtx<ParamName<A>>;
 
+/** Actions whose handlers may answer with the JSON text of the reply, spliced from pieces held across requests. */
+export type SplicedAction = 'connection' | 'get_weekly_table';
+
+/** What a handler of A answers: one of A's replies, or for a spliced action the JSON text of one. */
+export type AnswerOf<A extends ActionName> = A extends SplicedAction ? ReplyOf<A> | JsonPieces<ReplyOf<A>> : ReplyOf<A>;
+
 /** A handler of action A; its reply must be one of A's replies. */
 export type ActionOf<A extends ActionName> =
-  | { auth: 'user'; run: (ctx: UserCtxOf<A>) => Promise<ReplyOf<A>> }
-  | { auth: 'optional' | 'none'; run: (ctx: CtxOf<A>) => Promise<ReplyOf<A>> };
+  | { auth: 'user'; run: (ctx: UserCtxOf<A>) => Promise<AnswerOf<A>> }
+  | { auth: 'optional' | 'none'; run: (ctx: CtxOf<A>) => Promise<AnswerOf<A>> };
 
 /** Handlers of the actions `Names`, each checked against its own entry. */
 export type Handlers<Names extends ActionName> = { [A in Names]: ActionOf<A> };

@@ -18,7 +18,7 @@ import type {
 import type { Ctx, UserCtx } from './context.js';
 import { formatClock, formatDateTime, formatRelative } from './format.js';
 import type { Param } from './store/index.js';
-import { PAGE, posterUrl, postTypeFa, summary, type TitleRow } from './titles.js';
+import { PAGE, posterUrl, postTypeFa, SUMMARY_COLUMNS, type SummaryRow, summary } from './titles.js';
 
 export const DEPARTMENTS = ['پشتیبانی فنی', 'مالی و اشتراک', 'پیشنهادات و انتقادات', 'درخواست زیرنویس'] as const;
 
@@ -55,13 +55,13 @@ export function userSection(ctx: UserCtx<never>): UserRecord {
 }
 
 export async function watchlistPage(ctx: UserCtx<never>, page: number): Promise<TitleSummary[]> {
-  const rows = (await ctx.db.all(
-    `SELECT t.* FROM bookmarks b JOIN titles t ON t.id = b.title_id
+  const rows = await ctx.db.all<SummaryRow>(
+    `SELECT ${SUMMARY_COLUMNS('t')} FROM bookmarks b JOIN titles t ON t.id = b.title_id
        WHERE b.user_id = ? ORDER BY b.created_at DESC, b.title_id DESC LIMIT ? OFFSET ?`,
     ctx.user.id,
     PAGE.watchlist,
     (page - 1) * PAGE.watchlist,
-  )) as TitleRow[];
+  );
   return rows.map((t) => summary(ctx, t));
 }
 
@@ -207,7 +207,7 @@ export function ticketRecord(ctx: UserCtx<never>, t: TicketRow): TicketRecord {
   };
 }
 
-export async function ticketList(ctx: UserCtx<never>, limit: number): Promise<TicketRecord[]> {
+async function ticketList(ctx: UserCtx<never>, limit: number): Promise<TicketRecord[]> {
   const rows = (await ctx.db.all(
     'SELECT * FROM tickets WHERE user_id = ? ORDER BY updated_at DESC, id DESC LIMIT ?',
     ctx.user.id,
@@ -216,15 +216,13 @@ export async function ticketList(ctx: UserCtx<never>, limit: number): Promise<Ti
   return rows.map((t) => ticketRecord(ctx, t));
 }
 
+const PENDING_TICKETS = "SELECT COUNT(*) AS n FROM tickets WHERE user_id = ? AND status_code IN ('answered', 'admin')";
+
 /** The whole ticket section with the pages 0…page of the list (more_ticket is cumulative). */
 export async function ticketSection(ctx: UserCtx<never>, page = 0): Promise<TicketSection> {
   return {
     list: await ticketList(ctx, (page + 1) * PAGE.ticket),
-    pendingCount: await count(
-      ctx,
-      "SELECT COUNT(*) AS n FROM tickets WHERE user_id = ? AND status_code IN ('answered', 'admin')",
-      ctx.user.id,
-    ),
+    pendingCount: await count(ctx, PENDING_TICKETS, ctx.user.id),
     departments: [...DEPARTMENTS],
   };
 }
@@ -281,5 +279,53 @@ export async function playersSection(ctx: UserCtx<never>): Promise<PlayersSectio
       time: formatClock(r.seconds),
       title: r.title_fa,
     })),
+  };
+}
+
+export interface StartSections {
+  watchlist: WatchlistSection;
+  comment: CommentSection;
+  notification: NotificationSection;
+  request: RequestSection;
+  ticket: TicketSection;
+  activeDevices: ActiveDevicesSection;
+  players: PlayersSection;
+}
+
+/**
+ * The user's sections of the start-up reply, as their own readers make them, with their counts in one query.
+ * The reads are all sent at once: on PostgreSQL they run side by side, on SQLite one after another in one
+ * turn, with nothing else in between.
+ */
+export async function startSections(ctx: UserCtx<never>): Promise<StartSections> {
+  const uid = ctx.user.id;
+  const [counts, watchlist, comments, notifications, requests, tickets, activeDevices, players] = await Promise.all([
+    ctx.db.get<{ watchlist: number; comment: number; notification: number; pending: number }>(
+      `SELECT (SELECT COUNT(*) FROM bookmarks WHERE user_id = ?) AS watchlist,
+         (SELECT COUNT(*) FROM comments WHERE user_id = ?) AS comment,
+         (SELECT COUNT(*) FROM notifications WHERE user_id = ? AND read_at IS NULL) AS notification,
+         (${PENDING_TICKETS}) AS pending`,
+      uid,
+      uid,
+      uid,
+      uid,
+    ),
+    watchlistPage(ctx, 1),
+    commentPage(ctx, 1),
+    notificationPage(ctx, 1),
+    requestPage(ctx, 1),
+    ticketList(ctx, PAGE.ticket),
+    activeDevicesSection(ctx),
+    playersSection(ctx),
+  ]);
+  const n = counts ?? { watchlist: 0, comment: 0, notification: 0, pending: 0 };
+  return {
+    watchlist: { count: n.watchlist, list: watchlist },
+    comment: { count: n.comment, list: comments },
+    notification: { count: n.notification, list: notifications },
+    request: { list: requests },
+    ticket: { list: tickets, pendingCount: n.pending, departments: [...DEPARTMENTS] },
+    activeDevices,
+    players,
   };
 }

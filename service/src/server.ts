@@ -3,15 +3,15 @@ import type { IncomingMessage } from 'node:http';
 import { extname } from 'node:path';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { type Context, Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { compress } from 'hono/compress';
 import { cors } from 'hono/cors';
 import { hashKey } from './actions/auth.js';
 import { allActions } from './actions/index.js';
 import { clientAddress, parseTrustedProxies, type TrustedProxies } from './clientAddress.js';
-import type { ClientFiles } from './clientFiles.js';
+import { acceptedCodings, type ClientFiles } from './clientFiles.js';
 import { type Ctx, fail, InputError, MSG, type Reply, type Services, type UserRow } from './context.js';
 import { formProblem, isAction } from './input.js';
+import { encodeJson, type JsonPieces } from './replyBody.js';
 import { type AppLinkSettings, wellKnownRoutes } from './wellKnown.js';
 
 export const API_PATH = '/api/Mavelo/';
@@ -32,11 +32,37 @@ export interface ServerOptions {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-function reply(body: Reply, status = 200, headers: Record<string, string> = {}): Response {
-  const text = JSON.stringify(body);
-  // With its length stated, a short answer is sent as it is rather than through a gzip stream of its own.
-  const length = String(Buffer.byteLength(text));
-  return new Response(text, { status, headers: { 'Content-Type': JSON_TYPE, 'Content-Length': length, ...headers } });
+/**
+ * Answers made here, whole: their headers are all set, so the middleware leaves them alone (adding a header
+ * later, or compressing through a stream, turns a plain answer into a far slower streamed one).
+ */
+const finished = new WeakSet<Response>();
+
+/** What every answer carries; the CORS header is the one the middleware gives everything else. */
+const ANSWER_HEADERS = {
+  'Content-Type': JSON_TYPE,
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'Access-Control-Allow-Origin': '*',
+} as const;
+
+function reply(
+  body: Reply | JsonPieces,
+  status = 200,
+  headers: Record<string, string> = {},
+  takesGzip = false,
+): Response {
+  const e = encodeJson(isPieces(body) ? body : JSON.stringify(body), takesGzip);
+  const head: Record<string, string> = { ...ANSWER_HEADERS, 'Content-Length': String(e.length), ...headers };
+  if (e.varies) head.Vary = 'Accept-Encoding';
+  if (e.gzipped) head['Content-Encoding'] = 'gzip';
+  const res = new Response(e.body, { status, headers: head });
+  finished.add(res);
+  return res;
+}
+
+function isPieces(body: Reply | JsonPieces): body is JsonPieces {
+  return Array.isArray((body as { pieces?: unknown }).pieces);
 }
 
 function sameText(a: string, b: string): boolean {
@@ -89,27 +115,79 @@ export const SEEN_REFRESH_MS = 10 * 60_000;
 
 async function findSession(s: Services, loginKey: string, ip: string, now: number): Promise<Session | null> {
   if (loginKey === '' || loginKey.length > 200) return null;
-  const row = (await s.db.get(
-    'SELECT id, user_id, ip, last_seen FROM devices WHERE key_hash = ? AND revoked_at IS NULL',
+  const row = await s.db.get<UserRow & { device_id: number; ip: string; last_seen: number }>(
+    `SELECT d.id AS device_id, d.ip, d.last_seen, u.id, u.mobile, u.name, u.email, u.about, u.gender, u.avatar
+       FROM devices d JOIN users u ON u.id = d.user_id WHERE d.key_hash = ? AND d.revoked_at IS NULL`,
     hashKey(loginKey),
-  )) as { id: number; user_id: number; ip: string; last_seen: number } | undefined;
+  );
   // A key left unused for too long answers as a signed-out one does.
   if (row === undefined || now - row.last_seen > s.keyIdleMs) return null;
-  const user = (await s.db.get(
-    'SELECT id, mobile, name, email, about, gender, avatar FROM users WHERE id = ?',
-    row.user_id,
-  )) as UserRow | undefined;
-  if (user === undefined) return null;
-  if (now - row.last_seen >= SEEN_REFRESH_MS || row.ip !== ip) {
-    await s.db.run('UPDATE devices SET last_seen = ?, ip = ? WHERE id = ?', now, ip, row.id);
+  const { device_id, ip: lastIp, last_seen, ...user } = row;
+  if (now - last_seen >= SEEN_REFRESH_MS || lastIp !== ip) {
+    await s.db.run('UPDATE devices SET last_seen = ?, ip = ? WHERE id = ?', now, ip, device_id);
   }
-  return { user, deviceId: row.id };
+  return { user, deviceId: device_id };
 }
 
-async function readForm(c: Context): Promise<URLSearchParams | null> {
+const TOO_LARGE = Symbol('too large');
+
+function incomingOf(c: Context): IncomingMessage | undefined {
+  return (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+}
+
+/**
+ * The request's body, read straight off the connection; TOO_LARGE past BODY_LIMIT, with the rest left
+ * unread. Through the fetch Request it would be a web stream of its own, which costs more than most actions.
+ */
+async function readBody(c: Context): Promise<Uint8Array | typeof TOO_LARGE> {
+  const incoming = incomingOf(c);
+  if (incoming === undefined) {
+    const bytes = new Uint8Array(await c.req.arrayBuffer());
+    return bytes.length > BODY_LIMIT ? TOO_LARGE : bytes;
+  }
+  const declared = incoming.headers['content-length'];
+  if (declared !== undefined && incoming.headers['transfer-encoding'] === undefined && Number(declared) > BODY_LIMIT)
+    return TOO_LARGE;
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const done = () => {
+      incoming.off('data', onData);
+      incoming.off('end', onEnd);
+      incoming.off('error', onError);
+      incoming.off('close', onClose);
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > BODY_LIMIT) {
+        done();
+        incoming.pause();
+        resolve(TOO_LARGE);
+      } else chunks.push(chunk);
+    };
+    const onEnd = () => {
+      done();
+      resolve(Buffer.concat(chunks, size));
+    };
+    const onError = (err: Error) => {
+      done();
+      reject(err);
+    };
+    // A client gone before the end of its body: the hang-up the error handler knows.
+    const onClose = () => {
+      done();
+      reject(incoming.errored ?? Object.assign(new Error('aborted'), { code: 'ECONNABORTED' }));
+    };
+    incoming.on('data', onData);
+    incoming.once('end', onEnd);
+    incoming.once('error', onError);
+    incoming.once('close', onClose);
+  });
+}
+
+function readForm(c: Context, bytes: Uint8Array): URLSearchParams | null {
   const type = (c.req.header('content-type') ?? '').toLowerCase();
   if (type !== '' && !type.startsWith('application/x-www-form-urlencoded')) return null;
-  const bytes = new Uint8Array(await c.req.arrayBuffer());
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
@@ -119,8 +197,13 @@ async function readForm(c: Context): Promise<URLSearchParams | null> {
   return new URLSearchParams(text);
 }
 
+const tooLarge = () => reply(fail('حجم درخواست بیش از حد مجاز است'), 413, { Connection: 'close' });
+
 async function handleApi(c: Context, s: Services, opts: ServerOptions): Promise<Response> {
-  const params = await readForm(c);
+  const bytes = await readBody(c);
+  // The rest of the body is left unread, so the connection cannot carry a next request.
+  if (bytes === TOO_LARGE) return tooLarge();
+  const params = readForm(c, bytes);
   if (params === null) {
     // The token sits inside the body; a body we cannot read cannot prove it either.
     return reply(fail('دسترسی غیر مجاز'), 403);
@@ -167,12 +250,13 @@ async function handleApi(c: Context, s: Services, opts: ServerOptions): Promise<
     base,
     abs: (path: string) => (/^https?:\/\//.test(path) ? path : `${mediaBase}${path.startsWith('/') ? '' : '/'}${path}`),
   };
+  const gzip = acceptedCodings(c.req.header('accept-encoding')).includes('gzip');
   try {
     if (action.auth === 'user') {
       if (ctx.user === null || ctx.deviceId === null) return reply(fail(MSG.invalid, { code: '0' }));
-      return reply(await action.run({ ...ctx, user: ctx.user, deviceId: ctx.deviceId }));
+      return reply(await action.run({ ...ctx, user: ctx.user, deviceId: ctx.deviceId }), 200, {}, gzip);
     }
-    return reply(await action.run(ctx));
+    return reply(await action.run(ctx), 200, {}, gzip);
   } catch (err) {
     if (err instanceof InputError) return reply(fail(err.message));
     throw err;
@@ -210,7 +294,7 @@ function serveClient(app: Hono, files: ClientFiles): void {
 
 /** Whether `err` is the request's own body failing because its client closed the connection. */
 function clientHungUp(c: Context, err: unknown): boolean {
-  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  const incoming = incomingOf(c);
   if (incoming === undefined) return false;
   const code = (err as { code?: unknown } | null)?.code;
   return incoming.errored === err || (incoming.readableAborted && (code === 'ECONNRESET' || code === 'ECONNABORTED'));
@@ -221,21 +305,22 @@ export function buildApp(s: Services, opts: ServerOptions, mount: (app: Hono) =>
   // Every answer: no guessing a type the service did not state, and no address of ours in a Referer.
   app.use('*', async (c, next) => {
     await next();
+    if (finished.has(c.res)) return;
     c.res.headers.set('X-Content-Type-Options', 'nosniff');
     c.res.headers.set('Referrer-Policy', 'no-referrer');
   });
-  // The API's JSON and the SVG artwork travel gzipped; the client's files come compressed already
-  // (a response with Content-Encoding is passed through) and videos (206 ranges) are left alone.
-  app.use('*', compress());
-  app.use('*', cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'], maxAge: 86400 }));
-  const limit = bodyLimit({
-    maxSize: BODY_LIMIT,
-    // The rest of the body is left unread, so the connection cannot carry a next request.
-    onError: () => reply(fail('حجم درخواست بیش از حد مجاز است'), 413, { Connection: 'close' }),
-  });
+  // Whatever answers the API's addresses is made by reply(), compressed and with its CORS header already;
+  // preflight requests still go through the CORS middleware.
+  const ours = (c: Context) => c.req.method !== 'OPTIONS' && c.req.path.startsWith('/api/');
+  // The SVG artwork travels gzipped; the client's files come compressed already (a response with
+  // Content-Encoding is passed through) and videos (206 ranges) are left alone.
+  const gzip = compress();
+  app.use('*', (c, next) => (ours(c) ? next() : gzip(c, next)));
+  const allow = cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'], maxAge: 86400 });
+  app.use('*', (c, next) => (ours(c) ? next() : allow(c, next)));
   const api = (c: Context) => handleApi(c, s, opts);
   for (const path of [API_PATH, API_PATH.slice(0, -1)]) {
-    app.post(path, limit, api);
+    app.post(path, api);
     app.on(['GET', 'PUT', 'DELETE', 'PATCH'], path, () => reply(fail('درخواست نامعتبر است'), 405));
   }
   wellKnownRoutes(app, opts.appLinks);

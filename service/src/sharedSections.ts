@@ -3,12 +3,13 @@
 // write to the tables these sections are built from, from this process or any other, so no write path has
 // to remember to say so.
 import type { Ctx } from './context.js';
+import { Packed } from './replyBody.js';
 import type { Store } from './store/index.js';
 
 interface Held {
   version: number;
   /** By section and by the origin its addresses are built on. */
-  values: Map<string, unknown>;
+  values: Map<string, Promise<unknown>>;
 }
 
 interface PerDb {
@@ -48,19 +49,36 @@ function deepFreeze<T>(value: T): T {
  * is one. `name` must tell apart everything the section depends on besides the catalogue and the origin
  * (the day, for the schedule). The copy is frozen: it goes into every user's reply.
  */
-export async function shared<T>(ctx: Ctx<never>, name: string, build: () => Promise<T>): Promise<T> {
+export function shared<T>(ctx: Ctx<never>, name: string, build: () => Promise<T>): Promise<T> {
+  return held(ctx, name, async () => deepFreeze(await build()));
+}
+
+/**
+ * The JSON text of what `build` makes, ready to splice into replies (and compressed once), from the copy held
+ * for the current catalogue version when there is one; `name` as for `shared`.
+ */
+export function packed(ctx: Ctx<never>, name: string, build: () => Promise<string>): Promise<Packed> {
+  return held(ctx, `packed ${name}`, async () => new Packed(await build()));
+}
+
+async function held<T>(ctx: Ctx<never>, name: string, build: () => Promise<T>): Promise<T> {
   const p = perDb(ctx.db);
   // Read on every request: another process may have changed the catalogue since.
   const version = await catalogueVersion(ctx.db);
   if (p.held === null || p.held.version !== version) p.held = { version, values: new Map() };
   const values = p.held.values;
   const key = `${name}\n${ctx.base}`;
-  if (values.has(key)) return values.get(key) as T;
-  const value = deepFreeze(await build());
+  const found = values.get(key);
+  if (found !== undefined) return found as Promise<T>;
+  // The copy being made is held at once: requests that come meanwhile wait for it rather than make their own.
+  const value = build();
   if (values.size >= MAX_HELD) {
     const oldest = values.keys().next();
     if (oldest.done !== true) values.delete(oldest.value);
   }
   values.set(key, value);
+  value.catch(() => {
+    if (values.get(key) === value) values.delete(key);
+  });
   return value;
 }

@@ -90,6 +90,16 @@ export const ROWS: Record<string, { where: string; order: string }> = {
 
 type Named = { id: number; title: string; title_fa: string };
 
+/** What a title summary is made of. */
+export type SummaryRow = Pick<TitleRow, 'id' | 'title' | 'title_fa' | 'status' | 'year' | 'rate'>;
+
+/**
+ * The columns of a summary, of the table named `as` when given. Lists read only these: a whole row, stories
+ * and all, costs several times more to read than the summary made of it.
+ */
+export const SUMMARY_COLUMNS = (as?: string): string =>
+  ['id', 'title', 'title_fa', 'status', 'year', 'rate'].map((c) => (as === undefined ? c : `${as}.${c}`)).join(', ');
+
 export function posterUrl(ctx: Ctx<never>, t: Named): string {
   return ctx.abs(ctx.media.poster(t.id, t.title, t.title_fa));
 }
@@ -98,7 +108,7 @@ export function bannerUrl(ctx: Ctx<never>, t: Named): string {
   return ctx.abs(ctx.media.banner(t.id, t.title, t.title_fa));
 }
 
-export function summary(ctx: Ctx<never>, t: TitleRow): TitleSummary {
+export function summary(ctx: Ctx<never>, t: SummaryRow): TitleSummary {
   return {
     id: t.id,
     title: t.title,
@@ -114,16 +124,18 @@ export async function rowPage(
   key: string,
   page: number,
   size: number,
-): Promise<{ items: TitleRow[]; total: number } | null> {
+): Promise<{ items: SummaryRow[]; total: number } | null> {
   const row = ROWS[key];
   if (row === undefined) return null;
-  const items = (await ctx.db.all(
-    `SELECT * FROM titles WHERE ${row.where} ORDER BY ${row.order} LIMIT ? OFFSET ?`,
-    size,
-    (page - 1) * size,
-  )) as TitleRow[];
-  const total = ((await ctx.db.get(`SELECT COUNT(*) AS n FROM titles WHERE ${row.where}`)) as { n: number }).n;
-  return { items, total };
+  const [items, total] = await Promise.all([
+    ctx.db.all<SummaryRow>(
+      `SELECT ${SUMMARY_COLUMNS()} FROM titles WHERE ${row.where} ORDER BY ${row.order} LIMIT ? OFFSET ?`,
+      size,
+      (page - 1) * size,
+    ),
+    ctx.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM titles WHERE ${row.where}`),
+  ]);
+  return { items, total: total?.n ?? 0 };
 }
 
 export async function titleById(ctx: Ctx<never>, id: number): Promise<TitleRow | undefined> {

@@ -2,6 +2,7 @@ import type { ActionName, RefreshedSections, ReplyOf, TicketMessage } from '../.
 import { fail, type Handlers, InputError, MSG, ok, type UserCtx, type UserCtxOf } from '../context.js';
 import { formatDateTime } from '../format.js';
 import { choiceParam, intParam, isEmail, pageParam, textParam } from '../input.js';
+import { JsonPieces } from '../replyBody.js';
 import {
   activeDevicesSection,
   commentPage,
@@ -9,32 +10,27 @@ import {
   DEPARTMENTS,
   notificationPage,
   notificationSection,
-  playersSection,
   requestPage,
   requestSection,
+  startSections,
   ticketSection,
   userSection,
   watchlistPage,
   watchlistSection,
 } from '../sections.js';
-import { homeSection, searchFieldsSection, weeklySection } from './catalogue.js';
+import { membersText, startShared } from './catalogue.js';
 
-async function connection(ctx: UserCtxOf<'connection'>): Promise<ReplyOf<'connection'>> {
-  return ok({
-    data: {
-      user: userSection(ctx),
-      home: await homeSection(ctx),
-      weekly: await weeklySection(ctx),
-      searchFields: await searchFieldsSection(ctx),
-      watchlist: await watchlistSection(ctx),
-      comment: await commentSection(ctx),
-      notification: await notificationSection(ctx),
-      request: await requestSection(ctx),
-      ticket: await ticketSection(ctx),
-      activeDevices: await activeDevicesSection(ctx),
-      players: await playersSection(ctx),
-    },
-  });
+/**
+ * The app data: the user's own sections made for this request around the text of the shared ones, in the
+ * order of the document (user; home, weekly, searchFields; then the user's lists).
+ */
+async function connection(ctx: UserCtxOf<'connection'>): Promise<JsonPieces<ReplyOf<'connection'>>> {
+  const [sharedText, own] = await Promise.all([startShared(ctx), startSections(ctx)]);
+  return new JsonPieces([
+    `{"success":true,"message":"","data":{${membersText({ user: userSection(ctx) })},`,
+    sharedText,
+    `,${membersText(own)}}}`,
+  ]);
 }
 
 const REFRESHABLE: { [T in keyof RefreshedSections]: (ctx: UserCtx<never>) => Promise<RefreshedSections[T]> } = {

@@ -6,10 +6,11 @@ import type {
   WeeklyEntry,
   WeeklySection,
 } from '../../../protocol/protocol.js';
-import { type Ctx, type CtxOf, fail, type Handlers, InputError, MSG, ok } from '../context.js';
+import { type AnswerOf, type Ctx, type CtxOf, fail, type Handlers, InputError, MSG, ok } from '../context.js';
 import { DAY_NAMES, dayIndex } from '../format.js';
 import { intParam, pageParam, textParam } from '../input.js';
-import { shared } from '../sharedSections.js';
+import { JsonPieces, type Packed } from '../replyBody.js';
+import { packed, shared } from '../sharedSections.js';
 import { likeCaseless } from '../store/sql.js';
 import {
   bannerUrl,
@@ -83,13 +84,13 @@ async function buildWeekly(ctx: Ctx<never>, day: number): Promise<WeeklyEntry[]>
   }));
 }
 
-export async function weeklySection(ctx: Ctx<never>): Promise<WeeklySection> {
-  const today = dayIndex(ctx.clock.now());
-  // dayIndex is always 0…6; the fallback only satisfies the index check.
-  return { data: await weeklyEntries(ctx, today), currentDay: DAY_NAMES[today] ?? DAY_NAMES[0] };
+/** The schedule section for `day` (0…6), as the start-up reply carries it for that day. */
+async function weeklySection(ctx: Ctx<never>, day: number): Promise<WeeklySection> {
+  // day is always 0…6; the fallback only satisfies the index check.
+  return { data: await weeklyEntries(ctx, day), currentDay: DAY_NAMES[day] ?? DAY_NAMES[0] };
 }
 
-export function searchFieldsSection(ctx: Ctx<never>): Promise<SearchFieldsSection> {
+function searchFieldsSection(ctx: Ctx<never>): Promise<SearchFieldsSection> {
   return shared(ctx, 'searchFields', () => buildSearchFields(ctx));
 }
 
@@ -101,6 +102,29 @@ async function buildSearchFields(ctx: Ctx<never>): Promise<SearchFieldsSection> 
     country: Object.values(COUNTRIES).map((c) => c.name),
     release: (await releaseYears(ctx)).map(String),
   };
+}
+
+/** `"key":value,…` of the members of `o`, as JSON.stringify spells them inside an object. */
+export function membersText(o: object): string {
+  return Object.entries(o)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`)
+    .join(',');
+}
+
+/**
+ * The members of the start-up reply's data that every user is shown alike (front page, today's schedule,
+ * search fields) as JSON text, made once a catalogue version and day.
+ */
+export function startShared(ctx: Ctx<never>): Promise<Packed> {
+  const today = dayIndex(ctx.clock.now());
+  return packed(ctx, `start ${today}`, async () =>
+    membersText({
+      home: await homeSection(ctx),
+      weekly: await weeklySection(ctx, today),
+      searchFields: await searchFieldsSection(ctx),
+    }),
+  );
 }
 
 async function morePosts(ctx: CtxOf<'more_posts'>): Promise<ReplyOf<'more_posts'>> {
@@ -252,11 +276,16 @@ async function search(ctx: CtxOf<'search'>): Promise<ReplyOf<'search'>> {
   return ok({ message, data: page.data, hasMore: page.hasMore });
 }
 
-async function getWeeklyTable(ctx: CtxOf<'get_weekly_table'>): Promise<ReplyOf<'get_weekly_table'>> {
+async function getWeeklyTable(ctx: CtxOf<'get_weekly_table'>): Promise<AnswerOf<'get_weekly_table'>> {
   const day = ctx.params.get('day') ?? '';
   const index = (DAY_NAMES as readonly string[]).indexOf(day);
   if (index < 0) return fail('روز انتخاب شده معتبر نیست');
-  return ok({ data: await weeklyEntries(ctx, index), currentDay: day });
+  const entries = await packed(ctx, `weekly ${index}`, async () => JSON.stringify(await weeklyEntries(ctx, index)));
+  return new JsonPieces<ReplyOf<'get_weekly_table'>>([
+    '{"success":true,"message":"","data":',
+    entries,
+    `,"currentDay":${JSON.stringify(day)}}`,
+  ]);
 }
 
 export const catalogueActions = {

@@ -1,0 +1,102 @@
+// A reply as the bytes that go on the wire: its JSON text, gzipped when the client takes gzip and the text is
+// long enough to gain from it. Text that many replies share (the front page of every start-up reply) is
+// encoded and compressed once, then spliced between the pieces made for the request.
+import { constants, crc32, deflateRawSync } from 'node:zlib';
+
+/** Below this a reply fits in the first packet with its headers: compressing it saves nothing worth the time. */
+export const GZIP_MIN_BYTES = 1200;
+
+/** Replies made per request are compressed fast; a shared piece, made once, as small as it goes. */
+const REQUEST_LEVEL = 1;
+const SHARED_LEVEL = 9;
+
+/** JSON text held across requests, with its UTF-8 bytes and those bytes compressed on their own. */
+export class Packed {
+  readonly bytes: Buffer;
+  readonly crc: number;
+  /** Raw deflate blocks ending on a byte boundary and not final, so that more blocks may follow them. */
+  readonly deflated: Buffer;
+  constructor(readonly text: string) {
+    this.bytes = Buffer.from(text, 'utf8');
+    this.crc = crc32(this.bytes);
+    this.deflated = deflateRawSync(this.bytes, { level: SHARED_LEVEL, finishFlush: constants.Z_SYNC_FLUSH });
+  }
+}
+
+/**
+ * A reply's JSON text in pieces, in order: text made for this request and packed text held across requests.
+ * `T` is the reply the text spells, for the handlers' types only.
+ */
+export class JsonPieces<T = unknown> {
+  declare readonly spells?: T;
+  constructor(readonly pieces: readonly (string | Packed)[]) {}
+}
+
+/** `{"key":value,…}` from entries whose values are JSON text already. */
+export function objectText(entries: readonly (readonly [string, string])[]): string {
+  return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(',')}}`;
+}
+
+// ID1 ID2, deflate, no flags, no time, no extra flags, OS unknown.
+const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
+
+function trailer(crc: number, size: number): Buffer {
+  const t = Buffer.alloc(8);
+  t.writeUInt32LE(crc >>> 0, 0);
+  t.writeUInt32LE(size >>> 0, 4);
+  return t;
+}
+
+/** One gzip member from the pieces: each run of request text deflated here, each packed piece as it was. */
+function gzipPieces(pieces: readonly (string | Packed)[]): Buffer {
+  const out: Buffer[] = [GZIP_HEADER];
+  let crc = 0;
+  let size = 0;
+  let text = '';
+  const deflateText = (finish: boolean) => {
+    const bytes = Buffer.from(text, 'utf8');
+    crc = crc32(bytes, crc);
+    size += bytes.length;
+    const flush = finish ? constants.Z_FINISH : constants.Z_SYNC_FLUSH;
+    out.push(deflateRawSync(bytes, { level: REQUEST_LEVEL, finishFlush: flush }));
+    text = '';
+  };
+  for (const piece of pieces) {
+    if (typeof piece === 'string') {
+      text += piece;
+      continue;
+    }
+    if (text !== '') deflateText(false);
+    out.push(piece.deflated);
+    crc = crc32(piece.bytes, crc);
+    size += piece.bytes.length;
+  }
+  // The last blocks close the stream, with nothing left over they are one empty final block.
+  deflateText(true);
+  out.push(trailer(crc, size));
+  return Buffer.concat(out);
+}
+
+function plainBytes(pieces: readonly (string | Packed)[]): Buffer {
+  return Buffer.concat(pieces.map((p) => (typeof p === 'string' ? Buffer.from(p, 'utf8') : p.bytes)));
+}
+
+export interface Encoded {
+  body: Buffer | string;
+  length: number;
+  gzipped: boolean;
+  /** Long enough that another client may be sent it compressed: caches must keep them apart. */
+  varies: boolean;
+}
+
+/** The body for a client that takes gzip or not. */
+export function encodeJson(json: string | JsonPieces, takesGzip: boolean): Encoded {
+  const pieces = typeof json === 'string' ? [json] : json.pieces;
+  const length = pieces.reduce((n, p) => n + (typeof p === 'string' ? Buffer.byteLength(p) : p.bytes.length), 0);
+  const varies = length >= GZIP_MIN_BYTES;
+  if (varies && takesGzip) {
+    const body = gzipPieces(pieces);
+    return { body, length: body.length, gzipped: true, varies };
+  }
+  return { body: typeof json === 'string' ? json : plainBytes(pieces), length, gzipped: false, varies };
+}
