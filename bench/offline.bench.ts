@@ -8,10 +8,14 @@
 // file (the browser's own writable stream, nothing of the app): the ceiling a keep in the page can reach.
 // The demo videos are a few hundred kilobytes, too small to time a transfer by: the bench puts a file of
 // OFFLINE_BENCH_MB (default 32) beside them for its run and points the first episode row at it.
+// The browser runs on a profile folder of its own, as a viewer's does: a context without one (the test tool's
+// default) keeps the private file system in memory, whose write speed no viewer sees.
 import { randomBytes } from 'node:crypto';
-import { rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
+import { requireChromium } from '../scripts/chromium.mjs';
 import { PAIRS, PHONE, printTable, ROOT, ratioText, roundsOf, runBench, signedInState, spreadOf } from './lib';
 
 const THROUGHPUT_RATIO = 0.9;
@@ -123,9 +127,16 @@ await runBench(async ({ browser, service }) => {
   const big = new URL(`/media/video/${stem}.webm`, service.url).href;
   try {
     const state = await signedInState(browser, service);
-    // No worker: the page's own route sees the downloads reply.
-    const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block', storageState: state });
-    const page = await context.newPage();
+    const profile = mkdtempSync(join(tmpdir(), 'mavelo-offline-bench-'));
+    process.on('exit', () => rmSync(profile, { recursive: true, force: true }));
+    // No service worker: the page's own route sees the downloads reply.
+    const context = await chromium.launchPersistentContext(profile, {
+      ...PHONE,
+      executablePath: requireChromium(),
+      args: ['--disable-dev-shm-usage'],
+      serviceWorkers: 'block',
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     // Neither side may be served from the browser's cache.
@@ -138,6 +149,13 @@ await runBench(async ({ browser, service }) => {
       if (first) first.link = big;
       return route.fulfill({ response: res, json });
     });
+    // A persistent profile takes no stored state: the signed-in user's keys go into its storage by hand.
+    await page.goto(service.url);
+    const stored = state.origins.find((o) => o.origin === new URL(service.url).origin)?.localStorage ?? [];
+    await page.evaluate((items) => {
+      for (const { name, value } of items) localStorage.setItem(name, value);
+    }, stored);
+    await context.addCookies(state.cookies);
     await page.goto(service.url);
 
     let episode = '';

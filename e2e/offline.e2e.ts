@@ -88,6 +88,9 @@ test('an episode kept with its subtitle plays to its end with no network, and re
   const videoFile = Object.keys(files).find((n) => n.startsWith('v-'));
   expect(videoFile && files[videoFile]).toBe(whole);
   expect(Object.keys(files).some((n) => n.startsWith('s-'))).toBe(true);
+  // Written by the offline writer's worker, whose address passed the content policy.
+  const scripts = await page.evaluate(() => performance.getEntriesByType('resource').map((r) => r.name));
+  expect(scripts.some((u) => /\/assets\/writeWorker-[\w-]+\.js$/.test(u))).toBe(true);
 
   // The service and its media gone: the start's request fails and the no-connection page offers the list.
   await context.setOffline(true);

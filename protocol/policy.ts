@@ -32,7 +32,8 @@ export function clientPolicy(
     "object-src 'none'",
     "base-uri 'none'",
     "require-trusted-types-for 'script'",
-    // The one policy the client makes: the service worker's script address (the registration script).
-    'trusted-types mavelo',
+    // The policies the client makes, each passing one script address: the service worker's (the registration
+    // script) and the offline writer's.
+    'trusted-types mavelo mavelo-worker',
   ].join('; ');
 }

@@ -16,6 +16,7 @@ export function keepKey(titleId: string | number, box: number, row: number): str
 /** The keep button of an episode row, and while it downloads, its progress with pause, resume and cancel. */
 export function KeepControl({ order }: { order: KeepOrder }): ReactNode {
   const m = useOfflineManager();
+  useEffect(() => m.warm(), [m]);
   const state = m.state(order.key);
   // A refusal is said once, as it happens.
   const told = useRef<string | null>(null);

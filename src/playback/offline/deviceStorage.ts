@@ -8,6 +8,7 @@ import {
   removeAppFile,
 } from '../../platform/filesystem';
 import { type FileWriter, memoryStorage, type OfflineStorage } from './storage';
+import { warmWorkerWriter, workerWriter } from './workerWriter';
 
 // One storage per device: the app's data folder in the native shells, the origin's private file system in a
 // browser, its Cache API where the file system cannot be written from the page (older Safari).
@@ -27,7 +28,13 @@ function opfsStorage(root: () => Promise<FileSystemDirectoryHandle>): OfflineSto
     async size(name) {
       return (await file(name))?.size ?? 0;
     },
-    async writer(name, fresh): Promise<FileWriter> {
+    async writer(name, fresh, bulk): Promise<FileWriter> {
+      // An episode's bytes go to the worker's synchronous handle; small files are swapped in whole on close,
+      // so a crash midway never leaves the record half written.
+      if (bulk) {
+        const w = await workerWriter(DIR, name, fresh);
+        if (w) return { ...w, direct: true };
+      }
       const handle = await (await dir()).getFileHandle(name, { create: true });
       const out = await handle.createWritable({ keepExistingData: !fresh });
       if (!fresh) await out.seek((await handle.getFile()).size);
@@ -38,6 +45,7 @@ function opfsStorage(root: () => Promise<FileSystemDirectoryHandle>): OfflineSto
       };
     },
     read: file,
+    warm: warmWorkerWriter,
     async playable(name) {
       const f = await file(name);
       // A file-backed blob: the video reads it from disk, not from memory.

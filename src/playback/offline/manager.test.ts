@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import {
+  FETCH_FAILED,
   INCOMPLETE,
   type KeepOrder,
   type ManagerDeps,
@@ -157,6 +158,27 @@ describe('keeping an episode', () => {
     g.open();
     await running;
     expect(m.state('7-0-1')).toEqual({ phase: 'none' });
+    expect(m.kept()).toHaveLength(0);
+    expect((await storage.names()).filter((n) => n !== 'index.json')).toEqual([]);
+  });
+
+  it('keeps nothing when the subtitle fails, even once the video has begun to come', async () => {
+    const g = gateAfter(2);
+    const video = server({ gate: g.gate });
+    let failSubtitle: () => void = () => {};
+    const subtitleAnswer = new Promise<Response>((r) => {
+      failSubtitle = () => r(new Response('', { status: 404 }));
+    });
+    const fetch = vi.fn((url: string, init: RequestInit) =>
+      url.endsWith('.srt') ? subtitleAnswer : video.fetch(url, init),
+    );
+    const { m, storage } = manager({ fetch });
+    const running = m.keep(order());
+    await g.waiting;
+    failSubtitle();
+    g.open();
+    await running;
+    expect(m.state('7-0-1')).toEqual({ phase: 'failed', message: FETCH_FAILED });
     expect(m.kept()).toHaveLength(0);
     expect((await storage.names()).filter((n) => n !== 'index.json')).toEqual([]);
   });

@@ -230,6 +230,11 @@ export class OfflineManager {
     return next;
   }
 
+  /** Readies the storage's writer while the downloads page shows, ahead of a tap on keep. */
+  warm(): void {
+    this.deps.storage.warm?.();
+  }
+
   /** Starts keeping an episode (or goes on with its partial file). */
   async keep(order: KeepOrder): Promise<void> {
     await this.load();
@@ -285,9 +290,32 @@ export class OfflineManager {
     });
   }
 
+  /** The bytes at `url`; a refusal reads as a failed fetch. */
+  private async bytesAt(url: string, signal: AbortSignal): Promise<Uint8Array> {
+    const res = await this.get(url, { signal });
+    if (!res.ok) throw new Error(FETCH_FAILED);
+    return new Uint8Array(await res.arrayBuffer());
+  }
+
+  private async keepSubtitle(url: string, key: string, signal: AbortSignal): Promise<void> {
+    // Kept by an earlier run that was paused.
+    if ((await this.deps.storage.size(subtitleName(key))) > 0) return;
+    const bytes = await this.bytesAt(url, signal);
+    const w = await this.deps.storage.writer(subtitleName(key), true);
+    await w.write(bytes);
+    await w.close();
+  }
+
+  private async keepPoster(url: string, key: string, signal: AbortSignal): Promise<boolean> {
+    const bytes = await this.bytesAt(url, signal);
+    const w = await this.deps.storage.writer(posterName(key), true);
+    await w.write(bytes);
+    await w.close();
+    return true;
+  }
+
   private async run(order: KeepOrder): Promise<void> {
     const { storage } = this.deps;
-    const fetch = this.get.bind(this);
     const key = order.key;
     const control: AbortController & { how?: 'pause' | 'cancel' } = new AbortController();
     this.running.set(key, control);
@@ -297,20 +325,41 @@ export class OfflineManager {
     this.set(key, { phase: 'running', received, total });
     let writer: FileWriter | null = null;
     let batch: Batch | null = null;
+    // The video is asked for first, and what a keep needs besides it comes alongside, not before: each step in
+    // turn cost more than the transfer of a short episode. With nothing on disk yet, the file is opened while
+    // the request is out.
+    const response = this.get(order.video, {
+      signal,
+      headers: received > 0 ? { Range: `bytes=${received}-` } : {},
+    });
+    response.catch(() => {});
+    let early: Promise<FileWriter> | null = received === 0 ? storage.writer(videoName(key), true, true) : null;
+    early?.catch(() => {});
+    // An episode without the subtitle it should have is not kept: a failed subtitle stops the transfer.
+    let subtitleFailed = false;
+    const subtitle =
+      order.subtitle === null
+        ? null
+        : this.keepSubtitle(order.subtitle, key, signal).catch((e: unknown) => {
+            if (!signal.aborted) {
+              subtitleFailed = true;
+              control.abort();
+            }
+            throw e;
+          });
+    subtitle?.catch(() => {});
+    let poster: Promise<boolean> | null = null;
+    const room = this.deps.free().catch(() => null);
+    let saved: Promise<void> | null = null;
     try {
-      // The subtitle first: it is small, and an episode without the subtitle it should have is not kept.
-      if (order.subtitle !== null && (await storage.size(subtitleName(key))) === 0) {
-        const res = await fetch(order.subtitle, { signal });
-        if (!res.ok) throw new Error(FETCH_FAILED);
-        const bytes = new Uint8Array(await res.arrayBuffer());
-        const w = await storage.writer(subtitleName(key), true);
-        await w.write(bytes);
-        await w.close();
+      const res = await response;
+      // After the video's answer: asked first, a poster drawn by the same server held the video back.
+      // The logo stands in for a poster that could not be kept.
+      poster = order.poster === '' ? null : this.keepPoster(order.poster, key, signal).catch(() => false);
+      if (early) {
+        writer = await early;
+        early = null;
       }
-      const res = await fetch(order.video, {
-        signal,
-        headers: received > 0 ? { Range: `bytes=${received}-` } : {},
-      });
       let fresh = received === 0;
       if (res.status === 206) {
         const range = contentRange(res.headers.get('Content-Range'));
@@ -323,6 +372,7 @@ export class OfflineManager {
         total = lengthOf(res);
       } else if (res.status === 416 && received > 0) {
         // The partial file does not fit the file on the server any more.
+        await subtitle;
         await storage.remove(videoName(key));
         this.running.delete(key);
         return this.run(order);
@@ -330,9 +380,12 @@ export class OfflineManager {
         throw new Error(FETCH_FAILED);
       }
       if (total !== null) {
-        const free = await this.deps.free();
+        const free = await room;
         if (free !== null && total - received + SLACK_BYTES > free) {
-          await res.body?.cancel().catch(() => {});
+          control.abort();
+          await Promise.all([subtitle?.catch(() => {}), poster]);
+          await writer?.abort().catch(() => {});
+          writer = null;
           this.running.delete(key);
           if (received === 0) await this.discard(key);
           this.set(key, { phase: 'failed', message: NO_ROOM });
@@ -341,19 +394,22 @@ export class OfflineManager {
       }
       if (!this.index.partial.some((p) => p.order.key === key)) this.index.partial.push({ order, total });
       else this.index.partial = this.index.partial.map((p) => (p.order.key === key ? { order, total } : p));
-      await this.save();
-      writer = await storage.writer(videoName(key), fresh);
+      // The record of the partial file is written while the bytes come; it is settled before the file is listed.
+      saved = this.save();
+      saved.catch(() => {});
+      writer ??= await storage.writer(videoName(key), fresh, true);
       this.set(key, { phase: 'running', received, total });
       const reader = res.body?.getReader();
       if (!reader) throw new Error(FETCH_FAILED);
       batch = new Batch(writer);
+      const direct = writer.direct === true ? writer : null;
       let told = 0;
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
         if (control.how) throw new Stop(control.how);
-        await batch.add(value);
         received += value.byteLength;
+        await (direct ? direct.write(value) : batch.add(value));
         // The row's progress, not every network chunk: a redraw per chunk costs more than the transfer.
         const now = Date.now();
         if (now - told >= PROGRESS_MS) {
@@ -365,14 +421,20 @@ export class OfflineManager {
       batch = null;
       await writer.close();
       writer = null;
+      await Promise.all([saved, subtitle]);
       this.running.delete(key);
-      await this.finish(order, total);
+      await this.finish(order, total, poster);
     } catch (e) {
       this.running.delete(key);
       const how = e instanceof Stop ? e.how : control.how;
-      if (how === 'cancel') {
+      // Whatever is still on its way stops; nothing is written after the files are dealt with below.
+      if (!how) control.abort();
+      if (early) writer = await early.catch(() => null);
+      await Promise.all([subtitle?.catch(() => {}), saved?.catch(() => {}), poster]);
+      if (how === 'cancel' || subtitleFailed) {
         await writer?.abort().catch(() => {});
-        await this.discard(key);
+        if (subtitleFailed) await this.fail(key, FETCH_FAILED);
+        else await this.discard(key);
         return;
       }
       // What came stays on disk for a resume: paused by the viewer, or by a lost network.
@@ -393,32 +455,20 @@ export class OfflineManager {
     }
   }
 
-  private async finish(order: KeepOrder, total: number | null): Promise<void> {
+  private async finish(order: KeepOrder, total: number | null, poster: Promise<boolean> | null): Promise<void> {
     const { storage } = this.deps;
-    const fetch = this.get.bind(this);
     const key = order.key;
-    const videoBytes = await storage.size(videoName(key));
+    const hasPoster = (await poster) === true;
+    const [videoBytes, subtitleBytes, posterBytes] = await Promise.all([
+      storage.size(videoName(key)),
+      order.subtitle === null ? 0 : storage.size(subtitleName(key)),
+      hasPoster ? storage.size(posterName(key)) : 0,
+    ]);
     // Short or long, it is not the file the server announced: never listed, never played.
     if (videoBytes === 0 || (total !== null && videoBytes !== total)) {
       await this.fail(key, INCOMPLETE);
       return;
     }
-    let hasPoster = false;
-    if (order.poster !== '') {
-      try {
-        const res = await fetch(order.poster, {});
-        if (res.ok) {
-          const w = await storage.writer(posterName(key), true);
-          await w.write(new Uint8Array(await res.arrayBuffer()));
-          await w.close();
-          hasPoster = true;
-        }
-      } catch {
-        // The logo stands in for a poster that could not be kept.
-      }
-    }
-    const subtitleBytes = order.subtitle === null ? 0 : await storage.size(subtitleName(key));
-    const posterBytes = hasPoster ? await storage.size(posterName(key)) : 0;
     const kept: KeptEpisode = {
       ...order,
       videoBytes,

@@ -3,16 +3,25 @@
 
 /** Appends to one file; `close` makes what was written durable, `abort` keeps only what was closed before. */
 export interface FileWriter {
+  /** The writer may keep the chunk (or hand its buffer to another thread): the caller lets go of it. */
   write(chunk: Uint8Array): Promise<void>;
   close(): Promise<void>;
   abort(): Promise<void>;
+  /** Takes network chunks as they come and gathers them itself; others get runs of a megabyte. */
+  direct?: boolean;
 }
 
 export interface OfflineStorage {
   /** Bytes held under `name` (0 when there is no such file). */
   size(name: string): Promise<number>;
-  /** A writer that appends to `name` (created empty when missing, emptied first when `fresh`). */
-  writer(name: string, fresh: boolean): Promise<FileWriter>;
+  /**
+   * A writer that appends to `name` (created empty when missing, emptied first when `fresh`). A `bulk` file (an
+   * episode's video) may be written in place as it comes rather than swapped in whole on close: only for files
+   * whose size is checked before use.
+   */
+  writer(name: string, fresh: boolean, bulk?: boolean): Promise<FileWriter>;
+  /** Readies what a keep will write with, ahead of the tap. */
+  warm?(): void;
   /** The whole file, or null when there is none. */
   read(name: string): Promise<Blob | null>;
   /** An address the video element can play the file from, or null. */
