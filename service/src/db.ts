@@ -232,6 +232,10 @@ export function openDb(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
+  // Reads go through the OS's page cache mapped in, and more of the tree stays parsed in the connection's own
+  // cache: with the per-user lists spread over the file, most pages a start-up reply reads are not in 2 MB.
+  db.pragma('mmap_size = 268435456');
+  db.pragma('cache_size = -65536');
   migrate(db);
   holdStatements(db);
   return db;

@@ -10,6 +10,7 @@ import { requireTitle } from './title.js';
 
 interface CommentRow {
   id: number;
+  parent_id: number | null;
   user_id: number | null;
   name: string;
   avatar: number;
@@ -20,11 +21,10 @@ interface CommentRow {
   created_at: number;
 }
 
-async function commentRecord(ctx: Ctx<never>, c: CommentRow, now: number): Promise<CommentRecord> {
-  const mine =
-    ctx.user === null
-      ? undefined
-      : await ctx.db.get('SELECT 1 FROM comment_ratings WHERE user_id = ? AND comment_id = ?', ctx.user.id, c.id);
+/** A comment of the thread, with whether the reader has voted on it (0/1 on SQLite, false/true on PostgreSQL). */
+type ThreadRow = CommentRow & { mine: number | boolean };
+
+function commentRecord(ctx: Ctx<never>, c: ThreadRow, now: number): CommentRecord {
   return {
     id: String(c.id),
     name: c.name,
@@ -32,7 +32,7 @@ async function commentRecord(ctx: Ctx<never>, c: CommentRow, now: number): Promi
     comment: c.content,
     time: formatRelative(c.created_at, now),
     // Without a sign-in there is nobody to count the vote for.
-    is_rated: ctx.user === null || mine !== undefined,
+    is_rated: ctx.user === null || Boolean(c.mine),
     rate: { like: c.likes, dislike: c.dislikes },
     is_spoile: c.spoiler === 1,
   };
@@ -41,33 +41,50 @@ async function commentRecord(ctx: Ctx<never>, c: CommentRow, now: number): Promi
 /** What a user's thread shows: approved comments, and his own still awaiting approval. */
 const VISIBLE = "(status = '1' OR user_id = ?)";
 
+/** A thread's columns, and whether the reader (the first parameter) has voted on the comment. */
+const THREAD_COLUMNS = `c.id, c.parent_id, c.user_id, c.name, c.avatar, c.content, c.spoiler, c.likes, c.dislikes,
+  c.created_at, EXISTS (SELECT 1 FROM comment_ratings r WHERE r.user_id = ? AND r.comment_id = c.id) AS mine`;
+
+const VISIBLE_C = "(c.status = '1' OR c.user_id = ?)";
+
 async function comments(ctx: CtxOf<'comments'>): Promise<ReplyOf<'comments'>> {
   const t = await requireTitle(ctx);
   const paged = ctx.params.has('paged') ? intParam(ctx, 'paged', 1, 100000) : 1;
   const uid = ctx.user?.id ?? -1;
   const now = ctx.clock.now();
-  const top = (await ctx.db.all(
-    `SELECT * FROM comments WHERE title_id = ? AND parent_id IS NULL AND ${VISIBLE}
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+  const top = await ctx.db.all<ThreadRow>(
+    `SELECT ${THREAD_COLUMNS} FROM comments c WHERE c.title_id = ? AND c.parent_id IS NULL AND ${VISIBLE_C}
+       ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+    uid,
     t.id,
     uid,
     PAGE.titleComments,
     (paged - 1) * PAGE.titleComments,
-  )) as CommentRow[];
-  const data: CommentRecord[] = [];
-  for (const c of top) {
-    const record = await commentRecord(ctx, c, now);
-    const rs = (await ctx.db.all(
-      `SELECT * FROM comments WHERE parent_id = ? AND ${VISIBLE} ORDER BY created_at, id`,
-      c.id,
-      uid,
-    )) as CommentRow[];
-    if (rs.length > 0) {
-      record.replies = [];
-      for (const r of rs) record.replies.push(await commentRecord(ctx, r, now));
-    }
-    data.push(record);
+  );
+  // The replies of the whole page in one read: as many slots as a page has comments, the unused ones matching none.
+  const parents = Array.from({ length: PAGE.titleComments }, (_, i) => top[i]?.id ?? -1);
+  const replies =
+    top.length === 0
+      ? []
+      : await ctx.db.all<ThreadRow>(
+          `SELECT ${THREAD_COLUMNS} FROM comments c WHERE c.parent_id IN (${parents.map(() => '?').join(', ')})
+             AND ${VISIBLE_C} ORDER BY c.created_at, c.id`,
+          uid,
+          ...parents,
+          uid,
+        );
+  const byParent = new Map<number, CommentRecord[]>();
+  for (const r of replies) {
+    const list = byParent.get(r.parent_id ?? -1) ?? [];
+    list.push(commentRecord(ctx, r, now));
+    byParent.set(r.parent_id ?? -1, list);
   }
+  const data = top.map((c) => {
+    const record = commentRecord(ctx, c, now);
+    const rs = byParent.get(c.id);
+    if (rs !== undefined) record.replies = rs;
+    return record;
+  });
   let message = '';
   if (paged > 1) message = data.length > 0 ? 'دیدگاه های بیشتر بارگذاری شد' : 'دیدگاه دیگری وجود ندارد';
   return ok({ message, data });

@@ -34,6 +34,8 @@ import {
   posterUrl,
   postTypeFa,
   STATUSES,
+  SUMMARY_COLUMNS,
+  type SummaryRow,
   summary,
   type TitleRow,
   titleUrl,
@@ -146,12 +148,16 @@ async function castOf(ctx: Ctx<never>, t: TitleRow): Promise<CastRecord | undefi
 }
 
 async function related(ctx: Ctx<never>, t: TitleRow): Promise<TitleSummary[]> {
-  const rows = (await ctx.db.all(
-    'SELECT * FROM titles WHERE country = ? AND id <> ? ORDER BY ABS(year - ?), (id * 7919) % 101, id LIMIT 9',
+  // The nine are picked on the country index alone; only they are read from the table.
+  const order = 'ORDER BY ABS(year - ?), (id * 7919) % 101, id';
+  const rows = await ctx.db.all<SummaryRow>(
+    `SELECT ${SUMMARY_COLUMNS()} FROM titles WHERE id IN
+       (SELECT id FROM titles WHERE country = ? AND id <> ? ${order} LIMIT 9) ${order}`,
     t.country,
     t.id,
     t.year,
-  )) as TitleRow[];
+    t.year,
+  );
   return rows.map((r) => summary(ctx, r));
 }
 
@@ -160,9 +166,21 @@ async function detailsPost(ctx: CtxOf<'details_post'>): Promise<ReplyOf<'details
   const uid = ctx.user?.id ?? 0;
   const has = async (table: 'bookmarks' | 'follows') =>
     (await ctx.db.get(`SELECT 1 FROM ${table} WHERE user_id = ? AND title_id = ?`, uid, t.id)) !== undefined;
-  const rated = (await ctx.db.get('SELECT type FROM title_ratings WHERE user_id = ? AND title_id = ?', uid, t.id)) as
-    | { type: 'like' | 'dislike' }
-    | undefined;
+  // Every read at once: side by side on PostgreSQL, in one turn on SQLite.
+  const [likes, genres, watchlist, notification, rated, player, rel, cast] = await Promise.all([
+    userLikes(ctx, t),
+    genresOf(ctx, t.id),
+    has('bookmarks'),
+    has('follows'),
+    ctx.db.get<{ type: 'like' | 'dislike' }>(
+      'SELECT type FROM title_ratings WHERE user_id = ? AND title_id = ?',
+      uid,
+      t.id,
+    ),
+    playerObject(ctx, t),
+    related(ctx, t),
+    castOf(ctx, t),
+  ]);
   const country = COUNTRIES[t.country];
   const record: TitleRecord = {
     id: t.id,
@@ -175,20 +193,20 @@ async function detailsPost(ctx: CtxOf<'details_post'>): Promise<ReplyOf<'details
     rating: { rate: t.rate },
     episodes: t.kind === 'series' ? `${t.episodes} قسمت` : '',
     runtime: t.runtime > 0 ? `${t.runtime} دقیقه` : '',
-    userLikes: await userLikes(ctx, t),
+    userLikes: likes,
     status: STATUSES[t.status] ?? '',
     release: t.status === 'soon' ? {} : { name: String(t.year) },
-    genre: (await genresOf(ctx, t.id)).map((g) => ({ name: g.name })),
+    genre: genres.map((g) => ({ name: g.name })),
     country: country === undefined ? {} : { name: country.name },
     language: country === undefined ? {} : { name: country.language },
     ministory: t.ministory,
     story: t.story,
-    watchlist: await has('bookmarks'),
-    notification: await has('follows'),
+    watchlist,
+    notification,
     rated: rated?.type ?? '',
     last_part: t.last_part,
     last_sub: t.last_sub,
-    player: await playerObject(ctx, t),
+    player,
     url: titleUrl(ctx, t),
   };
   if (t.status === 'airing' && t.last_part > 0) {
@@ -204,9 +222,7 @@ async function detailsPost(ctx: CtxOf<'details_post'>): Promise<ReplyOf<'details
   if (t.gallery_count > NO_GALLERY) {
     record.gallery = Array.from({ length: t.gallery_count }, (_, i) => ctx.abs(ctx.media.gallery(t.id, i + 1).path));
   }
-  const rel = await related(ctx, t);
   if (rel.length > 0) record.related = rel;
-  const cast = await castOf(ctx, t);
   if (cast !== undefined) record.cast = cast;
   return ok({ data: record });
 }

@@ -68,13 +68,24 @@ export type TitleLookup = (id: number) => { title?: string; titleFa?: string } |
 
 let titleLookup: TitleLookup | null = null;
 
+/** Addresses made before, by picture and names: cleaning and encoding the names costs more than most lists. */
+const namedPaths = new Map<string, string>();
+const MAX_NAMED_PATHS = 50_000;
+
 function named(kind: 'poster' | 'banner', id: number, title?: string, titleFa?: string): string {
   const safe = safeId(id);
   if (title === undefined && titleLookup) {
     const found = titleLookup(safe);
     return path(kind, safe, { t: found?.title, fa: titleFa ?? found?.titleFa });
   }
-  return path(kind, safe, { t: title, fa: titleFa });
+  const key = `${kind}\n${safe}\n${title ?? ''}\n${titleFa === undefined ? '\u0000' : titleFa}`;
+  let made = namedPaths.get(key);
+  if (made === undefined) {
+    made = path(kind, safe, { t: title, fa: titleFa });
+    if (namedPaths.size >= MAX_NAMED_PATHS) namedPaths.clear();
+    namedPaths.set(key, made);
+  }
+  return made;
 }
 
 export const media = {
