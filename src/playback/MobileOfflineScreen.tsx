@@ -19,7 +19,8 @@ const sameGroup = (a: KeptEpisode, b: KeptEpisode) => a.titleId === b.titleId &&
 
 /**
  * A player object over the kept episodes of one title and box: episodes that are not kept have no source, so
- * the player offers only kept ones next. The tapped episode is its "saved point".
+ * the player's playlist shows only kept ones and next and previous skip to them. The tapped episode is its
+ * "saved point".
  */
 async function playerFor(m: OfflineManager, tapped: KeptEpisode): Promise<{ player: unknown; links: string[] } | null> {
   const group = m.kept().filter((k) => sameGroup(k, tapped));
@@ -65,7 +66,14 @@ async function play(m: OfflineManager, k: KeptEpisode): Promise<void> {
     return;
   }
   try {
-    await push(createElement(MobilePlayerScreen, { player: made.player, version: OFFLINE_VERSION, backdrop: '' }));
+    await push(
+      createElement(MobilePlayerScreen, {
+        player: made.player,
+        version: OFFLINE_VERSION,
+        backdrop: '',
+        keptOnly: true,
+      }),
+    );
   } finally {
     releaseLocal(made.links);
   }

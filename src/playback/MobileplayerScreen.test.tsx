@@ -4,6 +4,7 @@ import { push, stackDepth } from '../core/navigation';
 import * as device from '../platform/screen';
 import { advance, clearStores, flush, renderScreen } from '../test/render';
 import { MobilePlayerScreen } from './MobileplayerScreen';
+import { NO_KEPT_NEXT, NO_KEPT_PREVIOUS } from './offline/keptSteps';
 import { seriesPlayer, source } from './playerRecords';
 
 vi.mock('../platform/screen', () => ({
@@ -478,6 +479,37 @@ describe('MobilePlayerScreen extras', () => {
 
     key('n');
     await videoReady();
+    fireEvent(videoEl(), new Event('ended'));
+    expect(screen.queryByRole('region', { name: 'قسمت بعد' })).toBeNull();
+  });
+
+  it('in a play of kept episodes, steps over those not kept, offers the next kept one, and says when none is left', async () => {
+    const player = seriesPlayer(5, {}, false);
+    for (const n of ['2', '4']) player.data[n] = {};
+    renderScreen(<MobilePlayerScreen player={player} version="WEBDL" backdrop="" keptOnly />);
+    await flush();
+    await videoReady();
+    tapVideo();
+    fireEvent.click(screen.getByRole('button', { name: 'قسمت قبلی' }));
+    expect(screen.getByRole('status')).toHaveTextContent(NO_KEPT_PREVIOUS);
+    fireEvent.click(screen.getByRole('button', { name: 'قسمت بعدی' }));
+    expect(screen.getByRole('status')).toHaveTextContent('در حال بارگذاری قسمت 3');
+    expect(videoEl().getAttribute('src')).toBe(source(3, '720p').play_link);
+
+    await videoReady();
+    fireEvent(videoEl(), new Event('ended'));
+    expect(screen.getByRole('region', { name: 'قسمت بعد' })).toHaveTextContent('قسمت 5');
+    fireEvent.click(screen.getByRole('button', { name: 'لغو' }));
+    key('p');
+    expect(videoEl().getAttribute('src')).toBe(source(1, '720p').play_link);
+    for (const n of [3, 5]) {
+      await videoReady();
+      key('n');
+      expect(videoEl().getAttribute('src')).toBe(source(n, '720p').play_link);
+    }
+    await videoReady();
+    key('n');
+    expect(screen.getByRole('status')).toHaveTextContent(NO_KEPT_NEXT);
     fireEvent(videoEl(), new Event('ended'));
     expect(screen.queryByRole('region', { name: 'قسمت بعد' })).toBeNull();
   });

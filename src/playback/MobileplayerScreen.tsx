@@ -4,6 +4,7 @@ import { at, text } from '../core/appData';
 import { useGoBack, useIsTopPage } from '../core/navigation';
 import { hideToast, toast } from '../ui/Toast';
 import styles from './MobileplayerScreen.module.css';
+import { keptNeighbour, NO_KEPT_NEXT, NO_KEPT_PREVIOUS } from './offline/keptSteps';
 import { PlayerControls } from './PlayerControls';
 import { PlayerLoading } from './PlayerLoading';
 import { PlayerSubtitles } from './PlayerSubtitles';
@@ -15,6 +16,7 @@ import {
   isSeries,
   nextEpisodeOf,
   type PlayerState,
+  playlistEpisodes,
   startOver,
   toEpisode,
 } from './playerData';
@@ -42,6 +44,8 @@ export interface MobilePlayerScreenProps {
   qualityWish?: QualityWish;
   /** The title's id: the subtitle timing and look are kept per title and version (by name without it). */
   titleId?: string | number;
+  /** A play of kept episodes: next and previous skip to the nearest episode that is kept too. */
+  keptOnly?: boolean;
 }
 
 // How long after the first picture starting over is still offered.
@@ -55,6 +59,7 @@ export function MobilePlayerScreen({
   preloaded,
   qualityWish = null,
   titleId,
+  keptOnly = false,
 }: MobilePlayerScreenProps): ReactNode {
   const backdropSrc = mediaAddress(backdrop);
   const [data, setData] = useState<PlayerState>(() => initializeData(player, version, initialPlayerState, qualityWish));
@@ -90,7 +95,9 @@ export function MobilePlayerScreen({
     onPlayRefused: () => gestures.dispatch({ type: 'show' }),
     onGoingOn: () => setNextCard(null),
     onEnded: () => {
-      const next = nextEpisodeOf(player, data, version);
+      const next = keptOnly
+        ? keptNeighbour(playlistEpisodes(player, data, version), data.episode, 1)
+        : nextEpisodeOf(player, data, version);
       setNextCard(next);
       // The offer is not made under a sheet, where it could not be cancelled.
       if (next !== null) sheets.dismissAll();
@@ -124,6 +131,16 @@ export function MobilePlayerScreen({
   };
 
   const stepEpisode = (by: 1 | -1): void => {
+    if (keptOnly) {
+      const n = keptNeighbour(playlistEpisodes(player, data, version), data.episode, by);
+      if (n === null) {
+        toast(by === 1 ? NO_KEPT_NEXT : NO_KEPT_PREVIOUS, 5);
+        return;
+      }
+      loadingToast.current = toast(`در حال بارگذاری قسمت ${n}`, 5);
+      reloadPlayer(toEpisode(data, n));
+      return;
+    }
     if (by === 1 && data.episode >= data.episodes.length) {
       toast('قسمت بعدی وجود ندارد', 5);
       return;
