@@ -14,9 +14,10 @@ const backend = process.env.MAVELO_BACKEND ?? 'http://localhost:8080';
 // Screens whose chunks the worker installs with the shell: the gate's pages, the sign-in screens and the
 // home tab. Every other screen (and what only it imports, like the gallery's lightbox) is cached when first
 // opened. The no-connection page keeps its animation player: it is what an offline start shows.
-// The offline list and the player it opens come with the shell: kept episodes play with no network.
+// The offline list and the player it opens are not in it: they go into a cache of their own once an episode
+// is kept (offlineShell below), so the first install stays small.
 const FIRST_SCREENS =
-  /\/src\/(app\/|account\/MobileLoginScreen\.tsx$|catalogue\/MobileHomeScreen\.tsx$|playback\/(openPlayback\.ts|MobileOfflineScreen\.tsx)$)/;
+  /\/src\/(app\/|account\/MobileLoginScreen\.tsx$|catalogue\/MobileHomeScreen\.tsx$|playback\/openPlayback\.ts$)/;
 const SCREEN_MODULE = /\/src\/(app|account|catalogue|title|playback|common)\//;
 // The stream player library loads with the first streamed title: a kept episode is a plain file and never needs it.
 const FIRST_USE_LIBRARIES = /\/node_modules\/hls\.js\//;
@@ -26,6 +27,76 @@ const SHELL_FILES = /^(index\.html|registerSW\.js|assets\/images\/(connection_lo
 
 /** The file names (JS, their CSS and the fonts) that the first screens need, filled in as the build writes. */
 const shellChunks = new Set<string>();
+
+// What a kept episode needs with no network: the offline list, the player it opens and what they load on their
+// own (sheets, colour wheel, the ASS reader, the encoding detector); not the stream library.
+const OFFLINE_ROOT = /\/src\/playback\/MobileOfflineScreen\.tsx$/;
+const OFFLINE_LAZY = /\/src\/playback\/|\/node_modules\//;
+const OFFLINE_CACHE = 'mavelo-offline-shell';
+
+/**
+ * The worker's part for kept episodes, imported by the generated worker: this build's offline files go into
+ * their own cache when the page says an episode is kept, and on every install of a new build while that cache
+ * exists (before the build takes over, so an update never leaves a kept episode without its player). "drop"
+ * empties it when nothing is kept any more.
+ */
+function offlineShellScript(files: readonly string[]): string {
+  return `(function () {
+  var CACHE = ${JSON.stringify(OFFLINE_CACHE)};
+  var FILES = ${JSON.stringify(files)};
+  function fill() {
+    return caches.open(CACHE).then(function (cache) {
+      return cache.addAll(FILES);
+    });
+  }
+  function prune() {
+    var wanted = FILES.map(function (f) { return new URL(f, self.location.href).href; });
+    return caches.open(CACHE).then(function (cache) {
+      return cache.keys().then(function (keys) {
+        return Promise.all(keys.filter(function (k) { return wanted.indexOf(k.url) < 0; }).map(function (k) { return cache.delete(k); }));
+      });
+    });
+  }
+  self.addEventListener('install', function (e) {
+    e.waitUntil(caches.has(CACHE).then(function (held) { return held ? fill() : undefined; }));
+  });
+  self.addEventListener('activate', function (e) {
+    e.waitUntil(caches.has(CACHE).then(function (held) { return held ? prune() : undefined; }));
+  });
+  self.addEventListener('message', function (e) {
+    var kind = e.data && e.data.type;
+    if (kind === 'mavelo-offline-shell') e.waitUntil(fill().then(prune).catch(function () {}));
+    else if (kind === 'mavelo-offline-shell-drop') e.waitUntil(caches.delete(CACHE));
+  });
+})();
+`;
+}
+
+function offlineShell(): Plugin {
+  return {
+    name: 'mavelo-offline-shell',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+      const byName = new Map(chunks.map((c) => [c.fileName, c]));
+      const files = new Set<string>();
+      const visit = (c: Rollup.OutputChunk | undefined) => {
+        if (c === undefined || files.has(c.fileName)) return;
+        files.add(c.fileName);
+        for (const css of c.viteMetadata?.importedCss ?? []) files.add(css);
+        for (const f of c.imports) visit(byName.get(f));
+        for (const f of c.dynamicImports) {
+          const id = byName.get(f)?.facadeModuleId ?? '';
+          if (OFFLINE_LAZY.test(id) && !FIRST_USE_LIBRARIES.test(id)) visit(byName.get(f));
+        }
+      };
+      for (const c of chunks) if (OFFLINE_ROOT.test(c.facadeModuleId ?? '')) visit(c);
+      // What the shell installs anyway is not asked for twice.
+      const own = [...files].filter((f) => !shellChunks.has(f)).map((f) => `/${f}`);
+      this.emitFile({ type: 'asset', fileName: 'offline-shell.js', source: offlineShellScript(own.sort()) });
+    },
+  };
+}
 
 function firstScreenChunks(): Plugin {
   return {
@@ -200,6 +271,8 @@ export default defineConfig({
   plugins: [
     react(),
     firstScreenChunks(),
+    // After the shell's list is known: its files are left out of the offline one.
+    offlineShell(),
     preloadPersianFont(),
     contentPolicy(),
     registerWorker(),
@@ -237,6 +310,8 @@ export default defineConfig({
         manifestTransforms: [
           (entries) => ({ manifest: entries.filter((e) => shellChunks.has(e.url) || SHELL_FILES.test(e.url)) }),
         ],
+        // The offline list and player's cache (offlineShell above).
+        importScripts: ['/offline-shell.js'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/media\//],
         cleanupOutdatedCaches: true,
@@ -256,6 +331,14 @@ export default defineConfig({
               cacheName: 'mavelo-chunks',
               expiration: { maxEntries: 200 },
               cacheableResponse: { statuses: [200] },
+              plugins: [
+                {
+                  // The offline list and the player, kept beside kept episodes, are served from their own
+                  // cache. Written into the generated worker as its text: no outside names inside.
+                  cachedResponseWillBeUsed: async ({ request, cachedResponse }) =>
+                    cachedResponse ?? (await caches.match(request, { cacheName: 'mavelo-offline-shell' })) ?? null,
+                },
+              ],
             },
           },
           {

@@ -1,60 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect, isAction, type Json, pageAt, test, topPage, updatedSeriesCards } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, test, topPage } from './fixtures';
+import { cached, KEEP, keptFiles, MINE, openFirstBox, precached, waitForOfflineShell } from './offlineKit';
 import { cue, currentTime, video } from './playerKit';
-
-const KEEP = 'ذخیره برای تماشای آفلاین';
-const MINE = 'دانلودهای من';
-
-type Box = { name: string; download: { episode: string; link: string }[]; subtitle?: { link: string }[] };
-
-/** The service worker controls the page, so the app shell opens without a network. */
-async function waitForOfflineShell(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
-    }
-  });
-}
-
-/** Opens the first updated series' downloads page with its first box open; returns that box. */
-async function openFirstBox(page: Page): Promise<{ box: Box; downloads: Locator }> {
-  await updatedSeriesCards(page).first().click();
-  const details = pageAt(page, 1);
-  await expect(details.getByRole('heading', { level: 1 })).toBeVisible();
-  const reply = page.waitForResponse((r) => isAction(r, 'get_download'));
-  await details.getByRole('button', { name: 'دانلود', exact: true }).click();
-  const box = (((await (await reply).json()) as Json).data as { dlBox: Box[] }).dlBox[0];
-  if (!box?.subtitle?.length) throw new Error('the first box has no subtitles');
-  const downloads = pageAt(page, 2);
-  await downloads.locator('button[aria-expanded]').first().click();
-  return { box, downloads };
-}
-
-/** Bytes under the private file system's folder of kept files, by name. */
-function keptFiles(page: Page): Promise<Record<string, number>> {
-  return page.evaluate(async () => {
-    const out: Record<string, number> = {};
-    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('offline', { create: true });
-    for await (const [name, handle] of (
-      dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
-    ).entries()) {
-      if (handle.kind === 'file') out[name] = (await (handle as FileSystemFileHandle).getFile()).size;
-    }
-    return out;
-  });
-}
-
-/** The paths the worker installed with the shell. */
-function precached(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const out: string[] = [];
-    for (const name of (await caches.keys()).filter((n) => n.startsWith('workbox-precache'))) {
-      for (const req of await (await caches.open(name)).keys()) out.push(new URL(req.url).pathname);
-    }
-    return out;
-  });
-}
 
 const usage = (page: Page) => page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
 
@@ -66,15 +13,14 @@ test('an episode kept with its subtitle plays to its end with no network, and re
   test.setTimeout(150_000);
   await signIn(page);
   await waitForOfflineShell(page);
-  // The list and the player come with the shell; the stream library, which a kept file never needs, does not.
+  // The list and the player are not installed with the shell: a first start stays small.
   const shell = await precached(page);
   for (const name of [/MobileOfflineScreen-/, /MobileplayerScreen-/]) {
     expect(
       shell.some((p) => name.test(p)),
       String(name),
-    ).toBe(true);
+    ).toBe(false);
   }
-  expect(shell.filter((p) => /\/hls-/.test(p))).toEqual([]);
   const { box, downloads } = await openFirstBox(page);
   const row = box.download[0];
   if (!row) throw new Error('an empty box');
@@ -88,11 +34,26 @@ test('an episode kept with its subtitle plays to its end with no network, and re
   const videoFile = Object.keys(files).find((n) => n.startsWith('v-'));
   expect(videoFile && files[videoFile]).toBe(whole);
   expect(Object.keys(files).some((n) => n.startsWith('s-'))).toBe(true);
+  // Once an episode is kept, they are cached beside it with the subtitle readers they load on their own (ASS,
+  // the encoding detector); the stream library, which a kept file never needs, is not.
+  await expect
+    .poll(async () => {
+      const held = await cached(page, 'mavelo-offline-shell');
+      return [/MobileOfflineScreen-/, /MobileplayerScreen-/, /\/ass-/, /\/encodingGuess-/].map((n) =>
+        held.some((p) => n.test(p)),
+      );
+    })
+    .toEqual([true, true, true, true]);
+  expect((await cached(page, 'mavelo-offline-shell')).filter((p) => /\/hls-/.test(p))).toEqual([]);
   // Written by the offline writer's worker, whose address passed the content policy.
   const scripts = await page.evaluate(() => performance.getEntriesByType('resource').map((r) => r.name));
   expect(scripts.some((u) => /\/assets\/writeWorker-[\w-]+\.js$/.test(u))).toBe(true);
 
-  // The service and its media gone: the start's request fails and the no-connection page offers the list.
+  // The service and its media gone: the start's request fails and the no-connection page offers the list. The
+  // browser's own cache may be cleared by then (it goes first): only the worker's caches are counted on.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByText('خطا در برقراری اتصال')).toBeVisible();

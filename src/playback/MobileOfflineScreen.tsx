@@ -10,6 +10,7 @@ import styles from './MobileOfflineScreen.module.css';
 import { MobilePlayerScreen } from './MobileplayerScreen';
 import type { KeptEpisode, OfflineManager } from './offline/manager';
 import { bytesText, offlineManager, useOfflineManager } from './offline/offline';
+import { NOTHING_KEPT } from './offline/offlineShell';
 
 export const OFFLINE_VERSION = 'OFFLINE';
 const QUALITY = 'offline';
@@ -135,9 +136,7 @@ export function MobileOfflineScreen(): ReactNode {
         <h1 className={styles.heading}>دانلودهای من</h1>
       </header>
       {ready ? <p className={styles.used}>فضای استفاده شده: {bytesText(m.usedBytes())}</p> : null}
-      {ready && kept.length === 0 ? (
-        <p className={styles.message}>هنوز قسمتی برای تماشای آفلاین ذخیره نکرده اید</p>
-      ) : null}
+      {ready && kept.length === 0 ? <p className={styles.message}>{NOTHING_KEPT}</p> : null}
       <ul className={styles.list}>
         {kept.map((k) => (
           <li key={k.key} className={styles.item}>

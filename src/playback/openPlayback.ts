@@ -1,6 +1,10 @@
 import { createElement } from 'react';
 import { at, text } from '../core/appData';
 import { push } from '../core/navigation';
+import { FAILURE_MESSAGE } from '../core/reply';
+import { getPref } from '../platform/preferences';
+import { toast } from '../ui/Toast';
+import { NOTHING_KEPT, OFFLINE_HELD_PREF } from './offline/offlineShell';
 import { initializeData, initialPlayerState } from './playerData';
 import { currentQualityWish, type QualityWish } from './qualityWish';
 import { attachSource } from './videoSource';
@@ -63,10 +67,20 @@ export async function openDownloadScreen(id: string | number, titleFa = '', post
   return push(createElement(MobileDownloadScreen, { id, titleFa, poster }), 'slide-right');
 }
 
-/** The episodes kept for offline watching; its code is in the offline shell, so it opens with no network. */
+/**
+ * The episodes kept for offline watching. Its code is cached beside them once one is kept, so it opens with no
+ * network then; with nothing kept and no network it cannot load, and there is nothing it would list.
+ */
 export async function openOfflineScreen(): Promise<unknown> {
-  const { MobileOfflineScreen } = await import('./MobileOfflineScreen');
-  return push(createElement(MobileOfflineScreen), 'slide-right');
+  let screen: typeof import('./MobileOfflineScreen').MobileOfflineScreen;
+  try {
+    ({ MobileOfflineScreen: screen } = await import('./MobileOfflineScreen'));
+  } catch {
+    const held = Number((await getPref(OFFLINE_HELD_PREF)) ?? 0) > 0;
+    toast(held ? FAILURE_MESSAGE : NOTHING_KEPT, 5);
+    return undefined;
+  }
+  return push(createElement(screen), 'slide-right');
 }
 
 export async function offlineHeldCount(): Promise<number> {

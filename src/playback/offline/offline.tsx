@@ -6,6 +6,10 @@ import { setPref } from '../../platform/preferences';
 import { Icon } from '../../ui/Icon';
 import { deviceStorage } from './deviceStorage';
 import { FETCH_FAILED, OfflineManager } from './manager';
+import { OFFLINE_HELD_PREF, tellOfflineShell } from './offlineShell';
+
+export { OFFLINE_HELD_PREF };
+
 import { askPersistence, freeBytes } from './storage';
 
 interface Connection {
@@ -31,9 +35,6 @@ function confirmMetered(): Promise<boolean> {
   });
 }
 
-/** How many episodes are kept, for the sign-out question. */
-export const OFFLINE_HELD_PREF = 'offlineHeld';
-
 let instance: OfflineManager | null = null;
 
 /** The one manager of the app, reading what was kept on first use. */
@@ -49,9 +50,13 @@ export function offlineManager(): OfflineManager {
       free: freeBytes,
       confirmMetered,
       persist: askPersistence,
-      onCount: (held) => void setPref(OFFLINE_HELD_PREF, String(held)),
+      onCount: (held) => {
+        void setPref(OFFLINE_HELD_PREF, String(held));
+        tellOfflineShell(held);
+      },
     });
-    void instance.load();
+    const m = instance;
+    void m.load().then(() => tellOfflineShell(m.heldCount()));
   }
   return instance;
 }
