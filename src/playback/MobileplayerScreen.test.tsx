@@ -873,6 +873,75 @@ describe('MobilePlayerScreen casting', () => {
     expect(screen.queryByText('زیرنویس روی این دستگاه نمایش داده نمی شود')).toBeNull();
   });
 
+  describe("through AirPlay, where only Safari's picker is offered", () => {
+    const picker = vi.fn();
+    let wireless = false;
+    beforeEach(() => {
+      picker.mockClear();
+      wireless = false;
+      const proto = HTMLMediaElement.prototype as unknown as Record<string, unknown>;
+      Object.defineProperty(proto, 'webkitShowPlaybackTargetPicker', { configurable: true, value: picker });
+      Object.defineProperty(proto, 'webkitCurrentPlaybackTargetIsWireless', {
+        configurable: true,
+        get: () => wireless,
+      });
+    });
+    afterEach(() => {
+      const proto = HTMLMediaElement.prototype as unknown as Record<string, unknown>;
+      delete proto.webkitShowPlaybackTargetPicker;
+      delete proto.webkitCurrentPlaybackTargetIsWireless;
+    });
+    const targets = (availability: string): void => {
+      act(() => {
+        videoEl().dispatchEvent(Object.assign(new Event('webkitplaybacktargetavailabilitychanged'), { availability }));
+      });
+    };
+    const goWireless = (on: boolean): void => {
+      wireless = on;
+      act(() => {
+        videoEl().dispatchEvent(new Event('webkitcurrentplaybacktargetiswirelesschanged'));
+      });
+    };
+
+    it('shows the button while a target is offered, opens the picker, and says so while it plays there', async () => {
+      await open();
+      await videoReady();
+      tapVideo();
+      expect(castButton()).toBeNull();
+      targets('available');
+      fireEvent.click(castButton() as HTMLElement);
+      expect(picker).toHaveBeenCalledTimes(1);
+
+      goWireless(true);
+      expect(castingText()).toBeInTheDocument();
+      // Still on the other screen when the list of targets goes: the button stays to get back.
+      targets('not-available');
+      expect(castButton()).toBeInTheDocument();
+      goWireless(false);
+      expect(castingText()).toBeNull();
+      expect(castButton()).toBeNull();
+    });
+
+    it('starts as connected when the video already plays on a target, and Remote Playback wins where both exist', async () => {
+      wireless = true;
+      await open();
+      await videoReady();
+      expect(castingText()).toBeInTheDocument();
+
+      cleanup();
+      wireless = false;
+      stubRemote(true);
+      await open();
+      await videoReady();
+      await flush();
+      tapVideo();
+      fireEvent.click(castButton() as HTMLElement);
+      await flush();
+      expect(remote.state).toBe('connecting');
+      expect(picker).not.toHaveBeenCalled();
+    });
+  });
+
   it.each([
     ['the browser watches and finds no route', () => stubRemote(false)],
     [
