@@ -47,6 +47,17 @@ function trailer(crc: number, size: number): Buffer {
   return t;
 }
 
+/** Request text shorter than this between shared pieces goes into a stored block: a compressor costs more to start. */
+const STORED_MAX_BYTES = 512;
+
+/** A deflate block holding `bytes` as they are, not final; it must start on a byte boundary, as each piece ends. */
+function storedBlock(bytes: Buffer): Buffer {
+  const head = Buffer.alloc(5);
+  head.writeUInt16LE(bytes.length, 1);
+  head.writeUInt16LE(~bytes.length & 0xffff, 3);
+  return Buffer.concat([head, bytes]);
+}
+
 /** One gzip member from the pieces: each run of request text deflated here, each packed piece as it was. */
 function gzipPieces(pieces: readonly (string | Packed)[]): Buffer {
   const out: Buffer[] = [GZIP_HEADER];
@@ -57,8 +68,11 @@ function gzipPieces(pieces: readonly (string | Packed)[]): Buffer {
     const bytes = Buffer.from(text, 'utf8');
     crc = crc32(bytes, crc);
     size += bytes.length;
-    const flush = finish ? constants.Z_FINISH : constants.Z_SYNC_FLUSH;
-    out.push(deflateRawSync(bytes, { level: REQUEST_LEVEL, finishFlush: flush }));
+    if (!finish && bytes.length < STORED_MAX_BYTES) out.push(storedBlock(bytes));
+    else {
+      const flush = finish ? constants.Z_FINISH : constants.Z_SYNC_FLUSH;
+      out.push(deflateRawSync(bytes, { level: REQUEST_LEVEL, finishFlush: flush }));
+    }
     text = '';
   };
   for (const piece of pieces) {

@@ -20,6 +20,8 @@ import {
   POST_TYPES,
   ROWS,
   rowPage,
+  SUMMARY_COLUMNS,
+  type SummaryRow,
   summary,
   type TitleRow,
   titleById,
@@ -163,16 +165,27 @@ async function categoryFilter(ctx: Ctx<never>, type: string): Promise<Filter | n
   return { where: ["year = ? AND status <> 'soon'"], args: [id] };
 }
 
-async function listPage(ctx: Ctx<never>, f: Filter, order: string, paged: number, size: number) {
+/**
+ * A page of the titles `f` picks; one row past the page tells whether more follow. Only a caller that words
+ * the total (search) asks for it, and it is counted only when the page cannot tell it: counting reads every
+ * title the filter picks, which for a search by name is the whole catalogue.
+ */
+async function listPage(ctx: Ctx<never>, f: Filter, order: string, paged: number, size: number, counted = false) {
   const where = f.where.length > 0 ? `WHERE ${f.where.join(' AND ')}` : '';
-  const items = (await ctx.db.all(
-    `SELECT * FROM titles ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
+  const offset = (paged - 1) * size;
+  const rows = await ctx.db.all<SummaryRow>(
+    `SELECT ${SUMMARY_COLUMNS()} FROM titles ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
     ...f.args,
-    size,
-    (paged - 1) * size,
-  )) as TitleRow[];
-  const total = ((await ctx.db.get(`SELECT COUNT(*) AS n FROM titles ${where}`, ...f.args)) as { n: number }).n;
-  return { data: items.map((t) => summary(ctx, t)), hasMore: paged * size < total, total };
+    size + 1,
+    offset,
+  );
+  const hasMore = rows.length > size;
+  const data = rows.slice(0, size).map((t) => summary(ctx, t));
+  let total = offset + rows.length;
+  if (counted && (hasMore || (rows.length === 0 && offset > 0))) {
+    total = (await ctx.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM titles ${where}`, ...f.args))?.n ?? 0;
+  }
+  return { data, hasMore, total };
 }
 
 async function getCategory(ctx: CtxOf<'get_category'>): Promise<ReplyOf<'get_category'>> {
@@ -266,7 +279,7 @@ async function search(ctx: CtxOf<'search'>): Promise<ReplyOf<'search'>> {
       args: [arg, arg, arg],
     };
   }
-  const page = await listPage(ctx, filter, 'updated_at DESC, id', paged, PAGE.search);
+  const page = await listPage(ctx, filter, 'updated_at DESC, id', paged, PAGE.search, true);
   const message =
     page.total === 0
       ? 'نتیجه ای برای جستجوی شما یافت نشد'

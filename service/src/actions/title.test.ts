@@ -262,6 +262,42 @@ describe('comment thread', () => {
     }
   });
 
+  it("gives each comment of a page its own replies in the order written, and marks only the reader's votes", async () => {
+    const s = await openClient();
+    try {
+      const writer = await s.signIn();
+      const post = async (text: string, parent = '') => {
+        s.service.advanceTime(1_000);
+        const form = { text, name: 'مینا', email: 'm@e.example', parent, spoiler: 'false', ID: '5' };
+        return String(list(at((await s.call('add_comment', form, writer)).body, 'data', 'list'))[0]?.id);
+      };
+      const first = await post('اول');
+      const second = await post('دوم');
+      await post('پاسخ ۱ به اول', first);
+      await post('پاسخ به دوم', second);
+      const voted = await post('پاسخ ۲ به اول', first);
+      await s.call('rate_comment', { type: 'like', comment_id: voted }, writer);
+      const page = list(at((await s.call('comments', { ID: '5' }, writer)).body, 'data'));
+      const shown = page.slice(0, 2).map((x) => ({
+        comment: x.comment,
+        replies: list(x.replies).map((r) => [r.comment, r.is_rated]),
+      }));
+      expect(shown).toEqual([
+        { comment: 'دوم', replies: [['پاسخ به دوم', false]] },
+        {
+          comment: 'اول',
+          replies: [
+            ['پاسخ ۱ به اول', false],
+            ['پاسخ ۲ به اول', true],
+          ],
+        },
+      ]);
+      expect(page.slice(0, 2).map((x) => x.is_rated)).toEqual([false, false]);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('takes one like or dislike per user and comment', async () => {
     const target = (await thread('1'))[1];
     const likes = Number(at(target, 'rate', 'like'));
