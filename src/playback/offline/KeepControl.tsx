@@ -4,7 +4,7 @@ import { Icon } from '../../ui/Icon';
 import { toast } from '../../ui/Toast';
 import styles from './KeepControl.module.css';
 import type { KeepOrder } from './manager';
-import { bytesText, useOfflineManager } from './offline';
+import { bytesText, offlineManager, useKeepState } from './offline';
 
 export const KEEP_LABEL = 'ذخیره برای تماشای آفلاین';
 
@@ -15,9 +15,9 @@ export function keepKey(titleId: string | number, box: number, row: number): str
 
 /** The keep button of an episode row, and while it downloads, its progress with pause, resume and cancel. */
 export function KeepControl({ order }: { order: KeepOrder }): ReactNode {
-  const m = useOfflineManager();
+  const m = offlineManager();
   useEffect(() => m.warm(), [m]);
-  const state = m.state(order.key);
+  const state = useKeepState(order.key);
   // A refusal is said once, as it happens.
   const told = useRef<string | null>(null);
   const message = state.phase === 'failed' || state.phase === 'paused' ? (state.message ?? null) : null;

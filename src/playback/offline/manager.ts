@@ -35,6 +35,8 @@ export type JobState =
   | { phase: 'failed'; message: string }
   | { phase: 'kept' };
 
+const NONE: JobState = { phase: 'none' };
+
 export const NO_ROOM = 'فضای کافی برای ذخیره وجود ندارد';
 export const INCOMPLETE = 'فایل کامل دریافت نشد';
 export const FETCH_FAILED = 'دریافت فایل ممکن نشد';
@@ -205,8 +207,9 @@ export class OfflineManager {
     this.changed();
   }
 
+  /** The same object until the episode's state changes. */
   state(key: string): JobState {
-    return this.states.get(key) ?? { phase: 'none' };
+    return this.states.get(key) ?? NONE;
   }
   kept(): readonly KeptEpisode[] {
     return this.index.kept;

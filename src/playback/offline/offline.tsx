@@ -5,7 +5,7 @@ import { askConfirm } from '../../common/askConfirm';
 import { setPref } from '../../platform/preferences';
 import { Icon } from '../../ui/Icon';
 import { deviceStorage } from './deviceStorage';
-import { FETCH_FAILED, OfflineManager } from './manager';
+import { FETCH_FAILED, type JobState, OfflineManager } from './manager';
 import { OFFLINE_HELD_PREF, tellOfflineShell } from './offlineShell';
 
 export { OFFLINE_HELD_PREF };
@@ -59,6 +59,15 @@ export function offlineManager(): OfflineManager {
     void m.load().then(() => tellOfflineShell(m.heldCount()));
   }
   return instance;
+}
+
+/** One episode's state, redrawing the caller only when that episode's changes: a row's progress is not every row's. */
+export function useKeepState(key: string): JobState {
+  const m = offlineManager();
+  return useSyncExternalStore(
+    (l) => m.subscribe(l),
+    () => m.state(key),
+  );
 }
 
 /** The manager, redrawing the caller on every change. */
