@@ -92,6 +92,21 @@ test('where the private file system cannot be written, episodes are kept in the 
   await playKeptOffline(page, row.episode);
 });
 
+test("with nothing kept and no network, the no-connection page's list button says there is nothing", async ({
+  page,
+  context,
+  signIn,
+}) => {
+  await signIn(page);
+  await waitForOfflineShell(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByRole('button', { name: MINE }).click();
+  await expect(page.getByRole('status')).toHaveText('هنوز قسمتی برای تماشای آفلاین ذخیره نکرده اید');
+});
+
 test('signing out asks about kept episodes: kept, they are there for the next sign-in; removed, they are gone', async ({
   page,
   signIn,
