@@ -56,7 +56,8 @@ function reply(
   const head: Record<string, string> = { ...ANSWER_HEADERS, 'Content-Length': String(e.length), ...headers };
   if (e.varies) head.Vary = 'Accept-Encoding';
   if (e.gzipped) head['Content-Encoding'] = 'gzip';
-  const res = new Response(e.body, { status, headers: head });
+  // Node's buffers here are never on shared memory; the DOM's typing of a body cannot tell.
+  const res = new Response(e.body as string | Uint8Array<ArrayBuffer>, { status, headers: head });
   finished.add(res);
   return res;
 }

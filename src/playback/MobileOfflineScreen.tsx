@@ -1,8 +1,8 @@
 import { faTrashCan } from '@fortawesome/free-solid-svg-icons';
 import { createElement, type ReactNode, useEffect, useState } from 'react';
 import { push } from '../core/navigation';
-import { BackButton } from '../ui/BackButton';
 import { Icon } from '../ui/Icon';
+import { Page } from '../ui/Page';
 import { toast } from '../ui/Toast';
 import { registerLocalSubtitle, registerLocalVideo, releaseLocal } from './localMedia';
 import styles from './MobileOfflineScreen.module.css';
@@ -130,11 +130,7 @@ export function MobileOfflineScreen(): ReactNode {
     (a, b) => a.titleFa.localeCompare(b.titleFa, 'fa') || a.box.localeCompare(b.box) || a.episode - b.episode,
   );
   return (
-    <div className={styles.page} dir="rtl">
-      <header className={styles.header}>
-        <BackButton />
-        <h1 className={styles.heading}>دانلودهای من</h1>
-      </header>
+    <Page title="دانلودهای من" className={styles.page}>
       {ready ? <p className={styles.used}>فضای استفاده شده: {bytesText(m.usedBytes())}</p> : null}
       {ready && kept.length === 0 ? <p className={styles.message}>{NOTHING_KEPT}</p> : null}
       <ul className={styles.list}>
@@ -168,6 +164,6 @@ export function MobileOfflineScreen(): ReactNode {
           </li>
         ))}
       </ul>
-    </div>
+    </Page>
   );
 }
