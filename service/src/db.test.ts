@@ -84,7 +84,8 @@ describe.skipIf(TEST_PG_URL !== undefined)('query plans', () => {
       const slots = (sql.match(/\?/g) ?? []).length;
       const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array(slots).fill(null)) as { detail: string }[];
       // A SELECT of subqueries alone "scans" its one constant row: no table is read.
-      for (const step of plan) if (/^SCAN (?!CONSTANT ROW)/.test(step.detail)) scans.push(`${step.detail}  ←  ${sql.trim()}`);
+      for (const step of plan)
+        if (/^SCAN (?!CONSTANT ROW)/.test(step.detail)) scans.push(`${step.detail}  ←  ${sql.trim()}`);
     }
     expect(checked).toBeGreaterThan(20);
     expect(scans).toEqual([]);
