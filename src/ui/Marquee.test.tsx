@@ -127,4 +127,61 @@ describe('Marquee', () => {
     expect(container.querySelectorAll('[aria-hidden="true"]')).toHaveLength(1);
     expect(moving(container)).toBeNull();
   });
+
+  it('starts and restarts from the sizes the browser reports, reading none itself', async () => {
+    const widthRead = vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockReturnValue(999);
+    const boxRead = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(999);
+    let report: ResizeObserverCallback = () => {};
+    const watched: Element[] = [];
+    class FakeResizeObserver {
+      constructor(cb: ResizeObserverCallback) {
+        report = cb;
+      }
+      observe(el: Element) {
+        watched.push(el);
+      }
+      unobserve() {}
+      disconnect() {}
+    }
+    const size = (el: Element, width: number) =>
+      act(() =>
+        report([{ target: el, contentRect: { width } } as unknown as ResizeObserverEntry], {} as ResizeObserver),
+      );
+    const calls: string[] = [];
+    const animate = vi.fn(
+      () =>
+        ({
+          cancel: () => calls.push('cancel'),
+          pause: () => calls.push('pause'),
+          play: () => calls.push('play'),
+        }) as unknown as Animation,
+    );
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true });
+    try {
+      const { getByTestId } = render(
+        <div data-testid="page">
+          <Marquee text="a title long enough" startAt={10} speed={50} pauseMs={0} always />
+        </div>,
+      );
+      const line = watched[0] as Element;
+      expect(animate).not.toHaveBeenCalled();
+      await size(line, 260);
+      expect(animate).toHaveBeenCalledTimes(1);
+      expect(animate.mock.calls[0]?.[0]).toContainEqual({ transform: 'translateX(-300px)', offset: 1 });
+      // A scroll and its stop pause and resume the same animation.
+      fireEvent.scroll(getByTestId('page'));
+      fireEvent(getByTestId('page'), new Event('scrollend'));
+      expect(calls).toEqual(['pause', 'play']);
+      // The web font arrives: the line is wider, and the loop starts over at its new length.
+      await size(line, 300);
+      expect(calls).toEqual(['pause', 'play', 'cancel']);
+      expect(animate.mock.calls[1]?.[0]).toContainEqual({ transform: 'translateX(-340px)', offset: 1 });
+      expect(widthRead).not.toHaveBeenCalled();
+      expect(boxRead).not.toHaveBeenCalled();
+    } finally {
+      delete (HTMLElement.prototype as { animate?: unknown }).animate;
+      vi.unstubAllGlobals();
+    }
+  });
 });

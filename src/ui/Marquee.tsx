@@ -28,58 +28,55 @@ function canAnimate(el: HTMLElement): boolean {
   return !(typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches);
 }
 
-const queued: { read: () => number; begin: (width: number) => void }[] = [];
+type SizeListener = (width: number) => void;
+const sizeListeners = new WeakMap<Element, SizeListener>();
+let sizeObserver: ResizeObserver | null = null;
 
-/**
- * Starts lines together: every width is read before any animation begins, since each start restyles its
- * line and the next read would lay the page out again.
- */
-function queueStart(read: () => number, begin: (width: number) => void): void {
-  queued.push({ read, begin });
-  if (queued.length > 1) return;
-  queueMicrotask(() => {
-    const jobs = queued.splice(0);
-    const widths = jobs.map((j) => j.read());
-    jobs.forEach((j, i) => {
-      j.begin(widths[i] ?? 0);
-    });
+/** One observer for every line on the page: a home page draws dozens. */
+function sizes(): ResizeObserver {
+  sizeObserver ??= new ResizeObserver((entries) => {
+    for (const e of entries) sizeListeners.get(e.target)?.(e.contentRect.width);
   });
+  return sizeObserver;
+}
+
+function watchSize(ro: ResizeObserver, el: Element, listener: SizeListener): void {
+  sizeListeners.set(el, listener);
+  ro.observe(el);
+}
+
+function unwatchSize(ro: ResizeObserver, el: Element): void {
+  ro.unobserve(el);
+  sizeListeners.delete(el);
 }
 
 /**
  * Runs the endless pass on `track` once nothing scrolls, holding it still while anything does (a running
- * text would be restyled in every frame of a scroll). The width is read at the start, when the layout is
- * settled; a `box` gets `data-moving` while its text moves. Returns the function that stops it all.
+ * text would be restyled in every frame of a scroll). `width` is the text's width as last measured by the
+ * browser's own layout: starting reads nothing, so a stop of the page's scroll that restarts every line on
+ * screen lays nothing out. A `box` gets `data-moving` while its text moves. Returns the function that stops it all.
  */
 function runMarquee(
   track: HTMLElement,
-  width: () => number,
+  width: number,
   { speed, pauseMs, dir }: { speed: number; pauseMs: number; dir: 'ltr' | 'rtl' },
   box?: HTMLElement,
 ): () => void {
   let animation: Animation | null = null;
   let gone = false;
   const start = () => {
-    if (gone || animation || isHeld()) return;
-    // A width read before the web font arrives would give the loop the wrong length.
-    if (typeof document !== 'undefined' && document.fonts?.status === 'loading') {
-      void document.fonts.ready.then(start);
-      return;
-    }
-    queueStart(width, (w) => {
-      if (gone || animation || isHeld() || w <= 0) return;
-      const distance = w + GAP;
-      const totalMs = (distance / Math.max(speed, 1)) * 1000 + Math.max(pauseMs, 0);
-      animation = track.animate(
-        [
-          { transform: 'translateX(0)', offset: 0 },
-          { transform: 'translateX(0)', offset: Math.max(pauseMs, 0) / totalMs },
-          { transform: `translateX(${dir === 'rtl' ? distance : -distance}px)`, offset: 1 },
-        ],
-        { duration: totalMs, iterations: Number.POSITIVE_INFINITY, easing: 'linear' },
-      );
-      if (box) box.dataset.moving = 'true';
-    });
+    if (gone || animation || isHeld() || width <= 0) return;
+    const distance = width + GAP;
+    const totalMs = (distance / Math.max(speed, 1)) * 1000 + Math.max(pauseMs, 0);
+    animation = track.animate(
+      [
+        { transform: 'translateX(0)', offset: 0 },
+        { transform: 'translateX(0)', offset: Math.max(pauseMs, 0) / totalMs },
+        { transform: `translateX(${dir === 'rtl' ? distance : -distance}px)`, offset: 1 },
+      ],
+      { duration: totalMs, iterations: Number.POSITIVE_INFINITY, easing: 'linear' },
+    );
+    if (box) box.dataset.moving = 'true';
   };
   const unwatch = watchScrolls((held) => {
     if (held) animation?.pause();
@@ -117,11 +114,12 @@ export function Marquee({
   const [textWidth, setTextWidth] = useState(0);
   const [boxWidth, setBoxWidth] = useState(0);
   const isMarquee = [...text].length >= startAt;
-  // A text that always moves needs no watching: its width is read once, when it starts.
-  const measured = isMarquee && !always;
 
+  // Sizes come from the browser's own layout, reported after it: a line never reads one itself, so neither
+  // mounting it nor starting it lays the page out. The text's width is watched for as long as the line is a
+  // marquee (the web font arriving late changes it); the box's only where fitting decides whether it moves.
   useLayoutEffect(() => {
-    if (!measured) return;
+    if (!isMarquee) return;
     const box = boxRef.current;
     const line = textRef.current;
     if (!box || !line) return;
@@ -130,36 +128,24 @@ export function Marquee({
       setTextWidth(line.scrollWidth);
       return;
     }
-    // The observer reports sizes after the browser's own layout, so mounting a line forces none.
-    const ro = new ResizeObserver((entries) => {
-      for (const e of entries) {
-        if (e.target === box) setBoxWidth(e.contentRect.width);
-        else setTextWidth(Math.ceil(e.contentRect.width));
-      }
-    });
-    ro.observe(box);
-    ro.observe(line);
-    return () => ro.disconnect();
-  }, [measured]);
+    const ro = sizes();
+    if (!always) watchSize(ro, box, setBoxWidth);
+    watchSize(ro, line, (w) => setTextWidth(Math.ceil(w)));
+    return () => {
+      unwatchSize(ro, box);
+      unwatchSize(ro, line);
+    };
+    // A new text in the same line is resized, and so reported, by the observer itself.
+  }, [isMarquee, always]);
 
-  const moving = measured && textWidth > 0 && textWidth > boxWidth + 1;
+  const fits = textWidth <= boxWidth + 1;
+  const moving = isMarquee && textWidth > 0 && (always || !fits);
 
-  // A line that moves only when it does not fit: started from the measured widths.
   useEffect(() => {
     const track = trackRef.current;
     if (!moving || !running || !track || !canAnimate(track)) return;
-    return runMarquee(track, () => textWidth, { speed, pauseMs, dir });
-  }, [moving, running, textWidth, speed, pauseMs, dir]);
-
-  // A line that always moves: measured and started once nothing scrolls, without a render.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text is a new width to read.
-  useEffect(() => {
-    const track = trackRef.current;
-    const line = textRef.current;
-    const box = boxRef.current;
-    if (!isMarquee || !always || !running || !track || !line || !box || !canAnimate(track)) return;
-    return runMarquee(track, () => line.scrollWidth, { speed, pauseMs, dir }, box);
-  }, [isMarquee, always, running, speed, pauseMs, dir, text]);
+    return runMarquee(track, textWidth, { speed, pauseMs, dir }, always ? (boxRef.current ?? undefined) : undefined);
+  }, [moving, running, textWidth, speed, pauseMs, dir, always]);
 
   const cls = className ? `${styles.box} ${className}` : styles.box;
   if (!isMarquee) {
