@@ -81,6 +81,55 @@ describe('MobileCoverSlider', () => {
     expect(room()).toEqual(['2070px']);
   });
 
+  it('follows the scroll from its position alone once the browser has reported the row width', async () => {
+    let report: ResizeObserverCallback = () => {};
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: ResizeObserverCallback) {
+          report = cb;
+        }
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    const sizeRead = vi.fn(() => 0);
+    try {
+      replaceDocument({ home: { posts: { korea: Array.from({ length: 20 }, (_, i) => title(i + 1)) } } });
+      const svc = fakeService({ more_posts: { success: true, data: [] } });
+      renderScreen(<MobileCoverSlider heading="کره" listKey="korea" categoryKey="countryKorea" />);
+      const region = screen.getByRole('region', { name: 'کره' });
+      act(() =>
+        report(
+          [{ target: region, contentRect: { width: 390 } } as unknown as ResizeObserverEntry],
+          {} as ResizeObserver,
+        ),
+      );
+      for (const name of ['clientWidth', 'scrollWidth'])
+        Object.defineProperty(row(), name, { configurable: true, get: sizeRead });
+      const drawn = () =>
+        within(row())
+          .getAllByRole('button')
+          .map((b) => b.querySelector('[data-mode]')?.textContent);
+      const scrollTo = (left: number) =>
+        act(async () => {
+          Object.defineProperty(row(), 'scrollLeft', { configurable: true, writable: true, value: left });
+          fireEvent.scroll(row());
+          await nextFrame();
+        });
+      await scrollTo(-1300);
+      expect(drawn()).toEqual(['T8', 'T9', 'T10', 'T11', 'T12', 'T13', 'T14', 'T15']);
+      expect(svc.callsOf('more_posts')).toHaveLength(0);
+      // 20 cards: 2620 px with the padding, so 2230 scrolled shows the last one.
+      await scrollTo(-2230);
+      expect(svc.callsOf('more_posts')).toHaveLength(1);
+      expect(sizeRead).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('does not ask while the row is at its start or in the middle', async () => {
     const svc = fakeService({ more_posts: { success: true, data: [] } });
     renderScreen(<MobileCoverSlider heading="کره" listKey="korea" categoryKey="countryKorea" />);

@@ -1,9 +1,9 @@
 import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { HomeListKey } from '../../protocol/protocol';
-import { atRowEnd, freshItems, keyed } from '../common/lists';
+import { atRowEnd, freshItems, keyed, pastEnd } from '../common/lists';
 import { TitleCard } from '../common/TitleCard';
 import { useInView } from '../common/useInView';
-import { useScrollFrame } from '../common/useScrollEnd';
+import { useLaidOutWidth, useScrollFrame } from '../common/useScrollEnd';
 import { appendItems, doc, list, useDoc } from '../core/appData';
 import { usePaging } from '../core/request';
 import { Spinner } from '../ui/Spinner';
@@ -92,10 +92,12 @@ export function MobileCoverSlider({ heading, listKey, categoryKey }: MobileCover
     },
   });
 
-  const follow = useCallback((el: HTMLElement) => {
-    const next = visibleSpan(el);
+  const follow = useCallback((next: Span | null) => {
     setSpan((s) => (s && next && s.first === next.first && s.last === next.last ? s : next));
   }, []);
+  // The row's width as last laid out: the scroll check below then reads the position only.
+  const laidOut = useLaidOutWidth(section);
+  const count = items.length;
   // Where the screen's width is unknown, the width of the row itself, not of its cards' box: a row out of sight
   // is not laid out, and reading a size inside it would lay it out at once, with every other row the same way.
   useLayoutEffect(() => {
@@ -105,8 +107,16 @@ export function MobileCoverSlider({ heading, listKey, categoryKey }: MobileCover
   }, []);
   // One look per frame: the drawn cards follow the position, and the far end asks for the next page.
   const onScroll = useScrollFrame<HTMLDivElement>((el) => {
-    if (atRowEnd(el)) void more((next) => next <= LAST_PAGE);
-    follow(el);
+    const width = laidOut.current === null ? null : laidOut.current || screenWidth();
+    if (width === null || width <= 0) {
+      if (atRowEnd(el)) void more((next) => next <= LAST_PAGE);
+      follow(visibleSpan(el));
+      return;
+    }
+    // Every card is drawn or stood in for, so the row is as long as its count says.
+    const offset = Math.abs(el.scrollLeft);
+    if (pastEnd(offset, width, 2 * PAD + count * STRIDE - GAP)) void more((next) => next <= LAST_PAGE);
+    follow(spanAt(offset, width));
   });
 
   const first = span ? Math.min(span.first, items.length) : 0;

@@ -36,8 +36,12 @@ const SLACK = 4;
 
 /** A horizontal list scrolled to its far end (either direction, so right-to-left rows work too). */
 export function atRowEnd(el: HTMLElement): boolean {
-  const offset = Math.abs(el.scrollLeft);
-  return offset > 0 && offset + el.clientWidth >= el.scrollWidth - SLACK;
+  return pastEnd(Math.abs(el.scrollLeft), el.clientWidth, el.scrollWidth);
+}
+
+/** Whether a box `visible` long, scrolled `offset` (from 0) into `total`, shows the end and has moved. */
+export function pastEnd(offset: number, visible: number, total: number): boolean {
+  return offset > 0 && offset + visible >= total - SLACK;
 }
 
 /** A vertical list scrolled to its bottom, away from the top. */
