@@ -118,6 +118,7 @@ export function Marquee({
   // Sizes come from the browser's own layout, reported after it: a line never reads one itself, so neither
   // mounting it nor starting it lays the page out. The text's width is watched for as long as the line is a
   // marquee (the web font arriving late changes it); the box's only where fitting decides whether it moves.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text is a new width to read where nothing reports it.
   useLayoutEffect(() => {
     if (!isMarquee) return;
     const box = boxRef.current;
@@ -135,8 +136,7 @@ export function Marquee({
       unwatchSize(ro, box);
       unwatchSize(ro, line);
     };
-    // A new text in the same line is resized, and so reported, by the observer itself.
-  }, [isMarquee, always]);
+  }, [isMarquee, always, text]);
 
   const fits = textWidth <= boxWidth + 1;
   const moving = isMarquee && textWidth > 0 && (always || !fits);
