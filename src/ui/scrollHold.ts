@@ -5,7 +5,11 @@
 type Hold = (held: boolean) => void;
 
 const watchers = new Set<Hold>();
-const moving = new Map<Element, ReturnType<typeof setTimeout>>();
+/** Each scrolling box with the time of its last scroll event. */
+const moving = new Map<Element, number>();
+// One timer for all boxes, set again only when it fires: a timer set and cleared at every scroll event (one a
+// frame) is garbage the collector has to sweep while the page scrolls.
+let sweepTimer: ReturnType<typeof setTimeout> | undefined;
 /** Where `scrollend` is missing: a box that sent no scroll event for this long has stopped. */
 const QUIET_MS = 200;
 let installed = false;
@@ -22,24 +26,37 @@ function notify(): void {
   for (const hold of watchers) hold(held);
 }
 
+function settle(): void {
+  if (moving.size > 0) return;
+  clearTimeout(sweepTimer);
+  sweepTimer = undefined;
+  notify();
+}
+
 function stopped(box: Element): void {
-  const timer = moving.get(box);
-  if (timer === undefined) return;
-  clearTimeout(timer);
-  moving.delete(box);
-  if (moving.size === 0) notify();
+  if (!moving.delete(box)) return;
+  settle();
+}
+
+/** Lets go of the boxes quiet for QUIET_MS, and looks again when the next one is due. */
+function sweep(): void {
+  sweepTimer = undefined;
+  const now = Date.now();
+  let due = Number.POSITIVE_INFINITY;
+  for (const [box, last] of moving) {
+    if (now - last >= QUIET_MS) moving.delete(box);
+    else due = Math.min(due, last + QUIET_MS - now);
+  }
+  if (moving.size === 0) settle();
+  else sweepTimer = setTimeout(sweep, due);
 }
 
 function onScroll(e: Event): void {
   const box = scroller(e);
   if (!box || (box instanceof HTMLElement && box.dataset.noHold !== undefined)) return;
-  const timer = moving.get(box);
-  const started = timer === undefined;
-  if (!started) clearTimeout(timer);
-  moving.set(
-    box,
-    setTimeout(() => stopped(box), QUIET_MS),
-  );
+  const started = !moving.has(box);
+  moving.set(box, Date.now());
+  sweepTimer ??= setTimeout(sweep, QUIET_MS);
   if (started && moving.size === 1) notify();
 }
 
