@@ -149,7 +149,7 @@ describe('Marquee', () => {
       );
     const calls: string[] = [];
     const animate = vi.fn(
-      () =>
+      (_frames: Keyframe[]) =>
         ({
           cancel: () => calls.push('cancel'),
           pause: () => calls.push('pause'),
