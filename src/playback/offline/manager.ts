@@ -300,21 +300,25 @@ export class OfflineManager {
     return new Uint8Array(await res.arrayBuffer());
   }
 
-  private async keepSubtitle(url: string, key: string, signal: AbortSignal): Promise<void> {
-    // Kept by an earlier run that was paused.
-    if ((await this.deps.storage.size(subtitleName(key))) > 0) return;
+  /** The subtitle's bytes on disk once kept; `resumed`: an earlier run may have kept it already. */
+  private async keepSubtitle(url: string, key: string, signal: AbortSignal, resumed: boolean): Promise<number> {
+    const held = resumed ? await this.deps.storage.size(subtitleName(key)) : 0;
+    if (held > 0) return held;
     const bytes = await this.bytesAt(url, signal);
     const w = await this.deps.storage.writer(subtitleName(key), true);
     await w.write(bytes);
     await w.close();
+    return bytes.byteLength;
   }
 
-  private async keepPoster(url: string, key: string, signal: AbortSignal): Promise<boolean> {
+  /** The poster's bytes once kept. */
+  private async keepPoster(url: string, key: string, signal: AbortSignal): Promise<number> {
     const bytes = await this.bytesAt(url, signal);
+    const n = bytes.byteLength;
     const w = await this.deps.storage.writer(posterName(key), true);
     await w.write(bytes);
     await w.close();
-    return true;
+    return n;
   }
 
   private async run(order: KeepOrder): Promise<void> {
@@ -323,9 +327,10 @@ export class OfflineManager {
     const control: AbortController & { how?: 'pause' | 'cancel' } = new AbortController();
     this.running.set(key, control);
     const signal = control.signal;
-    let received = await storage.size(videoName(key));
-    let total = this.index.partial.find((p) => p.order.key === key)?.total ?? null;
-    this.set(key, { phase: 'running', received, total });
+    // Only a recorded partial file has bytes on disk to go on from: any other file of this name was cleared.
+    const partial = this.index.partial.find((p) => p.order.key === key);
+    let received = partial ? await storage.size(videoName(key)) : 0;
+    let total = partial?.total ?? null;
     let writer: FileWriter | null = null;
     let batch: Batch | null = null;
     // The video is asked for first, and what a keep needs besides it comes alongside, not before: each step in
@@ -336,6 +341,8 @@ export class OfflineManager {
       headers: received > 0 ? { Range: `bytes=${received}-` } : {},
     });
     response.catch(() => {});
+    // The row's redraw comes after the request is out.
+    this.set(key, { phase: 'running', received, total });
     let early: Promise<FileWriter> | null = received === 0 ? storage.writer(videoName(key), true, true) : null;
     early?.catch(() => {});
     // An episode without the subtitle it should have is not kept: a failed subtitle stops the transfer.
@@ -343,7 +350,7 @@ export class OfflineManager {
     const subtitle =
       order.subtitle === null
         ? null
-        : this.keepSubtitle(order.subtitle, key, signal).catch((e: unknown) => {
+        : this.keepSubtitle(order.subtitle, key, signal, partial !== undefined).catch((e: unknown) => {
             if (!signal.aborted) {
               subtitleFailed = true;
               control.abort();
@@ -351,14 +358,15 @@ export class OfflineManager {
             throw e;
           });
     subtitle?.catch(() => {});
-    let poster: Promise<boolean> | null = null;
+    let poster: Promise<number | null> | null = null;
+    let closing: Promise<void> | null = null;
     const room = this.deps.free().catch(() => null);
     let saved: Promise<void> | null = null;
     try {
       const res = await response;
       // After the video's answer: asked first, a poster drawn by the same server held the video back.
       // The logo stands in for a poster that could not be kept.
-      poster = order.poster === '' ? null : this.keepPoster(order.poster, key, signal).catch(() => false);
+      poster = order.poster === '' ? null : this.keepPoster(order.poster, key, signal).catch(() => null);
       if (early) {
         writer = await early;
         early = null;
@@ -422,18 +430,21 @@ export class OfflineManager {
       }
       await batch.flush();
       batch = null;
-      await writer.close();
+      // The file closes while the rest is gathered and the record written: `finish` lists it only once both hold.
+      const closed = writer;
       writer = null;
-      await Promise.all([saved, subtitle]);
+      closing = closed.close();
+      closing.catch(() => {});
+      const [, subtitleBytes] = await Promise.all([saved, subtitle]);
       this.running.delete(key);
-      await this.finish(order, total, poster);
+      await this.finish(order, total, received, subtitleBytes ?? 0, poster, closed, closing);
     } catch (e) {
       this.running.delete(key);
       const how = e instanceof Stop ? e.how : control.how;
       // Whatever is still on its way stops; nothing is written after the files are dealt with below.
       if (!how) control.abort();
       if (early) writer = await early.catch(() => null);
-      await Promise.all([subtitle?.catch(() => {}), saved?.catch(() => {}), poster]);
+      await Promise.all([subtitle?.catch(() => {}), saved?.catch(() => {}), poster, closing?.catch(() => {})]);
       if (how === 'cancel' || subtitleFailed) {
         await writer?.abort().catch(() => {});
         if (subtitleFailed) await this.fail(key, FETCH_FAILED);
@@ -458,38 +469,52 @@ export class OfflineManager {
     }
   }
 
-  private async finish(order: KeepOrder, total: number | null, poster: Promise<boolean> | null): Promise<void> {
+  private async finish(
+    order: KeepOrder,
+    total: number | null,
+    received: number,
+    subtitleBytes: number,
+    poster: Promise<number | null> | null,
+    writer: FileWriter,
+    closing: Promise<void>,
+  ): Promise<void> {
     const { storage } = this.deps;
     const key = order.key;
-    const hasPoster = (await poster) === true;
-    const [videoBytes, subtitleBytes, posterBytes] = await Promise.all([
-      storage.size(videoName(key)),
-      order.subtitle === null ? 0 : storage.size(subtitleName(key)),
-      hasPoster ? storage.size(posterName(key)) : 0,
-    ]);
+    const posterBytes = poster ? await poster : null;
     // Short or long, it is not the file the server announced: never listed, never played.
-    if (videoBytes === 0 || (total !== null && videoBytes !== total)) {
+    if (received === 0 || (total !== null && received !== total)) {
+      await closing.catch(() => {});
       await this.fail(key, INCOMPLETE);
       return;
     }
     const kept: KeptEpisode = {
       ...order,
-      videoBytes,
-      bytes: videoBytes + subtitleBytes + posterBytes,
+      videoBytes: received,
+      bytes: received + subtitleBytes + (posterBytes ?? 0),
       keptAt: (this.deps.now ?? Date.now)(),
       hasSubtitle: subtitleBytes > 0,
-      hasPoster,
+      hasPoster: posterBytes !== null,
     };
+    const partial = this.index.partial.find((p) => p.order.key === key);
     this.index.partial = this.index.partial.filter((p) => p.order.key !== key);
     this.index.kept = [...this.index.kept.filter((k) => k.key !== key), kept];
-    try {
-      await this.save();
-    } catch {
-      this.index.kept = this.index.kept.filter((k) => k.key !== key);
-      await this.fail(key, NOT_STORED);
+    // Written while the file closes: a record that names a file of another size is dropped on the next load.
+    const listed = this.save();
+    listed.catch(() => {});
+    const onDisk = closing.then(async () => writer.closedSize?.() ?? (await storage.size(videoName(key))));
+    const [size, record] = await Promise.allSettled([onDisk, listed]);
+    if (size.status === 'fulfilled' && size.value === received && record.status === 'fulfilled') {
+      this.set(key, { phase: 'kept' });
       return;
     }
-    this.set(key, { phase: 'kept' });
+    this.index.kept = this.index.kept.filter((k) => k.key !== key);
+    if (size.status === 'rejected' && partial) {
+      // The last bytes were not written: what is on disk stays, to go on from later.
+      this.index.partial.push(partial);
+      await this.save().catch(() => {});
+      throw size.reason;
+    }
+    await this.fail(key, size.status === 'fulfilled' && size.value !== received ? INCOMPLETE : NOT_STORED);
   }
 
   /** Removes a kept episode and frees its space. */

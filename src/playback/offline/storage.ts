@@ -9,6 +9,8 @@ export interface FileWriter {
   abort(): Promise<void>;
   /** Takes network chunks as they come and gathers them itself; others get runs of a megabyte. */
   direct?: boolean;
+  /** The file's size on disk as the writer left it, once closed; missing or null: ask the storage. */
+  closedSize?(): number | null;
 }
 
 export interface OfflineStorage {

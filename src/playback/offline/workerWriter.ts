@@ -8,6 +8,9 @@ import workerAddress from './writeWorker.ts?worker&url';
 
 // Bytes sent and not yet written before a write waits: the network may be faster than the disk.
 const WINDOW_BYTES = 8 * 1024 * 1024;
+// Chunks go over in runs of about this size: one message (and one reply) per network chunk cost the page's
+// thread, which also reads the network, more than the bytes themselves.
+const SEND_BYTES = 512 * 1024;
 
 interface TrustedTypes {
   createPolicy(
@@ -83,9 +86,12 @@ class Channel {
     });
   }
 
-  send(id: number, chunk: Uint8Array): void {
-    const m: WriteRequest = { op: 'write', id, chunk };
-    this.worker.postMessage(m, [chunk.buffer as ArrayBuffer]);
+  send(id: number, chunks: Uint8Array[]): void {
+    const m: WriteRequest = { op: 'write', id, chunks };
+    this.worker.postMessage(
+      m,
+      chunks.map((c) => c.buffer as ArrayBuffer),
+    );
   }
 }
 
@@ -121,6 +127,9 @@ export async function workerWriter(dir: string, name: string, fresh: boolean): P
   let written = 0;
   let sent = 0;
   let failure: string | null = null;
+  let held: Uint8Array[] = [];
+  let heldBytes = 0;
+  let size: number | null = null;
   let wake: (() => void) | null = null;
   c.writers.set(id, (r) => {
     written = r.written;
@@ -134,10 +143,21 @@ export async function workerWriter(dir: string, name: string, fresh: boolean): P
     if (unusable) return null;
     throw new Error(opened.error);
   }
+  const post = () => {
+    if (heldBytes === 0) return;
+    c.send(id, held);
+    sent += heldBytes;
+    held = [];
+    heldBytes = 0;
+  };
   const settle = async (op: 'close' | 'abort') => {
+    if (op === 'close') post();
+    held = [];
+    heldBytes = 0;
     const r = await c.ask({ op, id });
     c.writers.delete(id);
     if (!r.ok && op === 'close') throw new Error(r.error);
+    if (r.ok && r.size !== undefined) size = r.size;
   };
   return {
     async write(chunk) {
@@ -147,8 +167,11 @@ export async function workerWriter(dir: string, name: string, fresh: boolean): P
         chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength && chunk.buffer instanceof ArrayBuffer
           ? chunk
           : chunk.slice();
-      sent += own.byteLength;
-      c.send(id, own);
+      // The same buffer twice in one run cannot be handed over.
+      held.push(held.some((h) => h.buffer === own.buffer) ? own.slice() : own);
+      heldBytes += own.byteLength;
+      if (heldBytes < SEND_BYTES) return;
+      post();
       while (sent - written > WINDOW_BYTES && failure === null) {
         await new Promise<void>((go) => {
           wake = go;
@@ -159,5 +182,6 @@ export async function workerWriter(dir: string, name: string, fresh: boolean): P
     },
     close: () => settle('close'),
     abort: () => settle('abort'),
+    closedSize: () => size,
   };
 }

@@ -12,13 +12,15 @@ interface SyncFileHandle {
   createSyncAccessHandle(): Promise<SyncHandle>;
 }
 
-/** From the page: one file per `id`; writes carry no reply but a running count of bytes written. */
+/** From the page: one file per `id`; writes (a run of chunks) carry no reply but a running count of bytes written. */
 export type WriteRequest =
   | { op: 'open'; seq: number; id: number; dir: string; name: string; fresh: boolean }
-  | { op: 'write'; id: number; chunk: Uint8Array }
+  | { op: 'write'; id: number; chunks: Uint8Array[] }
   | { op: 'close' | 'abort'; seq: number; id: number };
 
-export type AskReply = { seq: number; ok: true } | { seq: number; ok: false; error: string; unsupported?: boolean };
+/** A close tells the file's size on disk, so the page need not open the file again to check it. */
+export type AskReply =
+  { seq: number; ok: true; size?: number } | { seq: number; ok: false; error: string; unsupported?: boolean };
 export type WriteReply = AskReply | { id: number; written: number; error?: string };
 
 interface Open {
@@ -100,7 +102,9 @@ async function handle(m: WriteRequest): Promise<void> {
     if (!f) return;
     if (f.error === null) {
       try {
-        write(f, m.chunk);
+        for (const chunk of m.chunks) write(f, chunk);
+        // A run from the page is written whole: held over, it would be left to write after the last byte came.
+        drain(f);
       } catch (e) {
         f.error = String((e as Error)?.name ?? e);
       }
@@ -131,6 +135,7 @@ async function handle(m: WriteRequest): Promise<void> {
     scope.postMessage({ seq: m.seq, ok: true });
     return;
   }
+  let size: number | undefined;
   try {
     if (m.op === 'abort') {
       f.handle.truncate(f.start);
@@ -138,6 +143,7 @@ async function handle(m: WriteRequest): Promise<void> {
       // Closing hands the bytes to the system, as the page's writable stream did; a flush to the disk itself
       // cost more than a tenth of a short episode's keep.
       drain(f);
+      size = f.handle.getSize();
     }
   } catch (e) {
     f.error ??= String((e as Error)?.name ?? e);
@@ -149,7 +155,9 @@ async function handle(m: WriteRequest): Promise<void> {
     }
   }
   scope.postMessage(
-    m.op === 'close' && f.error !== null ? { seq: m.seq, ok: false, error: f.error } : { seq: m.seq, ok: true },
+    m.op === 'close' && f.error !== null
+      ? { seq: m.seq, ok: false, error: f.error }
+      : { seq: m.seq, ok: true, ...(size === undefined ? {} : { size }) },
   );
 }
 
