@@ -134,6 +134,29 @@ describe('keeping an episode', () => {
     expect(await bytesOf(await storage.read(videoName('7-0-1')))).toEqual(VIDEO);
   });
 
+  // The record is written while the video's file closes: what the close says decides whether it is listed.
+  it.each([
+    { how: 'a close that fails', close: 'fails' as const, phase: 'paused' },
+    { how: 'a file shorter on disk than what came', close: 'short' as const, phase: 'failed' },
+  ])('lists nothing after $how, now or on the next load', async ({ close, phase }) => {
+    const storage = memoryStorage();
+    const writer = storage.writer.bind(storage);
+    storage.writer = async (name, fresh, bulk) => {
+      const w = await writer(name, fresh, bulk);
+      if (name !== videoName('7-0-1')) return w;
+      if (close === 'fails') return { ...w, close: () => Promise.reject(new Error('disk')) };
+      return { ...w, closedSize: () => VIDEO.length - 1 };
+    };
+    const { m } = manager({ storage });
+    await m.keep(order());
+    expect(m.state('7-0-1').phase).toBe(phase);
+    expect(m.kept()).toHaveLength(0);
+    const again = manager({ storage }).m;
+    await again.load();
+    expect(again.kept()).toHaveLength(0);
+    expect(again.state('7-0-1').phase).toBe(phase === 'paused' ? 'paused' : 'none');
+  });
+
   it('starts over when the server ignores the range', async () => {
     const g = gateAfter(2);
     const first = server({ gate: g.gate });
