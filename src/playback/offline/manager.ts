@@ -333,7 +333,7 @@ export class OfflineManager {
     let total = partial?.total ?? null;
     let writer: FileWriter | null = null;
     let batch: Batch | null = null;
-    // The video is asked for first, and what a keep needs besides it comes alongside, not before: each step in
+    // The video is asked for first, and what a keep needs besides it comes after its answer, not before: each step in
     // turn cost more than the transfer of a short episode. With nothing on disk yet, the file is opened while
     // the request is out.
     const response = this.get(order.video, {
@@ -347,25 +347,26 @@ export class OfflineManager {
     early?.catch(() => {});
     // An episode without the subtitle it should have is not kept: a failed subtitle stops the transfer.
     let subtitleFailed = false;
-    const subtitle =
-      order.subtitle === null
-        ? null
-        : this.keepSubtitle(order.subtitle, key, signal, partial !== undefined).catch((e: unknown) => {
-            if (!signal.aborted) {
-              subtitleFailed = true;
-              control.abort();
-            }
-            throw e;
-          });
-    subtitle?.catch(() => {});
+    let subtitle: Promise<number> | null = null;
     let poster: Promise<number | null> | null = null;
     let closing: Promise<void> | null = null;
     const room = this.deps.free().catch(() => null);
     let saved: Promise<void> | null = null;
     try {
       const res = await response;
-      // After the video's answer: asked first, a poster drawn by the same server held the video back.
-      // The logo stands in for a poster that could not be kept.
+      // After the video's answer: asked alongside, the subtitle and the poster drawn by the same server held the
+      // video back. The logo stands in for a poster that could not be kept.
+      subtitle =
+        order.subtitle === null
+          ? null
+          : this.keepSubtitle(order.subtitle, key, signal, partial !== undefined).catch((e: unknown) => {
+              if (!signal.aborted) {
+                subtitleFailed = true;
+                control.abort();
+              }
+              throw e;
+            });
+      subtitle?.catch(() => {});
       poster = order.poster === '' ? null : this.keepPoster(order.poster, key, signal).catch(() => null);
       if (early) {
         writer = await early;
