@@ -48,6 +48,19 @@ async function openDownloads(page: Page, url: string): Promise<string> {
   await downloads.locator('button[aria-expanded]').first().click();
   const keep = downloads.getByRole('button', { name: KEEP }).first();
   await keep.waitFor();
+  // The page settles first (posters, the screen's own requests): the plain fetch that follows runs on an idle
+  // page, and a keep timed while the screen still loads paid for its requests.
+  await page.evaluate(async () => {
+    const t0 = performance.now();
+    let seen = -1;
+    for (;;) {
+      const n = performance.getEntriesByType('resource').length;
+      if ((n === seen && performance.now() - t0 > 300) || performance.now() - t0 > 3000) return;
+      seen = n;
+      await new Promise((go) => setTimeout(go, 150));
+    }
+  });
+
   // The row's label: "<episode> ذخیره شده است" once kept.
   const label = await downloads
     .getByRole('button', { name: /^دانلود / })
