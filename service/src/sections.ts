@@ -1,6 +1,7 @@
 // The user's sections of the app data, as `connection`, `refresh` and the more_ actions return them.
 import type {
   ActiveDevicesSection,
+  AppDataDocument,
   CommentSection,
   DeviceRecord,
   MyCommentRecord,
@@ -282,15 +283,8 @@ export async function playersSection(ctx: UserCtx<never>): Promise<PlayersSectio
   };
 }
 
-export interface StartSections {
-  watchlist: WatchlistSection;
-  comment: CommentSection;
-  notification: NotificationSection;
-  request: RequestSection;
-  ticket: TicketSection;
-  activeDevices: ActiveDevicesSection;
-  players: PlayersSection;
-}
+/** The start-up document's sections of one user's own (the rest is shared by every user). */
+export type StartSections = Omit<AppDataDocument, 'user' | 'home' | 'weekly' | 'searchFields'>;
 
 /**
  * The user's sections of the start-up reply, as their own readers make them, with their counts in one query.
