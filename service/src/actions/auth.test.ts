@@ -14,6 +14,7 @@ import {
   MAX_MISSES_PER_ADDRESS,
   MAX_SENDS_PER_ADDRESS,
   MAX_SENDS_PER_NUMBER,
+  MAX_TRIES,
   MISS_WINDOW_MS,
   RESEND_WAIT_MS,
   SEND_WINDOW_MS,
@@ -301,6 +302,63 @@ describe('per-address guess limit', () => {
     }
     await t.run('send_code', far, mobile(1));
     expect((await t.run('valid_code', far, t.sms.lastCode(mobile(1)) ?? '')).success).toBe(true);
+  });
+});
+
+// Guesses that arrive together (several processes on one PostgreSQL, or awaits interleaving in one) are
+// weighed one after another against what the ones before them left.
+describe('guesses at the same time', () => {
+  const WRONG = 'کد تایید وارد شده اشتباه است';
+
+  it.each([
+    ['before', 0, '198.51.100.20'],
+    ['among', 3, '198.51.100.20'],
+    ['after', 8, '198.51.100.20'],
+    // A let-off client is held to its codes' tries all the same.
+    ['among', 3, '127.0.0.1'],
+  ])(
+    'gives a code its tries and no more, with the right code %s the wrong ones (guess %i, from %s)',
+    async (_, rightAt, far) => {
+      const t = await rig(true);
+      await t.run('send_code', far, mobile(1));
+      const right = t.sms.lastCode(mobile(1)) ?? '';
+      const guesses = Array.from({ length: 9 }, (_, i) => (i === rightAt ? right : wrongCode(right)));
+      const replies = await Promise.all(guesses.map((g) => t.run('valid_code', far, g)));
+
+      const row = (await t.tries(mobile(1))) as { tries: number; used: number };
+      const signedIn = replies[rightAt]?.success === true;
+      expect(row.tries).toBeLessThanOrEqual(MAX_TRIES);
+      // The right code wins only while the code had tries left, and the wrong guesses weighed before it say so.
+      expect(signedIn).toBe(row.tries < MAX_TRIES);
+      expect(replies.filter((r) => r.message === WRONG)).toHaveLength(Math.min(row.tries, MAX_TRIES - 1));
+      if (!signedIn) expect(replies[rightAt]).toEqual({ success: false, message: TOO_MANY_TRIES });
+      expect(replies.filter(succeeded)).toHaveLength(signedIn ? 1 : 0);
+      expect(await t.db.get('SELECT COUNT(*) AS n FROM users WHERE mobile = ?', mobile(1))).toEqual({
+        n: signedIn ? 1 : 0,
+      });
+    },
+  );
+
+  it('records no more misses for an address than it allows, over all its codes', async () => {
+    const t = await rig();
+    const far = '198.51.100.21';
+    const devices = ['phone 1 (os: 14)', 'phone 2 (os: 14)', 'phone 3 (os: 14)'];
+    const codes: string[] = [];
+    for (const [i, device] of devices.entries()) {
+      await t.run('send_code', far, mobile(10 + i), device);
+      codes.push(t.sms.lastCode(mobile(10 + i)) ?? '');
+    }
+    // Five wrong guesses a code, all at once: the address runs out before the codes do.
+    const replies = await Promise.all(
+      devices.flatMap((device) =>
+        Array.from({ length: MAX_TRIES }, () => t.run('valid_code', far, wrongCode(...codes), device)),
+      ),
+    );
+    const misses = (await t.db.get('SELECT COUNT(*) AS n FROM code_misses WHERE ip = ?', far)) as { n: number };
+    expect(misses.n).toBe(MAX_MISSES_PER_ADDRESS);
+    expect(replies.filter((r) => String(r.message).startsWith('تعداد تلاش های ناموفق'))).toHaveLength(
+      devices.length * MAX_TRIES - MAX_MISSES_PER_ADDRESS,
+    );
   });
 });
 

@@ -71,7 +71,7 @@ async function numberBlockedUntil(ctx: LimitCtx, mobile: string, now: number): P
 }
 
 /** Until when this address may not guess, or null when it may. */
-async function guessesBlockedUntil(ctx: Ctx<never>, now: number): Promise<number | null> {
+async function guessesBlockedUntil(ctx: LimitCtx, now: number): Promise<number | null> {
   if (exemptAddress(ctx)) return null;
   const row = (await ctx.db.get(
     'SELECT at FROM code_misses WHERE ip = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
@@ -154,39 +154,45 @@ async function validCode(ctx: CtxOf<'valid_code'>): Promise<ReplyOf<'valid_code'
   const value = latinDigits(ctx.params.get('value') ?? '');
   if (!/^[0-9]{6}$/.test(value)) return fail('کد تایید باید ۶ رقم باشد');
   const now = ctx.clock.now();
-  // Checked before any code is looked at, so a refused guess learns nothing and spends no tries.
-  const blocked = await guessesBlockedUntil(ctx, now);
-  if (blocked !== null) {
-    return fail(`تعداد تلاش های ناموفق بیش از حد مجاز است، ${minutes(blocked - now)} دقیقه دیگر تلاش کنید`);
-  }
-  // The client sends only the code, so the candidates are the pending codes this same client asked for.
-  const pending = (await ctx.db.all(
-    'SELECT * FROM codes WHERE device = ? AND ip = ? AND used = 0 ORDER BY created_at DESC, id DESC',
-    ctx.deviceText,
-    ctx.ip,
-  )) as CodeRow[];
-  const live = pending.filter((c) => c.expires_at > now && c.tries < MAX_TRIES);
-  const match = live.find((c) => c.code === value);
-  if (match === undefined) {
-    if (pending.some((c) => c.code === value && c.expires_at <= now)) {
-      return fail('کد تایید منقضی شده است، دوباره درخواست کنید');
+  const key = randomBytes(32).toString('base64url');
+  return ctx.db.transaction(async (tx) => {
+    // A guess is weighed against what the guesses before it left: the limits are read and the try counted
+    // as one step, or guesses at once (over several processes) would all find the code's tries unspent.
+    // The address is what the misses are counted by; a let-off client has only its own codes to guard.
+    if (tx.engine === 'postgres') {
+      const turn = exemptAddress(ctx) ? `guess:${ctx.ip}:${ctx.deviceText}` : `guess-ip:${ctx.ip}`;
+      await tx.get('SELECT pg_advisory_xact_lock(hashtext(?))', turn);
     }
-    if (live.length === 0) {
-      const spent = pending.some((c) => c.tries >= MAX_TRIES && c.expires_at > now);
-      return fail(spent ? 'تعداد تلاش ها بیش از حد مجاز است، کد جدید بگیرید' : 'کد تایید نامعتبر است');
+    const c = { ...ctx, db: tx };
+    // Checked before any code is looked at, so a refused guess learns nothing and spends no tries.
+    const blocked = await guessesBlockedUntil(c, now);
+    if (blocked !== null) {
+      return fail(`تعداد تلاش های ناموفق بیش از حد مجاز است، ${minutes(blocked - now)} دقیقه دیگر تلاش کنید`);
     }
-    await ctx.db.transaction(async (tx) => {
+    // The client sends only the code, so the candidates are the pending codes this same client asked for.
+    const pending = (await tx.all(
+      'SELECT * FROM codes WHERE device = ? AND ip = ? AND used = 0 ORDER BY created_at DESC, id DESC',
+      ctx.deviceText,
+      ctx.ip,
+    )) as CodeRow[];
+    const live = pending.filter((c) => c.expires_at > now && c.tries < MAX_TRIES);
+    const match = live.find((c) => c.code === value);
+    if (match === undefined) {
+      if (pending.some((c) => c.code === value && c.expires_at <= now)) {
+        return fail('کد تایید منقضی شده است، دوباره درخواست کنید');
+      }
+      if (live.length === 0) {
+        const spent = pending.some((c) => c.tries >= MAX_TRIES && c.expires_at > now);
+        return fail(spent ? 'تعداد تلاش ها بیش از حد مجاز است، کد جدید بگیرید' : 'کد تایید نامعتبر است');
+      }
       for (const c of live) await tx.run('UPDATE codes SET tries = tries + 1 WHERE id = ?', c.id);
       await recordMiss(ctx, tx, now);
-    });
-    const left = Math.max(0, MAX_TRIES - 1 - Math.max(...live.map((c) => c.tries)));
-    return fail(left > 0 ? 'کد تایید وارد شده اشتباه است' : 'تعداد تلاش ها بیش از حد مجاز است، کد جدید بگیرید');
-  }
-  const key = randomBytes(32).toString('base64url');
-  const signedIn = await ctx.db.transaction(async (tx) => {
-    // The same code sent twice at once signs in once: the second finds it used.
+      const left = Math.max(0, MAX_TRIES - 1 - Math.max(...live.map((c) => c.tries)));
+      return fail(left > 0 ? 'کد تایید وارد شده اشتباه است' : 'تعداد تلاش ها بیش از حد مجاز است، کد جدید بگیرید');
+    }
+    // A send for the same number may have given the code up meanwhile (it takes other locks).
     const claimed = await tx.run('UPDATE codes SET used = 1 WHERE id = ? AND used = 0', match.id);
-    if (claimed.changes === 0) return false;
+    if (claimed.changes === 0) return fail('کد تایید نامعتبر است');
     let user = (await tx.get('SELECT id FROM users WHERE mobile = ?', match.mobile)) as { id: number } | undefined;
     if (user === undefined) {
       const id = await tx.insert(
@@ -206,10 +212,8 @@ async function validCode(ctx: CtxOf<'valid_code'>): Promise<ReplyOf<'valid_code'
       now,
       now,
     );
-    return true;
+    return ok({ message: 'ورود با موفقیت انجام شد', data: key });
   });
-  if (!signedIn) return fail('کد تایید نامعتبر است');
-  return ok({ message: 'ورود با موفقیت انجام شد', data: key });
 }
 
 export const authActions: Handlers<'send_code' | 'valid_code'> = {
