@@ -7,7 +7,11 @@ import type { Db } from './db.js';
 import { MIGRATIONS, openDb } from './db.js';
 import { seed } from './seed.js';
 import { catalogueVersion } from './sharedSections.js';
-import { sqliteStore } from './store/sqlite.js';
+import { freshSchema, migrate } from './store/index.js';
+import { PG_MIGRATIONS } from './store/pgMigrations.js';
+import { postgresStore } from './store/postgres.js';
+import { openSqliteStore, sqliteStore } from './store/sqlite.js';
+import type { Store } from './store/types.js';
 import { type Client, DEMO, openClient, TEST_PG_URL } from './testClient.js';
 import { done, refreshed } from './testReplies.js';
 
@@ -119,5 +123,74 @@ describe.skipIf(TEST_PG_URL !== undefined)('migrations', () => {
     db.prepare('UPDATE titles SET rate = ? WHERE id = 1').run('9.9');
     expect(await catalogueVersion(sqliteStore(db))).toBe(version + 1);
     db.close();
+  });
+});
+
+describe('one open request per user and title', () => {
+  const step = MIGRATIONS.findIndex((sql) => sql.includes('requests_open'));
+  // Open copies of one request, as requests sent at once could store before the index.
+  const rows = `
+    INSERT INTO users (id, mobile, created_at) VALUES (1, '09350000001', 0), (2, '09350000002', 0);
+    INSERT INTO requests (id, user_id, title, release, type, status, message, created_at) VALUES
+      (1, 1, 'Spring Rain', '2023', 'series', 'progress', '', 1),
+      (2, 1, 'Spring Rain', '2023', 'movies', 'progress', 'پیام', 2),
+      (3, 1, 'Spring Rain', '2024', 'series', 'progress', '', 3),
+      (4, 1, 'Spring Rain', '2023', 'series', 'declined', '', 0),
+      (5, 1, 'spring rain', '2023', 'series', 'progress', '', 4),
+      (6, 2, 'Spring Rain', '2023', 'series', 'progress', '', 5);
+  `;
+
+  /** A database of this run's engine at the step before, holding `rows`, then brought up to date. */
+  async function migrated(): Promise<{ store: Store; close: () => Promise<void> }> {
+    if (TEST_PG_URL === undefined) {
+      const file = join(mkdtempSync(join(tmpdir(), 'mavelo-requests-')), 'old.sqlite');
+      const old = new Database(file);
+      for (const sql of MIGRATIONS.slice(0, step)) old.exec(sql);
+      old.pragma(`user_version = ${step}`);
+      old.exec(rows);
+      old.close();
+      const store = openSqliteStore(file);
+      return { store, close: () => store.close() };
+    }
+    const { schema, drop } = await freshSchema(TEST_PG_URL);
+    const store = postgresStore({ url: TEST_PG_URL, schema, max: 2 });
+    for (const sql of PG_MIGRATIONS.slice(0, step)) await store.exec(sql);
+    await store.exec(
+      `CREATE TABLE mavelo_schema (version BIGINT NOT NULL); INSERT INTO mavelo_schema VALUES (${step});`,
+    );
+    await store.exec(rows);
+    await store.syncIds();
+    await migrate(store);
+    return {
+      store,
+      close: async () => {
+        await store.close();
+        await drop();
+      },
+    };
+  }
+
+  it('keeps the earliest of open copies already stored, bins the rest, and holds from then on', async () => {
+    expect(step).toBeGreaterThan(0);
+    const { store, close } = await migrated();
+    try {
+      expect(await store.all('SELECT id, status, message FROM requests ORDER BY id')).toEqual([
+        { id: 1, status: 'progress', message: '' },
+        { id: 2, status: 'bin', message: 'پیام' },
+        { id: 3, status: 'bin', message: '' },
+        { id: 4, status: 'declined', message: '' },
+        { id: 5, status: 'progress', message: '' },
+        { id: 6, status: 'progress', message: '' },
+      ]);
+      const add = (status: string) =>
+        store.run(
+          "INSERT INTO requests (user_id, title, release, type, status, message, created_at) VALUES (1, 'Spring Rain', '2023', 'series', ?, '', 9) ON CONFLICT (user_id, title) WHERE status = 'progress' DO NOTHING",
+          status,
+        );
+      expect((await add('progress')).changes).toBe(0);
+      expect((await add('confirmed')).changes).toBe(1);
+    } finally {
+      await close();
+    }
   });
 });

@@ -224,6 +224,16 @@ export const MIGRATIONS: readonly string[] = [
     )
     .join('\n')}
   `,
+  // A user has one open request per title, held by the database, so that requests sent at once cannot
+  // both pass the check. Copies already open go to the bin, the earliest staying open, for the index to hold.
+  `
+  UPDATE requests SET status = 'bin'
+  WHERE status = 'progress' AND EXISTS (
+    SELECT 1 FROM requests r
+    WHERE r.user_id = requests.user_id AND r.title = requests.title AND r.status = 'progress' AND r.id < requests.id
+  );
+  CREATE UNIQUE INDEX requests_open ON requests(user_id, title) WHERE status = 'progress';
+  `,
 ];
 
 export function openDb(file: string): Db {

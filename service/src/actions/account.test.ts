@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { at, type Client, DEMO, type Json, list, openClient } from '../testClient.js';
+import { createClock } from '../clock.js';
+import type { UserCtx } from '../context.js';
+import { media } from '../media/index.js';
+import { createSms } from '../sms.js';
+import { at, type Client, DEMO, type Json, list, openClient, openTestStore } from '../testClient.js';
 import { done, refreshed, send } from '../testReplies.js';
+import { accountActions } from './account.js';
 
 let c: Client;
 let demo: string;
@@ -89,6 +94,48 @@ describe('profile, notifications, requests', () => {
       post_id: '0',
     });
     expect((await send(c, 'add_request', { title: 'X', release: '1800', type: 'series' }, key)).success).toBe(false);
+  });
+});
+
+describe('the same request twice at once', () => {
+  it('stores it once, on either engine, and refuses the other as made already', async () => {
+    const { store, close } = await openTestStore();
+    try {
+      const userId = await store.insert("INSERT INTO users (mobile, created_at) VALUES ('09351234567', 0)");
+      // The handler itself, called twice before either has answered: awaits of the two interleave.
+      const add = (title: string) => {
+        const ctx: UserCtx = {
+          db: store,
+          clock: createClock(),
+          sms: createSms('memory'),
+          media,
+          minVersion: '0',
+          keyIdleMs: 1,
+          params: new URLSearchParams({ title, release: '2023', type: 'series' }),
+          user: { id: userId, mobile: '09351234567', name: '', email: '', about: '', gender: 'man', avatar: 1 },
+          deviceId: 1,
+          deviceText: 'Pixel 8 (os: 14)',
+          ip: '198.51.100.30',
+          base: '',
+          abs: (path) => path,
+        };
+        return accountActions.add_request.run(ctx);
+      };
+      const replies = await Promise.all([...Array.from({ length: 4 }, () => add('Spring Rain')), add('Autumn Rain')]);
+      expect(replies.pop()?.success).toBe(true);
+      expect(replies.filter((r) => r.success)).toHaveLength(1);
+      expect(replies.filter((r) => !r.success)).toEqual(
+        Array(3).fill({ success: false, message: 'این درخواست قبلا ثبت شده و در حال بررسی است' }),
+      );
+      const rows = await store.all('SELECT title FROM requests WHERE user_id = ? ORDER BY title', userId);
+      expect(rows).toEqual([{ title: 'Autumn Rain' }, { title: 'Spring Rain' }]);
+      // Once the service has dealt with it, the same title may be asked again.
+      await store.run("UPDATE requests SET status = 'declined'");
+      expect((await add('Spring Rain')).success).toBe(true);
+      expect((await add('Spring Rain')).success).toBe(false);
+    } finally {
+      await close();
+    }
   });
 });
 

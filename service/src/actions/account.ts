@@ -124,22 +124,17 @@ async function addRequest(ctx: UserCtxOf<'add_request'>): Promise<ReplyOf<'add_r
   const year = /^\d{4}$/.test(release) ? Number(release) : 0;
   const thisYear = new Date(ctx.clock.now()).getUTCFullYear();
   if (year < 1950 || year > thisYear + 1) return fail('سال انتشار معتبر نیست');
-  const open = (
-    (await ctx.db.get(
-      "SELECT COUNT(*) AS n FROM requests WHERE user_id = ? AND status = 'progress' AND title = ?",
-      ctx.user.id,
-      title,
-    )) as { n: number }
-  ).n;
-  if (open > 0) return fail('این درخواست قبلا ثبت شده و در حال بررسی است');
-  await ctx.db.run(
-    "INSERT INTO requests (user_id, title, release, type, status, message, post_id, created_at) VALUES (?, ?, ?, ?, 'progress', '', 0, ?)",
+  // One open request per user and title (requests_open): the insert itself finds out, so that two sent at
+  // once cannot both pass a check made before it.
+  const stored = await ctx.db.run(
+    "INSERT INTO requests (user_id, title, release, type, status, message, post_id, created_at) VALUES (?, ?, ?, ?, 'progress', '', 0, ?) ON CONFLICT (user_id, title) WHERE status = 'progress' DO NOTHING",
     ctx.user.id,
     title,
     String(year),
     type,
     ctx.clock.now(),
   );
+  if (stored.changes === 0) return fail('این درخواست قبلا ثبت شده و در حال بررسی است');
   return ok({ message: 'درخواست شما ثبت شد', data: await requestPage(ctx, 1) });
 }
 
