@@ -212,6 +212,25 @@ describe.skipIf(BASE_URL === undefined || BASE_URL === '')(
       expect(await count('SELECT COUNT(*) AS n FROM users WHERE mobile = $1', mobile)).toBe(0);
     });
 
+    it('weighs a right code sent with wrong ones to every process at once by the tries the wrong ones left', async () => {
+      const mobile = newMobile();
+      const address = newAddress();
+      const device = 'Pixel 7a (os: 14)';
+      expect((await post(at(0), address, 'send_code', { value: mobile }, '', device)).success).toBe(true);
+      const code = await codeFrom(at(0), mobile);
+      const wrong = code === '000000' ? '111111' : '000000';
+      const guesses = Array.from({ length: 10 }, (_, i) => (i === 6 ? code : wrong));
+      const replies = await Promise.all(
+        guesses.map((g, i) => post(at(i), address, 'valid_code', { value: g }, '', device)),
+      );
+      const tries = await count('SELECT tries AS n FROM codes WHERE mobile = $1', mobile);
+      const signedIn = replies[6]?.success === true;
+      expect(tries).toBeLessThanOrEqual(5);
+      expect(signedIn).toBe(tries < 5);
+      expect(replies.filter((r) => r.message === 'کد تایید وارد شده اشتباه است')).toHaveLength(Math.min(tries, 4));
+      expect(await count('SELECT COUNT(*) AS n FROM users WHERE mobile = $1', mobile)).toBe(signedIn ? 1 : 0);
+    });
+
     it('signs in once with a code sent to every process at once', async () => {
       const mobile = newMobile();
       const address = newAddress();
@@ -286,6 +305,28 @@ describe.skipIf(BASE_URL === undefined || BASE_URL === '')(
       };
       const counts = await Promise.all(writes.map(async (w) => `${w.kind} ${w.find}: ${await stored(w)}`));
       expect(counts).toEqual(writes.map((w) => `${w.kind} ${w.find}: 1`));
+    });
+
+    it('stores one title request when the same is sent to every process at once', async () => {
+      const { key, mobile } = await signIn(2, 0);
+      const address = newAddress();
+      // The key's address noted first: otherwise each request of the burst writes it, and they queue on that row.
+      expect((await post(at(0), address, 'more_request', { paged: '1' }, key)).success).toBe(true);
+      // Several titles, each sent twice to every process, all at once.
+      const titles = ['Moonlit Harbor 2', 'Paper Crown 2', 'Glass Garden 2', 'Old Tape 2'];
+      const sends = titles.flatMap((title) => Array.from({ length: 2 * procs.length }, () => title));
+      const replies = await Promise.all(
+        sends.map((title, i) => post(at(i), address, 'add_request', { title, release: '2024', type: 'series' }, key)),
+      );
+      const stored = await (db as pg.Client).query<{ title: string; n: string }>(
+        'SELECT q.title, COUNT(*) AS n FROM requests q JOIN users u ON u.id = q.user_id WHERE u.mobile = $1 GROUP BY q.title ORDER BY q.title',
+        [mobile],
+      );
+      expect(stored.rows.map((r) => `${r.title}: ${r.n}`)).toEqual([...titles].sort().map((t) => `${t}: 1`));
+      expect(replies.filter((r) => r.success === true)).toHaveLength(titles.length);
+      expect(new Set(replies.filter((r) => r.success !== true).map((r) => r.message))).toEqual(
+        new Set(['این درخواست قبلا ثبت شده و در حال بررسی است']),
+      );
     });
 
     it('refuses a signed-out key in every process', async () => {
