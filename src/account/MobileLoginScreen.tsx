@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { replace, replaceAll } from '../core/navigation';
 import { FAILURE_MESSAGE, failureRecord } from '../core/reply';
 import { failureText, useLive } from '../core/request';
@@ -11,7 +11,7 @@ import { BUTTON_ACTIVE, BUTTON_INACTIVE, isPhoneNoValid, latinDigits } from './s
 // with the code, so it is there by the time the service answers.
 const loadCodeScreen = () => import('./MobileValidcodeScreen');
 // The request module brings the app data store along, which a new user's first page goes without: it is
-// fetched once this page is up.
+// fetched with the first character typed, well before the ten or eleven digits are in.
 const loadApi = () => import('./api');
 
 /** The code screen that follows this one; its "ویرایش شماره" comes back here. */
@@ -28,12 +28,14 @@ export function MobileLoginScreen(): ReactNode {
   const [buttonColour, setButtonColour] = useState(BUTTON_INACTIVE);
   const field = useRef<HTMLInputElement>(null);
   const { live } = useLive();
-  useEffect(() => {
-    void loadApi().catch(() => {});
-  }, []);
+  const asked = useRef(false);
 
   const onChange = (value: string) => {
     setEntered(value);
+    if (!asked.current) {
+      asked.current = true;
+      void loadApi().catch(() => {});
+    }
     // Emptying the field keeps the colour it had.
     if (value === '') return;
     setButtonColour(isPhoneNoValid(latinDigits(value)) ? BUTTON_ACTIVE : BUTTON_INACTIVE);
