@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 export type Connection = 'none' | 'wifi' | 'cellular' | 'other';
 
@@ -10,7 +10,7 @@ function kind(connected: boolean, type: string): Connection {
 
 // On the web the plugin only wraps navigator.onLine and its events; using them directly keeps
 // its code out of start-up. Native shells ask the plugin, which knows the connection type.
-const native = () => Capacitor.isNativePlatform();
+const native = isNativePlatform;
 const network = async () => (await import('@capacitor/network')).Network;
 
 /** The network state right now; an unanswerable query counts as connected so the app still tries. */

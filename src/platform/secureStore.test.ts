@@ -8,7 +8,7 @@ const shell = vi.hoisted(() => ({
   keychainFails: false,
   prefs: [] as string[],
 }));
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => shell.native } }));
+vi.mock('./native', () => ({ isNativePlatform: () => shell.native }));
 vi.mock('@aparajita/capacitor-secure-storage', () => {
   const refuse = () => {
     if (shell.keychainFails) throw new Error('keychain locked');
@@ -76,10 +76,12 @@ describe('the sign-in key on a native shell', () => {
     expect(JSON.stringify(localStorage)).not.toContain('k-secret');
   });
 
-  it('on the web, which has no keychain, it goes to the preferences store', async () => {
+  it('on the web, which has no keychain, it goes to the preferences store: localStorage, under the name earlier builds used', async () => {
     shell.native = false;
     await setLoginKey('k-web');
-    expect(shell.prefs).toEqual(['set loginKey=k-web']);
+    expect(localStorage.getItem('CapacitorStorage.loginKey')).toBe('k-web');
+    expect(await getLoginKey()).toBe('k-web');
+    expect(shell.prefs).toEqual([]);
     expect(shell.keychain.size).toBe(0);
   });
 });

@@ -1,11 +1,11 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 import { getPref, removePref, setPref } from './preferences';
 
 // Secrets go to the OS keychain/keystore on native shells. The web has no such store, so there
 // they fall back to the site's own storage (the preferences store), the best a browser offers.
 
 function native(): boolean {
-  return Capacitor.isNativePlatform();
+  return isNativePlatform();
 }
 
 // Loaded only on native shells, so web start-up does not carry the plugin.
