@@ -3,7 +3,8 @@
 // out of the list, and while a 100-title watchlist, 100 notifications and 100 of the user's comments are each
 // scrolled from top to bottom, paging as they go, every run beside the same gesture on a calibration page of
 // the bare engine in the same round; and the compressed size of every code and style chunk that the account
-// tab and its lists load on the way.
+// tab and its lists load on the way. Pages load at full speed and are slowed down once the list is on screen:
+// only the gesture is read, its trace streamed into memory (BENCH_TRACE_DIR keeps whole traces).
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -19,7 +20,6 @@ import {
   calibrationReading,
   kib,
   type LongestTask,
-  longestTask,
   median,
   ms,
   PHONE,
@@ -31,6 +31,7 @@ import {
   type Service,
   type StorageState,
   signedInState,
+  streamedLongestTask,
   swipe,
   taskBudget,
 } from './lib';
@@ -39,8 +40,27 @@ const DEMO_MOBILE = '09120000000';
 const TASK_BUDGET = 50;
 const CHUNK_BUDGET = 35 * 1024;
 const LONG_LIST = 100;
-/** Flings on the calibration page: as many as a hundred rows of the app take, about. */
-const CALIBRATION_FLINGS = 24;
+/**
+ * One stroke of a finger up the screen, let go while moving, so the list flings on until the next stroke
+ * catches it. Few, long steps: each touch event is a round trip to the page, slow at a 4× slow-down.
+ */
+const STROKE_PX = 800;
+const STROKE_STEPS = 10;
+/** Strokes at most, on any page: a list that pages slower than this stops the run, and the count shows it. */
+const MAX_STROKES = 60;
+
+function stroke(cdp: CDPSession): Promise<void> {
+  return swipe(cdp, 200, 720, 0, -STROKE_PX, { steps: STROKE_STEPS });
+}
+
+/** Whether the scrolling box around `selector` (the first match) shows its end. */
+function atBottom(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((sel) => {
+    let el = document.querySelector(sel)?.parentElement ?? null;
+    while (el && !/(auto|scroll)/.test(getComputedStyle(el).overflowY)) el = el.parentElement;
+    return !el || el.scrollTop + el.clientHeight >= el.scrollHeight - 4;
+  }, selector);
+}
 
 /** Posts one action as the signed-in user of `state`. */
 async function post(service: Service, state: StorageState, action: string, params: Record<string, string>) {
@@ -57,14 +77,18 @@ async function post(service: Service, state: StorageState, action: string, param
   return (await res.json()) as { success?: unknown };
 }
 
+/** The app in a phone context at full speed: `throttle()` slows it down once what is to be read is on screen. */
 async function openPage(browser: Browser, service: Service, state: StorageState) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block', storageState: state });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(service.url);
   await page.getByRole('tablist').waitFor();
-  return { context, page, cdp };
+  const throttle = async () => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.waitForTimeout(800);
+  };
+  return { context, page, cdp, throttle };
 }
 
 /**
@@ -81,19 +105,23 @@ async function openFromHub(page: Page, card: string): Promise<void> {
 
 /** Drags the second notification out of the list with a finger, until its gap has closed. */
 async function dragRun(browser: Browser, service: Service, state: StorageState): Promise<LongestTask> {
-  const { context, page, cdp } = await openPage(browser, service, state);
+  const { context, page, cdp, throttle } = await openPage(browser, service, state);
   await openFromHub(page, 'اعلان های من');
   const rows = page.locator('[data-page-index="1"] li');
   await rows.nth(2).waitFor();
-  await page.waitForTimeout(800);
+  await throttle();
   const before = await rows.count();
   const box = await rows.nth(1).boundingBox();
   if (!box) throw new Error('no notification row');
-  const longest = await longestTask(browser, page, async () => {
-    await dragAside(cdp, box);
-    await page.waitForFunction((n) => document.querySelectorAll('[data-page-index="1"] li').length < n, before);
-    await page.waitForTimeout(300);
-  });
+  const longest = await streamedLongestTask(
+    cdp,
+    async () => {
+      await dragAside(cdp, box);
+      await page.waitForFunction((n) => document.querySelectorAll('[data-page-index="1"] li').length < n, before);
+      await page.waitForTimeout(300);
+    },
+    'drag',
+  );
   await context.close();
   return longest;
 }
@@ -110,20 +138,15 @@ interface LongList {
   kind: CalibrationKind;
 }
 
-const LONG_LISTS: Record<'watchlist' | 'notifications' | 'comments', LongList> = {
+type ListName = 'watchlist' | 'notifications' | 'comments';
+const LONG_LISTS: Record<ListName, LongList> = {
   watchlist: { card: 'لیست تماشا من', more: 'more_bookmark', kind: 'grid' },
   notifications: { card: 'اعلان های من', more: 'more_notification', kind: 'text' },
   comments: { card: 'دیدگاه های من', more: 'more_comment', kind: 'rows' },
 };
 
-/** Finger flings down the list until a page brings nothing more, then a few more to its end. */
-async function flingToEnd(cdp: CDPSession, done: () => boolean): Promise<void> {
-  for (let i = 0; i < 80 && !done(); i++) await swipe(cdp, 200, 700, 0, -500, { steps: 20 });
-  for (let i = 0; i < 4; i++) await swipe(cdp, 200, 700, 0, -500, { steps: 20 });
-}
-
 /**
- * Scrolls a list of LONG_LIST records from top to bottom with finger flings, paging at each end reached. The
+ * Scrolls a list of LONG_LIST records from top to bottom in finger strokes, paging at each end reached. The
  * rows held are counted from the service's replies: a windowed list has only some of them in the page.
  */
 async function scrollRun(
@@ -131,8 +154,8 @@ async function scrollRun(
   service: Service,
   state: StorageState,
   which: LongList,
-): Promise<LongestTask & { shown: number; pictures: string[] }> {
-  const { context, page, cdp } = await openPage(browser, service, state);
+): Promise<LongestTask & { shown: number; strokes: number; pictures: string[] }> {
+  const { context, page, cdp, throttle } = await openPage(browser, service, state);
   // Ids, not rows: the short last page is asked again and brings rows already held.
   const held = new Set<string>();
   let ended = false;
@@ -143,32 +166,54 @@ async function scrollRun(
     const body = (await r.json().catch(() => null)) as { data?: unknown } | null;
     if (action === which.more) {
       const rows: unknown[] = Array.isArray(body?.data) ? body.data : [];
+      const before = held.size;
       for (const row of rows) held.add(String((row as { id?: unknown }).id));
-      if (rows.length === 0) ended = true;
+      // An empty page, or the short last one again: the list has no more and stops asking.
+      if (held.size === before) ended = true;
     }
   });
   await openFromHub(page, which.card);
-  await page.locator('[data-page-index="1"] li').nth(3).waitFor();
-  await page.waitForTimeout(800);
-  const first = await page.evaluate(() => document.querySelectorAll('[data-page-index="1"] li').length);
-  const longest = await longestTask(browser, page, async () => {
-    await flingToEnd(cdp, () => ended);
-    await page.waitForTimeout(500);
-  });
+  const rows = '[data-page-index="1"] li';
+  await page.locator(rows).nth(3).waitFor();
+  await throttle();
+  const first = await page.evaluate((sel) => document.querySelectorAll(sel).length, rows);
+  let strokes = 0;
+  const longest = await streamedLongestTask(
+    cdp,
+    async () => {
+      // Down the list until a page has brought nothing more and its end is on screen.
+      while (strokes < MAX_STROKES && !(ended && (await atBottom(page, rows)))) {
+        await stroke(cdp);
+        strokes++;
+      }
+      await page.waitForTimeout(500);
+    },
+    which.kind,
+  );
   const pictures = await picturesOf(page);
   await context.close();
   // The first page came with the app data: as many as its rows drawn at the top, at most one page.
-  return { ...longest, shown: held.size + Math.min(first, which.more === 'more_bookmark' ? 12 : 4), pictures };
+  return {
+    ...longest,
+    shown: held.size + Math.min(first, which.more === 'more_bookmark' ? 12 : 4),
+    strokes,
+    pictures,
+  };
 }
 
-/** The same flings on the calibration page drawing LONG_LIST items of the list's kind. */
+/** The same strokes on the calibration page drawing LONG_LIST items of the list's kind, down to its end. */
 function calibrationScroll(browser: Browser, service: Service, kind: CalibrationKind, pictures: string[]) {
   const html = calibrationPage(kind, LONG_LIST, pictures);
-  return calibrationReading(browser, service, html, async (page, cdp) => {
-    // Down the whole page: its end is there from the start.
-    for (let i = 0; i < CALIBRATION_FLINGS; i++) await swipe(cdp, 200, 700, 0, -500, { steps: 20 });
-    await page.waitForTimeout(500);
-  });
+  return calibrationReading(
+    browser,
+    service,
+    html,
+    async (page, cdp) => {
+      for (let i = 0; i < MAX_STROKES && !(await atBottom(page, 'li')); i++) await stroke(cdp);
+      await page.waitForTimeout(500);
+    },
+    'streamed',
+  );
 }
 
 /** A user with LONG_LIST notifications and LONG_LIST comments of their own, written straight into the database. */
@@ -252,6 +297,11 @@ function gz(clientDir: string, path: string): number {
   return existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0;
 }
 
+/** ACCOUNT_ONLY=drag,watchlist,notifications,comments,chunks picks parts (all by default); budgets hold for those. */
+const ONLY = new Set((process.env.ACCOUNT_ONLY ?? 'drag,watchlist,notifications,comments,chunks').split(','));
+const started = Date.now();
+const elapsed = () => `${Math.round((Date.now() - started) / 1000)} s`;
+
 await runBench(async ({ clientDir, service, dbFile, browser }) => {
   const demo = await signedInState(browser, service, DEMO_MOBILE);
   // A user of its own with a watchlist of 100 titles (ten pages of the service's twelve), 100 notifications
@@ -265,17 +315,29 @@ await runBench(async ({ clientDir, service, dbFile, browser }) => {
   if (added < LONG_LIST) throw new Error(`only ${added} titles bookmarked`);
   giveRows(dbFile, mobile);
 
-  const drags = await besideCalibration(
-    () => dragRun(browser, service, demo),
-    () =>
-      calibrationReading(browser, service, calibrationPage('text', 20, []), async (page, cdp) => {
-        const box = await page.locator('li').nth(1).boundingBox();
-        if (box) await dragAside(cdp, box);
-        await page.waitForTimeout(300);
-      }),
-  );
-  const lists = Object.entries(LONG_LISTS) as [keyof typeof LONG_LISTS, LongList][];
-  const scrolls: Record<string, { app: LongestTask & { shown: number }; calibration: LongestTask }[]> = {};
+  console.log(`set up in ${elapsed()}`);
+
+  const dragRuns = () =>
+    besideCalibration(
+      () => dragRun(browser, service, demo),
+      () =>
+        calibrationReading(
+          browser,
+          service,
+          calibrationPage('text', 20, []),
+          async (page, cdp) => {
+            const box = await page.locator('li').nth(1).boundingBox();
+            if (box) await dragAside(cdp, box);
+            await page.waitForTimeout(300);
+          },
+          'streamed',
+        ),
+    );
+  const drags = ONLY.has('drag') ? await dragRuns() : [];
+  if (ONLY.has('drag')) console.log(`drags read by ${elapsed()}`);
+  const lists = (Object.entries(LONG_LISTS) as [ListName, LongList][]).filter(([name]) => ONLY.has(name));
+  const scrolls: Record<string, { app: LongestTask & { shown: number; strokes: number }; calibration: LongestTask }[]> =
+    {};
   for (const [name, which] of lists) {
     let pictures: string[] = [];
     scrolls[name] = await besideCalibration(
@@ -286,8 +348,9 @@ await runBench(async ({ clientDir, service, dbFile, browser }) => {
       },
       () => calibrationScroll(browser, service, which.kind, pictures),
     );
+    console.log(`${name} read by ${elapsed()}`);
   }
-  const chunks = await chunksOnTheWay(browser, service, demo);
+  const chunks = ONLY.has('chunks') ? await chunksOnTheWay(browser, service, demo) : [];
   const sized = chunks.map((p) => ({ p, gz: gz(clientDir, p) })).sort((a, b) => b.gz - a.gz);
 
   const m = <T>(xs: T[], f: (s: T) => number) => median(xs.map(f));
@@ -295,16 +358,21 @@ await runBench(async ({ clientDir, service, dbFile, browser }) => {
     `Account lists, Chromium, ${CPU_SLOWDOWN}× CPU slow-down, median of ${RUNS} (calibration page: the same gesture on the bare engine, same round)`,
     ['figure', 'app', 'calibration page'],
     [
-      [
-        'longest main-thread task, dragging a notification out',
-        ms(m(drags, (s) => s.app.any)),
-        ms(m(drags, (s) => s.calibration.any)),
-      ],
-      [
-        '  the same, garbage collections left out',
-        ms(m(drags, (s) => s.app.noGc)),
-        ms(m(drags, (s) => s.calibration.noGc)),
-      ],
+      ...(drags.length === 0
+        ? []
+        : [
+            [
+              'longest main-thread task, dragging a notification out',
+              ms(m(drags, (s) => s.app.any)),
+              ms(m(drags, (s) => s.calibration.any)),
+            ],
+            [
+              '  the same, garbage collections left out',
+              ms(m(drags, (s) => s.app.noGc)),
+              ms(m(drags, (s) => s.calibration.noGc)),
+            ],
+            ['  longest garbage collection', ms(m(drags, (s) => s.app.gc)), ms(m(drags, (s) => s.calibration.gc))],
+          ]),
       ...lists.flatMap(([name]) => {
         const xs = scrolls[name] ?? [];
         return [
@@ -318,7 +386,13 @@ await runBench(async ({ clientDir, service, dbFile, browser }) => {
             ms(m(xs, (s) => s.app.noGc)),
             ms(m(xs, (s) => s.calibration.noGc)),
           ],
+          ['  longest garbage collection', ms(m(xs, (s) => s.app.gc)), ms(m(xs, (s) => s.calibration.gc))],
           [`  ${name} held after the scroll (every run)`, xs.map((s) => String(s.app.shown)).join(', '), ''],
+          [
+            `  strokes of ${STROKE_PX} px in ${STROKE_STEPS} steps (every run)`,
+            xs.map((s) => String(s.app.strokes)).join(', '),
+            '',
+          ],
         ];
       }),
       ...sized.map(({ p, gz: size }) => [`chunk ${p.replace('/assets/', '')}, gzip`, kib(size), '']),
@@ -326,16 +400,18 @@ await runBench(async ({ clientDir, service, dbFile, browser }) => {
   );
   console.log('');
   const each = (xs: LongestTask[]) => xs.map((s) => Math.round(s.any)).join(', ');
-  console.log(`runs, longest task dragging a notification: ${each(drags.map((d) => d.app))} ms`);
+  if (drags.length > 0) console.log(`runs, longest task dragging a notification: ${each(drags.map((d) => d.app))} ms`);
   for (const [name] of lists) {
     console.log(`runs, longest task scrolling the ${name}: ${each((scrolls[name] ?? []).map((d) => d.app))} ms`);
   }
   // The app's own tasks: one that is mostly the engine's garbage collection is left out, on both pages.
-  let held = taskBudget(
-    'longest own task while dragging a notification',
-    drags.map((d) => ({ app: d.app.noGc, calibration: d.calibration.noGc })),
-    TASK_BUDGET,
-  );
+  let held =
+    drags.length === 0 ||
+    taskBudget(
+      'longest own task while dragging a notification',
+      drags.map((d) => ({ app: d.app.noGc, calibration: d.calibration.noGc })),
+      TASK_BUDGET,
+    );
   for (const [name] of lists) {
     const xs = scrolls[name] ?? [];
     held =
@@ -350,5 +426,6 @@ await runBench(async ({ clientDir, service, dbFile, browser }) => {
   }
   for (const { p, gz: size } of sized)
     held = budget(`chunk ${p.replace('/assets/', '')}`, size, CHUNK_BUDGET, kib) && held;
+  console.log(`read in ${elapsed()}`);
   return held;
 });

@@ -3,7 +3,7 @@
 // service on a fresh database, the system Chromium with a 4× CPU slow-down, cold-start measurement from the
 // page's own resource and paint timing, the page's main thread in a trace, medians and a printed table.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -442,7 +442,59 @@ export async function longestTask(browser: Browser, page: Page, during: () => Pr
   // Top-level tasks and the collector's events only: the timeline categories slow the page down.
   await browser.startTracing(page, { categories: ['toplevel', 'disabled-by-default-v8.gc', 'v8', '__metadata'] });
   await during();
-  const events = mainThreadEvents(await browser.stopTracing());
+  return longestOf(mainThreadEvents(await browser.stopTracing()));
+}
+
+/**
+ * The same reading through the page's own CDP session, the trace streamed into memory and cut down to the
+ * main threads' tasks and collections as it comes: nothing is written to disk, and a trace of a long gesture
+ * is never held whole. With BENCH_TRACE_DIR set, the whole trace (with the timeline's categories, which slow
+ * the page down) is written there as `<label>-<n>.json`, to open in the browser's performance panel.
+ */
+export async function streamedLongestTask(
+  cdp: CDPSession,
+  during: () => Promise<void>,
+  label = 'trace',
+): Promise<LongestTask> {
+  const full = process.env.BENCH_TRACE_DIR;
+  const categories = ['-*', 'toplevel', 'disabled-by-default-v8.gc', '__metadata'];
+  if (full) categories.push('devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute');
+  const kept: TraceEvent[] = [];
+  const everything: TraceEvent[] = [];
+  const mains = new Set<string>();
+  const onData = ({ value }: { value: object[] }) => {
+    for (const raw of value) {
+      const e = raw as TraceEvent;
+      if (full) everything.push(e);
+      if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain') mains.add(`${e.pid}:${e.tid}`);
+      else if (e.ph === 'X' && (TASK_EVENTS.has(e.name) || GC_EVENTS.has(e.name))) kept.push(e);
+    }
+  };
+  cdp.on('Tracing.dataCollected', onData);
+  try {
+    await cdp.send('Tracing.start', { transferMode: 'ReportEvents', categories: categories.join(',') });
+    try {
+      await during();
+    } finally {
+      const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+      await cdp.send('Tracing.end');
+      await complete;
+    }
+  } finally {
+    cdp.off('Tracing.dataCollected', onData);
+  }
+  if (full) {
+    mkdirSync(full, { recursive: true });
+    traceFiles++;
+    writeFileSync(join(full, `${label}-${traceFiles}.json`), JSON.stringify({ traceEvents: everything }));
+  }
+  return longestOf(kept.filter((e) => mains.has(`${e.pid}:${e.tid}`)));
+}
+
+let traceFiles = 0;
+
+/** The longest task, and the longest one not mostly the collector's, among one main thread's events. */
+function longestOf(events: readonly TraceEvent[]): LongestTask {
   const gcs = events.filter((e) => GC_EVENTS.has(e.name));
   const out: LongestTask = { any: 0, noGc: 0, gc: 0 };
   for (const g of gcs) out.gc = Math.max(out.gc, (g.dur ?? 0) / 1000);
@@ -557,6 +609,8 @@ export async function calibrationReading(
   service: Service,
   html: string,
   gesture: (page: Page, cdp: CDPSession) => Promise<void>,
+  /** 'streamed': read as streamedLongestTask does, for a bench whose app runs are read so. */
+  reading: 'browser' | 'streamed' = 'browser',
 ): Promise<LongestTask> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   const page = await context.newPage();
@@ -567,7 +621,10 @@ export async function calibrationReading(
   await page.goto(url);
   await page.waitForLoadState('load');
   await page.waitForTimeout(800);
-  const longest = await longestTask(browser, page, () => gesture(page, cdp));
+  const longest =
+    reading === 'streamed'
+      ? await streamedLongestTask(cdp, () => gesture(page, cdp), 'calibration')
+      : await longestTask(browser, page, () => gesture(page, cdp));
   await context.close();
   return longest;
 }
