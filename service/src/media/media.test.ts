@@ -5,6 +5,17 @@ import { JSDOM } from 'jsdom';
 import sharp from 'sharp';
 import { media, mediaRoutes, parseRange } from './index';
 
+// Every drawing handed to sharp to render, so a test can count renders instead of timing them.
+const renders = vi.hoisted(() => ({ drawings: [] as string[] }));
+vi.mock('sharp', async (importOriginal) => {
+  const real = (await importOriginal<typeof import('sharp')>()).default;
+  const counted = (input?: unknown, ...rest: unknown[]) => {
+    if (Buffer.isBuffer(input) && input.subarray(0, 5).toString() === '<svg ') renders.drawings.push(input.toString());
+    return (real as (...args: unknown[]) => ReturnType<typeof real>)(input, ...rest);
+  };
+  return { default: Object.assign(counted, real) };
+});
+
 const app = new Hono();
 mediaRoutes(app);
 
@@ -80,17 +91,14 @@ describe('generated artwork', () => {
 
   it('renders a picture once per address, also when it is asked twice at the same time', async () => {
     const path = media.poster(31, 'Twice', 'دو بار');
-    const timed = async () => {
-      const started = performance.now();
-      const body = Buffer.from(await (await app.request(path)).arrayBuffer());
-      return { body, ms: performance.now() - started };
-    };
-    const [first, twin] = await Promise.all([timed(), timed()]);
-    expect(first.body.equals(twin.body)).toBe(true);
-    const again = await timed();
-    expect(again.body.equals(first.body)).toBe(true);
-    // Rendering takes tens of milliseconds; a remembered picture comes back in a fraction of that.
-    expect(again.ms).toBeLessThan(first.ms / 3);
+    const picture = async () => Buffer.from(await (await app.request(path)).arrayBuffer());
+    const [first, twin] = await Promise.all([picture(), picture()]);
+    expect(first.length).toBeGreaterThan(0);
+    expect(twin.equals(first)).toBe(true);
+    expect((await picture()).equals(first)).toBe(true);
+    // Counted, not timed: a loaded machine can make a remembered picture as slow as a render.
+    const drawing = await (await app.request(drawingOf(path))).text();
+    expect(renders.drawings.filter((d) => d === drawing)).toHaveLength(1);
   });
 
   it('draws the registered name for a bare id, the same as when the name is given', async () => {
