@@ -84,7 +84,7 @@ test('an episode kept with its subtitle plays to its end with no network, and re
   await expect(play).toHaveCount(0);
   await expect(used).toHaveText(/: 0 کیلوبایت$/);
   await expect(list.getByText('هنوز قسمتی برای تماشای آفلاین ذخیره نکرده اید')).toBeVisible();
-  expect(Object.keys(await keptFiles(page)).filter((n) => n !== 'index.json')).toEqual([]);
+  expect(Object.keys(await keptFiles(page)).filter((n) => !/^index(-\d)?\.json$/.test(n))).toEqual([]);
   // The browser's own count of the origin's bytes goes down by at least the file.
   await expect.poll(() => usage(page)).toBeLessThanOrEqual(beforeRemove - whole);
 });

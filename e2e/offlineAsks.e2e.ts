@@ -62,7 +62,7 @@ test('with too little room on the device, keeping says so and leaves nothing beh
   await downloads.getByRole('button', { name: KEEP }).first().click();
   await expect(page.getByText('فضای کافی برای ذخیره وجود ندارد')).toBeVisible();
   await expect(downloads.getByRole('button', { name: KEEP }).first()).toBeVisible();
-  expect(Object.keys(await keptFiles(page)).filter((n) => n !== 'index.json')).toEqual([]);
+  expect(Object.keys(await keptFiles(page)).filter((n) => !/^index(-\d)?\.json$/.test(n))).toEqual([]);
 });
 
 test('where the private file system cannot be written, episodes are kept in the Cache API and play offline', async ({
@@ -135,7 +135,7 @@ test('signing out asks about kept episodes: kept, they are there for the next si
   await question.getByRole('button', { name: 'حذف شوند' }).click();
   await expect(page.getByRole('textbox', { name: 'شماره موبایل' })).toBeVisible();
   await expect.poll(() => videoFiles(page)).toEqual([]);
-  expect(Object.keys(await keptFiles(page)).filter((n) => n !== 'index.json')).toEqual([]);
+  expect(Object.keys(await keptFiles(page)).filter((n) => !/^index(-\d)?\.json$/.test(n))).toEqual([]);
 });
 
 /** A second build of the client whose files differ from the first (another shop address): a new release. */

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   FETCH_FAILED,
   INCOMPLETE,
+  isIndexName,
   type KeepOrder,
   type ManagerDeps,
   NO_ROOM,
@@ -182,7 +183,7 @@ describe('keeping an episode', () => {
     await running;
     expect(m.state('7-0-1')).toEqual({ phase: 'none' });
     expect(m.kept()).toHaveLength(0);
-    expect((await storage.names()).filter((n) => n !== 'index.json')).toEqual([]);
+    expect((await storage.names()).filter((n) => !isIndexName(n))).toEqual([]);
   });
 
   it('keeps nothing when the subtitle fails, even once the video has begun to come', async () => {
@@ -203,7 +204,7 @@ describe('keeping an episode', () => {
     await running;
     expect(m.state('7-0-1')).toEqual({ phase: 'failed', message: FETCH_FAILED });
     expect(m.kept()).toHaveLength(0);
-    expect((await storage.names()).filter((n) => n !== 'index.json')).toEqual([]);
+    expect((await storage.names()).filter((n) => !isIndexName(n))).toEqual([]);
   });
 
   it('refuses before writing when the room left is smaller than the file', async () => {
@@ -223,7 +224,7 @@ describe('keeping an episode', () => {
     expect(m.state('7-0-1')).toEqual({ phase: 'failed', message: INCOMPLETE });
     expect(m.kept()).toHaveLength(0);
     expect(await m.open('7-0-1')).toBeNull();
-    expect((await storage.names()).filter((n) => n !== 'index.json')).toEqual([]);
+    expect((await storage.names()).filter((n) => !isIndexName(n))).toEqual([]);
   });
 
   it('does not start on a metered connection the viewer declines', async () => {
@@ -278,6 +279,54 @@ describe('after a restart', () => {
     expect(m.usedBytes()).toBe(100 + SUB.length);
     await m.removeAll();
     expect(m.usedBytes()).toBe(0);
-    expect((await storage.names()).filter((n) => n !== 'index.json')).toEqual([]);
+    expect((await storage.names()).filter((n) => !isIndexName(n))).toEqual([]);
+  });
+  // Every save empties the file it writes when it opens it (the memory and Cache API writers do): a crash then
+  // must not take the record of what was kept before with it.
+  it('a crash while the record is written loses none of what was kept before', async () => {
+    const { m, storage, deps } = manager();
+    await m.keep(order({ key: 'a' }));
+    const writer = storage.writer.bind(storage);
+    let crashed: () => void = () => {};
+    const crash = new Promise<void>((r) => {
+      crashed = r;
+    });
+    storage.writer = async (name, fresh, bulk) => {
+      const w = await writer(name, fresh, bulk);
+      if (!isIndexName(name)) return w;
+      crashed();
+      return { ...w, write: () => new Promise<void>(() => {}) };
+    };
+    void m.keep(order({ key: 'b' }));
+    await crash;
+
+    storage.writer = writer;
+    const again = new OfflineManager({ ...deps, fetch: server().fetch });
+    await again.load();
+    expect(again.kept().map((k) => k.key)).toEqual(['a']);
+    // The record goes on from there: the next saves land where the next load finds them.
+    await again.keep(order({ key: 'c' }));
+    await again.remove('a');
+    const third = new OfflineManager(deps);
+    await third.load();
+    expect(third.kept().map((k) => k.key)).toEqual(['c']);
+  });
+
+  it("reads the single record file of earlier versions, and keeps it in the new record's place", async () => {
+    const { m, storage, deps } = manager();
+    await m.keep(order({ key: 'a' }));
+    // What an earlier version left: its one record file beside the episode's files.
+    for (const name of [...storage.files.keys()].filter((n) => isIndexName(n))) storage.files.delete(name);
+    const record = { kept: m.kept(), partial: [] };
+    storage.files.set('index.json', [new TextEncoder().encode(JSON.stringify(record))]);
+
+    const updated = new OfflineManager(deps);
+    await updated.load();
+    expect(updated.kept().map((k) => k.key)).toEqual(['a']);
+    await updated.keep(order({ key: 'b' }));
+    expect(await storage.size('index.json')).toBe(0);
+    const again = new OfflineManager(deps);
+    await again.load();
+    expect(again.kept().map((k) => k.key)).toEqual(['a', 'b']);
   });
 });

@@ -64,7 +64,13 @@ interface Index {
   partial: PartialFile[];
 }
 
-const INDEX = 'index.json';
+// The record is written in turn to two files, each with a count that goes up with every save: a save empties
+// and rewrites the older one only, so a crash midway leaves the newer one whole. Its writer can then be opened
+// ahead (while an episode comes), and written in place, which a file swapped in on close never allowed.
+export const INDEX_SLOTS = ['index-0.json', 'index-1.json'] as const;
+// The single record of earlier versions, read when no slot has been written yet.
+const LEGACY_INDEX = 'index.json';
+export const isIndexName = (name: string) => name === LEGACY_INDEX || (INDEX_SLOTS as readonly string[]).includes(name);
 export const videoName = (key: string) => `v-${key}`;
 export const subtitleName = (key: string) => `s-${key}`;
 export const posterName = (key: string) => `p-${key}`;
@@ -132,12 +138,35 @@ class Stop extends Error {
   }
 }
 
+/** A record file's content, or null when it is missing, empty or damaged. */
+async function readRecord(storage: OfflineStorage, name: string): Promise<{ seq: number; index: Index } | null> {
+  try {
+    const blob = await storage.read(name);
+    if (!blob || blob.size === 0) return null;
+    const parsed = JSON.parse(await blob.text()) as { seq?: unknown; kept?: unknown; partial?: unknown } | null;
+    if (!parsed || typeof parsed !== 'object' || !Array.isArray(parsed.kept) || !Array.isArray(parsed.partial)) {
+      return null;
+    }
+    return {
+      seq: typeof parsed.seq === 'number' && Number.isSafeInteger(parsed.seq) ? parsed.seq : 0,
+      index: { kept: parsed.kept as KeptEpisode[], partial: parsed.partial as PartialFile[] },
+    };
+  } catch {
+    // A damaged record: what it named is cleared as unknown, unless the other slot names it.
+    return null;
+  }
+}
+
 export class OfflineManager {
   private index: Index = { kept: [], partial: [] };
   private states = new Map<string, JobState>();
   private running = new Map<string, AbortController & { how?: 'pause' | 'cancel' }>();
   private listeners = new Set<() => void>();
   private saving: Promise<void> = Promise.resolve();
+  /** The slot holding the newest record (-1: none yet, or only the legacy file) and that record's count. */
+  private slot = -1;
+  private seq = 0;
+  private ready: { slot: number; writer: Promise<FileWriter> } | null = null;
   private loaded: Promise<void> | null = null;
   private version = 0;
 
@@ -151,18 +180,17 @@ export class OfflineManager {
 
   private async readIndex(): Promise<void> {
     const { storage } = this.deps;
+    // The newest whole record; either slot is newer than the legacy file.
     let saved: Index = { kept: [], partial: [] };
-    try {
-      const blob = await storage.read(INDEX);
-      if (blob) {
-        const parsed = JSON.parse(await blob.text()) as { kept?: unknown; partial?: unknown } | null;
-        saved = {
-          kept: Array.isArray(parsed?.kept) ? (parsed.kept as KeptEpisode[]) : [],
-          partial: Array.isArray(parsed?.partial) ? (parsed.partial as PartialFile[]) : [],
-        };
+    const legacy = await readRecord(storage, LEGACY_INDEX);
+    if (legacy) saved = legacy.index;
+    for (const [slot, name] of INDEX_SLOTS.entries()) {
+      const found = await readRecord(storage, name);
+      if (found && (this.slot === -1 || found.seq > this.seq)) {
+        saved = found.index;
+        this.slot = slot;
+        this.seq = found.seq;
       }
-    } catch {
-      // A damaged record: what it named is cleared below as unknown.
     }
     const kept: KeptEpisode[] = [];
     for (const k of saved.kept) {
@@ -181,7 +209,7 @@ export class OfflineManager {
         total: p.total,
       });
     }
-    const known = new Set([INDEX]);
+    const known = new Set<string>([LEGACY_INDEX, ...INDEX_SLOTS]);
     for (const k of [...kept.map((x) => x.key), ...partial.map((x) => x.order.key)]) {
       known.add(videoName(k)).add(subtitleName(k)).add(posterName(k));
     }
@@ -222,11 +250,37 @@ export class OfflineManager {
     return this.index.kept.reduce((n, k) => n + k.bytes, 0);
   }
 
+  /** The writer of the slot the next save goes to: the older record's, never the newest's. */
+  private nextWriter(): { slot: number; writer: Promise<FileWriter> } {
+    const slot = this.slot === 0 ? 1 : 0;
+    const ready = this.ready?.slot === slot ? this.ready : null;
+    this.ready = null;
+    if (ready) return ready;
+    const writer = this.deps.storage.writer(INDEX_SLOTS[slot] as string, true, true);
+    writer.catch(() => {});
+    return { slot, writer };
+  }
+
+  /** Opens the next save's writer now, so the save that lists a kept episode does not wait for it. */
+  private prepareSave(): void {
+    this.saving = this.saving.then(() => {
+      this.ready = this.nextWriter();
+    });
+  }
+
   private save(): Promise<void> {
     const next = this.saving.then(async () => {
-      const w = await this.deps.storage.writer(INDEX, true);
-      await w.write(new TextEncoder().encode(JSON.stringify(this.index)));
+      const { slot, writer } = this.nextWriter();
+      // A writer opened ahead that failed is opened once more.
+      const w = await writer.catch(() => this.deps.storage.writer(INDEX_SLOTS[slot] as string, true, true));
+      const seq = this.seq + 1;
+      await w.write(new TextEncoder().encode(JSON.stringify({ seq, ...this.index })));
       await w.close();
+      this.seq = seq;
+      const first = this.slot === -1;
+      this.slot = slot;
+      // Once a slot holds the record, the old single file would only ever be read in its place by mistake.
+      if (first) await this.deps.storage.remove(LEGACY_INDEX).catch(() => {});
       this.deps.onCount?.(this.heldCount());
     });
     this.saving = next.catch(() => {});
@@ -409,6 +463,7 @@ export class OfflineManager {
       // The record of the partial file is written while the bytes come; it is settled before the file is listed.
       saved = this.save();
       saved.catch(() => {});
+      this.prepareSave();
       writer ??= await storage.writer(videoName(key), fresh, true);
       this.set(key, { phase: 'running', received, total });
       const reader = res.body?.getReader();

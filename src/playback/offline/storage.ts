@@ -17,9 +17,9 @@ export interface OfflineStorage {
   /** Bytes held under `name` (0 when there is no such file). */
   size(name: string): Promise<number>;
   /**
-   * A writer that appends to `name` (created empty when missing, emptied first when `fresh`). A `bulk` file (an
-   * episode's video) may be written in place as it comes rather than swapped in whole on close: only for files
-   * whose size is checked before use.
+   * A writer that appends to `name` (created empty when missing, emptied first when `fresh`). A `bulk` file may
+   * be written in place as it comes rather than swapped in whole on close: only for files whose loss midway is
+   * caught before use (an episode's video, checked by size; a record slot, whose twin holds the last record).
    */
   writer(name: string, fresh: boolean, bulk?: boolean): Promise<FileWriter>;
   /** Readies what a keep will write with, ahead of the tap. */
