@@ -55,7 +55,24 @@ function config(sql: string, params: Param[]): pg.QueryConfig {
   return { name, text, values: params.map((p) => (typeof p === 'bigint' ? p.toString() : p)) };
 }
 
-type Runner = Pick<pg.Pool | pg.PoolClient, 'query'>;
+interface Runner {
+  query(config: pg.QueryConfig | string): Promise<pg.QueryResult>;
+}
+
+/**
+ * A held client's queries, one after another: a client runs one query at a time, and pg (from 9 on) refuses
+ * a query sent while another is still on its way. The pool needs none of this: each query takes a free client.
+ */
+function inTurn(client: pg.PoolClient): Runner {
+  let last: Promise<unknown> = Promise.resolve();
+  return {
+    query(config) {
+      const sent = last.then(() => client.query(config));
+      last = sent.catch(() => {});
+      return sent;
+    },
+  };
+}
 
 function over(q: Runner): Queryable {
   const rows = async <T>(sql: string, params: Param[]) => (await q.query(config(sql, params))).rows as T[];
@@ -125,15 +142,16 @@ export function postgresStore(opts: PostgresOptions): Store & { readonly pool: p
     pool,
     async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
       const client = await pool.connect();
+      const held = inTurn(client);
       let broken: Error | undefined;
       try {
-        await client.query('BEGIN');
+        await held.query('BEGIN');
         try {
-          const result = await fn(over(client));
-          await client.query('COMMIT');
+          const result = await fn(over(held));
+          await held.query('COMMIT');
           return result;
         } catch (err) {
-          await client.query('ROLLBACK').catch((e: Error) => {
+          await held.query('ROLLBACK').catch((e: Error) => {
             broken = e;
           });
           throw err;

@@ -1,7 +1,8 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { settingsFromEnv } from '../main.js';
 import { at, type Client, freshDatabase, list, openClient, openTestStore, TEST_PG_URL } from '../testClient.js';
 import { freshSchema, openStore, type Store, TABLE_ORDER } from './index.js';
@@ -31,6 +32,68 @@ describe('one transaction at a time on the SQLite connection', () => {
         { id: 2, name: 'c' },
       ]);
     } finally {
+      await close();
+    }
+  });
+});
+
+describe.skipIf(TEST_PG_URL === undefined)('queries on one PostgreSQL connection', () => {
+  /** Counts queries sent to a connection while another of its queries is still on its way. */
+  function watchOverlaps() {
+    const open = new Map<pg.Client, number>();
+    let overlaps = 0;
+    const query = pg.Client.prototype.query;
+    const spy = vi.spyOn(pg.Client.prototype, 'query').mockImplementation(function (
+      this: pg.Client,
+      ...given: unknown[]
+    ) {
+      const args = [...given];
+      const n = open.get(this) ?? 0;
+      if (n > 0) overlaps++;
+      open.set(this, n + 1);
+      const settle = () => open.set(this, (open.get(this) ?? 1) - 1);
+      const last = args.length - 1;
+      const callback = args[last];
+      if (typeof callback === 'function') {
+        args[last] = (...r: unknown[]) => {
+          settle();
+          return (callback as (...a: unknown[]) => unknown)(...r);
+        };
+      }
+      const sent = (query as (...a: unknown[]) => unknown).apply(this, args);
+      if (sent instanceof Promise) sent.then(settle, settle);
+      return sent as never;
+    });
+    return { overlaps: () => overlaps, restore: () => spy.mockRestore() };
+  }
+
+  it('sends the statements of a transaction one after another, however they are issued', async () => {
+    const { store, close } = await openTestStore();
+    const watch = watchOverlaps();
+    try {
+      const ids = [1, 2, 3, 4, 5, 6];
+      const read = await store.transaction(async (tx) => {
+        await Promise.all(ids.map((id) => tx.run('INSERT INTO genres (id, name) VALUES (?, ?)', id, `g${id}`)));
+        return Promise.all(ids.map((id) => tx.get<{ name: string }>('SELECT name FROM genres WHERE id = ?', id)));
+      });
+      expect(read.map((r) => r?.name)).toEqual(ids.map((id) => `g${id}`));
+      // A failing statement among them rolls back the whole transaction, and the connection is fine after.
+      await expect(
+        store.transaction((tx) =>
+          Promise.all([
+            tx.run("UPDATE genres SET name = 'x'"),
+            tx.run('INSERT INTO genres (id, name) VALUES (1, ?)', 'y'),
+          ]),
+        ),
+      ).rejects.toThrow();
+      // Outside a transaction, statements at once each take a connection of the pool.
+      const names = await Promise.all(
+        ids.map((id) => store.get<{ name: string }>('SELECT name FROM genres WHERE id = ?', id)),
+      );
+      expect(names.map((r) => r?.name)).toEqual(ids.map((id) => `g${id}`));
+      expect(watch.overlaps()).toBe(0);
+    } finally {
+      watch.restore();
       await close();
     }
   });
