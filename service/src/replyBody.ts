@@ -10,15 +10,55 @@ export const GZIP_MIN_BYTES = 1200;
 const REQUEST_LEVEL = 1;
 const SHARED_LEVEL = 9;
 
+// CRC-32 over GF(2) in zlib's bit-reflected form: the top bit is x^0. The CRC of joined bytes follows from the
+// parts' own, crc(A·B) = crc(A)·x^(8·|B|) + crc(B), so a held piece's CRC is worked out once, not per reply.
+const POLY = 0xedb88320;
+const X0 = 0x80000000;
+
+/** a·b modulo the CRC polynomial. */
+function mulModP(a: number, b: number): number {
+  let p = 0;
+  let bb = b;
+  for (let m = X0; m !== 0 && (a & (m | (m - 1))) !== 0; m >>>= 1) {
+    if ((a & m) !== 0) p ^= bb;
+    bb = (bb & 1) !== 0 ? (bb >>> 1) ^ POLY : bb >>> 1;
+  }
+  return p >>> 0;
+}
+
+/** x^(2^k) for k = 0…31, by squaring. */
+const X_POW2 = (() => {
+  const t = [X0 >>> 1];
+  for (let k = 1; k < 32; k++) t.push(mulModP(t[k - 1] as number, t[k - 1] as number));
+  return t;
+})();
+
+/** x^(8·bytes): what a CRC before `bytes` of data is multiplied by to stand before them. */
+function byteShift(bytes: number): number {
+  let p = X0;
+  for (let n = bytes, k = 3; n > 0; n = Math.floor(n / 2), k++) {
+    if (n % 2 === 1) p = mulModP(X_POW2[k % 32] as number, p);
+  }
+  return p;
+}
+
+/** The CRC-32 of bytes whose first part has CRC `before`, followed by a part with CRC `crc` and the `shift` of its length. */
+function crcThen(before: number, crc: number, shift: number): number {
+  return (mulModP(shift, before) ^ crc) >>> 0;
+}
+
 /** JSON text held across requests, with its UTF-8 bytes and those bytes compressed on their own. */
 export class Packed {
   readonly bytes: Buffer;
   readonly crc: number;
+  /** x^(8·length), to join `crc` after the CRC of what comes before. */
+  readonly shift: number;
   /** Raw deflate blocks ending on a byte boundary and not final, so that more blocks may follow them. */
   readonly deflated: Buffer;
   constructor(readonly text: string) {
     this.bytes = Buffer.from(text, 'utf8');
     this.crc = crc32(this.bytes);
+    this.shift = byteShift(this.bytes.length);
     this.deflated = deflateRawSync(this.bytes, { level: SHARED_LEVEL, finishFlush: constants.Z_SYNC_FLUSH });
   }
 }
@@ -58,6 +98,16 @@ function storedBlock(bytes: Buffer): Buffer {
   return Buffer.concat([head, bytes]);
 }
 
+/**
+ * A compressor's window and hash table sized to the text it gets on its own: no match can reach past its
+ * start, and setting up zlib's full 256 KiB state for a few kilobytes costs more than compressing them.
+ */
+function windowFor(bytes: number): { windowBits: number; memLevel: number } {
+  let windowBits = 9;
+  while (windowBits < 15 && 1 << windowBits < bytes) windowBits++;
+  return { windowBits, memLevel: Math.max(1, Math.min(8, windowBits - 7)) };
+}
+
 /** One gzip member from the pieces: each run of request text deflated here, each packed piece as it was. */
 function gzipPieces(pieces: readonly (string | Packed)[]): Buffer {
   const out: Buffer[] = [GZIP_HEADER];
@@ -71,7 +121,7 @@ function gzipPieces(pieces: readonly (string | Packed)[]): Buffer {
     if (!finish && bytes.length < STORED_MAX_BYTES) out.push(storedBlock(bytes));
     else {
       const flush = finish ? constants.Z_FINISH : constants.Z_SYNC_FLUSH;
-      out.push(deflateRawSync(bytes, { level: REQUEST_LEVEL, finishFlush: flush }));
+      out.push(deflateRawSync(bytes, { level: REQUEST_LEVEL, finishFlush: flush, ...windowFor(bytes.length) }));
     }
     text = '';
   };
@@ -82,7 +132,7 @@ function gzipPieces(pieces: readonly (string | Packed)[]): Buffer {
     }
     if (text !== '') deflateText(false);
     out.push(piece.deflated);
-    crc = crc32(piece.bytes, crc);
+    crc = crcThen(crc, piece.crc, piece.shift);
     size += piece.bytes.length;
   }
   // The last blocks close the stream, with nothing left over they are one empty final block.
