@@ -17,7 +17,10 @@ describe('a reply spliced from pieces', () => {
     ['request text alone', [`{"list":${long('own')}}`]],
     ['an empty shared piece', ['{"a":', new Packed(''), `${long('own')}}`]],
     // Past 32 KiB: the request text takes a compressor with the whole window.
-    ['request text longer than a window between shared pieces', [shared, `,"own":${JSON.stringify(long('own').repeat(40))},`, other]],
+    [
+      'request text longer than a window between shared pieces',
+      [shared, `,"own":${JSON.stringify(long('own').repeat(40))},`, other],
+    ],
   ] as const)('%s: gzip that decodes to the plain bytes', (_, pieces) => {
     const json = new JsonPieces(pieces);
     const plain = encodeJson(json, false);
