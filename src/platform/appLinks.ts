@@ -1,5 +1,4 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 type LinkListener = (url: string) => void;
 const listeners = new Set<LinkListener>();
@@ -62,8 +61,9 @@ function start(): void {
   started = true;
   // End-to-end tests (and developers) hand the app a link from the page.
   window.__mavelo = { ...(window.__mavelo ?? {}), deliverLink: (url: string) => deliver(String(url)) };
-  if (Capacitor.isNativePlatform()) {
-    App.addListener('appUrlOpen', (e) => deliver(e.url)).catch(() => {});
+  if (isNativePlatform()) {
+    // The plugin loads only in the shells: a web start goes without Capacitor's code.
+    import('@capacitor/app').then(({ App }) => App.addListener('appUrlOpen', (e) => deliver(e.url))).catch(() => {});
   } else {
     openedAt = location.href;
     if (TITLE_PATH.test(location.pathname)) startLink = location.href;
@@ -116,7 +116,7 @@ export function takeStartLink(): string | null {
  * null for anything else and on the native shells, which have no address bar.
  */
 export function titleAddress(link: string): string | null {
-  if (typeof window === 'undefined' || Capacitor.isNativePlatform()) return null;
+  if (typeof window === 'undefined' || isNativePlatform()) return null;
   let url: URL;
   try {
     url = new URL(link);
