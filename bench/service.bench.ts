@@ -5,7 +5,8 @@
 // The service runs as in use: `service/src/main.ts` in processes of their own, one on SQLite, four on
 // PostgreSQL. Prints, for each engine:
 //  - what `connection` costs against a trivial signed-in request (more_suggesteds) at 50 connections: the
-//    service's CPU time per request (all its threads, gzip included) and requests per second;
+//    service's CPU time per request (all its threads, gzip included) and requests per second, the two sides
+//    run in turn for BENCH_PAIRS rounds (at least 15), each round's own ratio, and their median against budget;
 //  - the p99 of every read action at 200 connections, each action on its own; on PostgreSQL with one
 //    process and with four (the connections spread over them, as a balancer would), and the ratio of the
 //    two throughputs;
@@ -16,7 +17,7 @@
 // request failed. Without PostgreSQL (no MAVELO_BENCH_DATABASE_URL, no server binaries) it runs on SQLite
 // only, and says so.
 //
-//   npm run bench service        SVC_COST_SECONDS=5 SVC_READ_SECONDS=3 SVC_WRITES=15 npm run bench service
+//   npm run bench service        SVC_COST_SECONDS=1.5 BENCH_PAIRS=15 SVC_READ_SECONDS=3 SVC_WRITES=15 npm run bench service
 //   SVC_ONLY=reads SVC_ACTIONS=connection,search SVC_ENGINES=postgres npx tsx bench/service.bench.ts
 //   SVC_PROCESSES=4   processes on PostgreSQL;  SVC_CPU_PROF=<dir>   the services' CPU profiles into <dir>
 //   npx tsx bench/service.bench.ts --build <file>                                   the catalogue alone
@@ -31,7 +32,8 @@ import { gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { APP_VERSION, DEMO_API_TOKEN } from '../protocol/defaults';
 
-const COST_SECONDS = Number(process.env.SVC_COST_SECONDS ?? 5);
+/** Each side's run in each round of the cost comparison. */
+const COST_SECONDS = Number(process.env.SVC_COST_SECONDS ?? 1.5);
 const READ_SECONDS = Number(process.env.SVC_READ_SECONDS ?? 3);
 /** Writes each of the 200 connections sends in the burst. */
 const WRITES = Number(process.env.SVC_WRITES ?? 15);
@@ -250,6 +252,8 @@ function post(url: string, agent: Agent, call: Call, parse: boolean): Promise<Ou
 
 interface Run {
   times: number[];
+  /** Requests of the warm-up before the timed ones: their CPU is in `cpuMs` too. */
+  warm: number;
   failures: Map<string, number>;
   seconds: number;
   cpuMs: number;
@@ -266,6 +270,7 @@ interface LoadJob {
 
 interface LoadResult {
   times: Float64Array;
+  warm: number;
   failures: [string, number][];
   seconds: number;
 }
@@ -275,10 +280,14 @@ async function loadOne(job: LoadJob): Promise<LoadResult> {
   const next = callMaker(job.data, job.action);
   const agent = new Agent({ keepAlive: true, maxSockets: job.connections });
   // A short warm-up first: the sockets opened, the statements and the service's caches filled.
-  const warm = performance.now() + 500;
+  const warmUntil = performance.now() + 500;
+  let warm = 0;
   await Promise.all(
     Array.from({ length: job.connections }, async () => {
-      while (performance.now() < warm) await post(job.url, agent, next(), false);
+      while (performance.now() < warmUntil) {
+        await post(job.url, agent, next(), false);
+        warm++;
+      }
     }),
   );
   const times: number[] = [];
@@ -299,7 +308,12 @@ async function loadOne(job: LoadJob): Promise<LoadResult> {
     }),
   );
   agent.destroy();
-  return { times: Float64Array.from(times), failures: [...failures], seconds: (performance.now() - started) / 1000 };
+  return {
+    times: Float64Array.from(times),
+    warm,
+    failures: [...failures],
+    seconds: (performance.now() - started) / 1000,
+  };
 }
 
 /**
@@ -328,8 +342,9 @@ async function load(
       });
     }),
   );
-  const run: Run = { times: [], failures: new Map(), seconds: 0, cpuMs: cpuMs(pids) - cpuBefore };
+  const run: Run = { times: [], warm: 0, failures: new Map(), seconds: 0, cpuMs: cpuMs(pids) - cpuBefore };
   for (const r of results) {
+    run.warm += r.warm;
     for (const t of r.times) run.times.push(t);
     for (const [k, v] of r.failures) run.failures.set(k, (run.failures.get(k) ?? 0) + v);
     run.seconds = Math.max(run.seconds, r.seconds);
@@ -360,7 +375,8 @@ function percentile(sorted: readonly number[], p: number): number {
 
 const rnd = (n: number) => Math.floor(Math.random() * n);
 const pickOf = <T>(list: readonly T[]): T => list[rnd(list.length)] as T;
-const perRequest = (r: Run) => r.cpuMs / r.times.length;
+// The CPU was read around the warm-up too: it is shared over its requests as well.
+const perRequest = (r: Run) => r.cpuMs / (r.times.length + r.warm);
 const perSecond = (r: Run) => r.times.length / r.seconds;
 
 type Lib = typeof import('./lib');
@@ -433,16 +449,36 @@ function tallyFailures(s: Side, r: Run): void {
   for (const [k, v] of r.failures) s.failures.set(`${s.engine}: ${k}`, (s.failures.get(`${s.engine}: ${k}`) ?? 0) + v);
 }
 
-/** connection against a trivial signed-in request at 50 connections, on one process; true when within budget. */
+/** Runs of one action merged: their times, requests, CPU and seconds added up. */
+function merged(runs: readonly Run[]): Run {
+  const all: Run = { times: [], warm: 0, failures: new Map(), seconds: 0, cpuMs: 0 };
+  for (const r of runs) {
+    for (const t of r.times) all.times.push(t);
+    all.warm += r.warm;
+    all.seconds += r.seconds;
+    all.cpuMs += r.cpuMs;
+    for (const [k, v] of r.failures) all.failures.set(k, (all.failures.get(k) ?? 0) + v);
+  }
+  all.times.sort((a, b) => a - b);
+  return all;
+}
+
+/**
+ * connection against a trivial signed-in request at 50 connections, on one process, in interleaved rounds (so a
+ * change in the machine's load falls on both); true when the median of the rounds' ratios is within budget.
+ */
 async function costPart(s: Side): Promise<boolean> {
-  const { ms, printTable, budget } = s.lib;
+  const { ms, printTable, budget, roundsOf, spreadOf, ratioText, PAIRS } = s.lib;
   const one = s.services.urls.slice(0, 1);
-  const trivial = await load(one, pidsOf(s.services, 1), 50, 'more_suggesteds', COST_SECONDS, s.data);
-  const connection = await load(one, pidsOf(s.services, 1), 50, 'connection', COST_SECONDS, s.data);
+  const side = (action: string) => () => load(one, pidsOf(s.services, 1), 50, action, COST_SECONDS, s.data);
+  const rounds = await roundsOf([side('more_suggesteds'), side('connection')], PAIRS);
+  const trivial = merged(rounds.map((r) => r[0] as Run));
+  const connection = merged(rounds.map((r) => r[1] as Run));
   tallyFailures(s, trivial);
   tallyFailures(s, connection);
   printTable(
-    `${s.engine}: connection against a trivial request (more_suggesteds), 50 connections, one process`,
+    `${s.engine}: connection against a trivial request (more_suggesteds), 50 connections, one process, ` +
+      `${rounds.length} rounds of ${COST_SECONDS} s a side`,
     ['action', 'requests', 'per s', 'CPU a request', 'p50', 'p99'],
     (
       [
@@ -458,20 +494,22 @@ async function costPart(s: Side): Promise<boolean> {
       ms(percentile(r.times, 99)),
     ]),
   );
-  const x = (v: number) => `${v.toFixed(2)}×`;
-  const cpu = budget(
-    `${s.engine}: connection's service CPU a request, against the trivial one`,
-    perRequest(connection) / perRequest(trivial),
+  const ratios = (f: (t: Run, c: Run) => number) => spreadOf(rounds.map(([t, c]) => f(t as Run, c as Run)));
+  const cpu = ratios((t, c) => perRequest(c) / perRequest(t));
+  const rate = ratios((t, c) => perSecond(t) / perSecond(c));
+  const cpuHeld = budget(
+    `${s.engine}: connection's service CPU a request, against the trivial one, ${ratioText(cpu)}; median`,
+    cpu.median,
     COST_BUDGET,
-    x,
+    (v) => `${v.toFixed(2)}×`,
   );
-  const rate = budget(
-    `${s.engine}: requests per second, the trivial one against connection`,
-    perSecond(trivial) / perSecond(connection),
+  const rateHeld = budget(
+    `${s.engine}: requests per second, the trivial one against connection, ${ratioText(rate)}; median`,
+    rate.median,
     COST_BUDGET,
-    x,
+    (v) => `${v.toFixed(2)}×`,
   );
-  return cpu && rate;
+  return cpuHeld && rateHeld;
 }
 
 interface ReadFigures {
