@@ -5,6 +5,7 @@ import { failureText, useLive } from '../core/request';
 import { getMobileNumber, setIsLoggedIn, setLoginKey } from '../core/signInStore';
 import { Spinner } from '../ui/Spinner';
 import { checkCode, sendCode } from './api';
+import own from './MobileValidcodeScreen.module.css';
 import styles from './SignIn.module.css';
 import {
   BUTTON_ACTIVE,
@@ -136,17 +137,17 @@ export function MobileValidcodeScreen({ onEditNumber }: { onEditNumber: () => vo
           value={entered}
           onChange={(e) => onChange(e.target.value)}
         />
-        <div className={styles.row}>
+        <div className={own.row}>
           <button
             type="button"
-            className={`${styles.link} ${styles.countdown}`}
+            className={`${own.link} ${own.countdown}`}
             data-resend={resendReady}
             aria-live="off"
             onClick={onResend}
           >
             {countdown.text}
           </button>
-          <button type="button" className={styles.link} onClick={onEditNumber}>
+          <button type="button" className={own.link} onClick={onEditNumber}>
             ویرایش شماره
           </button>
         </div>
