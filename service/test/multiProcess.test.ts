@@ -110,7 +110,8 @@ describe.skipIf(BASE_URL === undefined || BASE_URL === '')(
   'several service processes on one PostgreSQL database',
   () => {
     let schema: Awaited<ReturnType<typeof freshSchema>> | undefined;
-    let db: pg.Client | undefined;
+    // A pool: the checks below read counts side by side, and one client takes one query at a time.
+    let db: pg.Pool | undefined;
     let procs: ServiceProcess[] = [];
     const at = (i: number): ServiceProcess => procs[i % procs.length] as ServiceProcess;
     let clients = 0;
@@ -143,8 +144,7 @@ describe.skipIf(BASE_URL === undefined || BASE_URL === '')(
       procs = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
       const failed = started.find((s) => s.status === 'rejected');
       if (failed !== undefined) throw failed.reason;
-      db = new pg.Client({ connectionString: url });
-      await db.connect();
+      db = new pg.Pool({ connectionString: url, max: 4 });
     }, 120_000);
 
     afterAll(async () => {
@@ -154,7 +154,7 @@ describe.skipIf(BASE_URL === undefined || BASE_URL === '')(
     }, 60_000);
 
     const count = async (sql: string, ...params: unknown[]) =>
-      Number((await (db as pg.Client).query<{ n: string }>(sql, params)).rows[0]?.n);
+      Number((await (db as pg.Pool).query<{ n: string }>(sql, params)).rows[0]?.n);
 
     it('migrates and seeds the database once when every process starts on it at the same time', async () => {
       expect(await count('SELECT COUNT(*) AS n FROM titles')).toBe(TITLE_COUNT);
@@ -318,7 +318,7 @@ describe.skipIf(BASE_URL === undefined || BASE_URL === '')(
       const replies = await Promise.all(
         sends.map((title, i) => post(at(i), address, 'add_request', { title, release: '2024', type: 'series' }, key)),
       );
-      const stored = await (db as pg.Client).query<{ title: string; n: string }>(
+      const stored = await (db as pg.Pool).query<{ title: string; n: string }>(
         'SELECT q.title, COUNT(*) AS n FROM requests q JOIN users u ON u.id = q.user_id WHERE u.mobile = $1 GROUP BY q.title ORDER BY q.title',
         [mobile],
       );
