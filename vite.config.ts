@@ -219,6 +219,8 @@ function registerWorker(): Plugin {
   };
 }
 
+const MAIN_SCREEN_CHUNK = /(^|\/)(MobileMainScreen|MobileHomeScreen)-[\w-]+\.js$/;
+
 const TEXT_FILE = /\.(html|m?js|css|json|webmanifest|svg|txt)$/;
 
 /**
@@ -359,7 +361,14 @@ export default defineConfig({
   build: {
     target: 'es2022',
     // Every browser that runs an es2022 build has module preloading.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // The main screen and its home tab are fetched while `connection` is on its way, their files found by
+      // the module loader itself: a preload link for each of their files is a costly insertion on a slow
+      // phone, all of them in one task. Their stylesheets still come through the links.
+      resolveDependencies: (file, deps) =>
+        MAIN_SCREEN_CHUNK.test(file) ? deps.filter((d) => d.endsWith('.css')) : deps,
+    },
     cssCodeSplit: true,
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 600,

@@ -179,7 +179,13 @@ async function coldFigures(
   });
   await page.addInitScript({ content: watchPaints(selector) });
   await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.gc'],
+    // blink.user_timing for the navigation's start, which names the page's own renderer.
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'disabled-by-default-v8.gc',
+      'blink.user_timing',
+    ],
   });
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { __drawn?: number }).__drawn !== undefined, null, {
@@ -213,10 +219,13 @@ async function coldFigures(
   f.firstPaint = t.fp;
   f.largestPaint = t.lcp;
   // Trace times are the monotonic clock in µs; the navigation's start there is the page's time origin.
-  const all = mainThreadEvents(trace);
+  // The browser's own pages (its omnibox popup among them) run in renderers of their own, in the same trace:
+  // only the page's renderer counts.
+  const nav = navigationStart(trace, url);
+  const all = mainThreadEvents(trace).filter((e) => nav === undefined || e.pid === nav.pid);
   const events = all.filter((e) => TASK_EVENTS.has(e.name));
   const gcs = all.filter((e) => GC.has(e.name));
-  const start = navigationStart(trace) ?? events[0]?.ts ?? 0;
+  const start = nav?.ts ?? events[0]?.ts ?? 0;
   for (const e of events) {
     const at = (e.ts - start) / 1000;
     const dur = (e.dur ?? 0) / 1000;
@@ -236,9 +245,15 @@ async function coldFigures(
   return f;
 }
 
-function navigationStart(trace: Buffer): number | undefined {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: { name: string; ts: number }[] }).traceEvents;
-  return events.filter((e) => e.name === 'navigationStart').at(-1)?.ts;
+/** The start of the page's navigation to `url`, and the renderer process it ran in. */
+function navigationStart(trace: Buffer, url: string): { ts: number; pid: number } | undefined {
+  const events = (
+    JSON.parse(trace.toString('utf8')) as {
+      traceEvents: { name: string; ts: number; pid: number; args?: { data?: { documentLoaderURL?: string } } }[];
+    }
+  ).traceEvents;
+  const start = events.find((e) => e.name === 'navigationStart' && e.args?.data?.documentLoaderURL?.startsWith(url));
+  return start === undefined ? undefined : { ts: start.ts, pid: start.pid };
 }
 
 /** The worker's precache list: file count, bytes on disk and bytes the service sends for them (brotli). */
@@ -282,8 +297,9 @@ const LIGHTHOUSE_DIR = join(homedir(), '.cache', 'mavelo-lighthouse');
 
 /** The `lighthouse` package from this checkout or the bench cache, installed there on first use. */
 async function loadLighthouse(): Promise<Lighthouse | null> {
+  if (process.env.MAVELO_NO_LIGHTHOUSE !== undefined) return null;
   const entry = join(LIGHTHOUSE_DIR, 'node_modules', 'lighthouse', 'core', 'index.js');
-  if (!existsSync(entry) && process.env.MAVELO_NO_LIGHTHOUSE === undefined) {
+  if (!existsSync(entry)) {
     console.log(`Fetching ${LIGHTHOUSE} into ${LIGHTHOUSE_DIR} (once)…`);
     mkdirSync(LIGHTHOUSE_DIR, { recursive: true });
     spawnSync(
@@ -523,7 +539,11 @@ async function againstCalibration(
 
     const lh = await lighthouseRuns(appUrl);
     if (lh === null) {
-      console.log(`SKIP  Lighthouse: ${LIGHTHOUSE} could not be installed or loaded`);
+      console.log(
+        process.env.MAVELO_NO_LIGHTHOUSE === undefined
+          ? `SKIP  Lighthouse: ${LIGHTHOUSE} could not be installed or loaded`
+          : 'SKIP  Lighthouse: MAVELO_NO_LIGHTHOUSE is set',
+      );
     } else {
       for (const [i, r] of lh.entries()) {
         console.log(

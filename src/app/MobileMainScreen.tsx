@@ -11,6 +11,8 @@ import { TABS } from './tabs';
 // The screens the tabs open (title, player, lists) are provided from here: the sign-in page never needs them.
 import './screens';
 
+export { homeTabReady } from './tabs';
+
 /** The signed-in user's page inside the gate: one tab view above the four-tab bar. */
 export function MobileMainScreen(): ReactNode {
   const { selectedTab } = useSnapshot(viewValues);

@@ -2,7 +2,7 @@ import { faCalendarDays, faHouse, faUser } from '@fortawesome/free-regular-svg-i
 // The per-icon module: importing the solid set's index here would pull every solid icon that any lazy
 // screen uses into the start-up chunk.
 import { faMagnifyingGlass } from '@fortawesome/free-solid-svg-icons/faMagnifyingGlass';
-import { type ComponentType, lazy } from 'react';
+import { type ComponentType, lazy, type ReactNode } from 'react';
 import type { TabId } from '../core/viewValues';
 import type { TabItem } from './MobileTabBar';
 
@@ -12,10 +12,31 @@ export interface Tab extends TabItem {
   view: ComponentType | null;
 }
 
-// The home tab is the heaviest view; it loads after the gate so the start-up stays small.
-const MobileHomeScreen = lazy(() =>
-  import('../catalogue/MobileHomeScreen').then((m) => ({ default: m.MobileHomeScreen })),
-);
+// The home tab is the heaviest view; it is kept out of the start-up chunk so the sign-in page stays small.
+// A signed-in start fetches it beside `connection` (the gate calls homeTabReady), and the tab then draws it
+// at once: through lazy() alone it would be asked for only when the main screen first renders, and drawn
+// after a blank fallback, in renders and layouts of its own.
+const loadHome = () => import('../catalogue/MobileHomeScreen').then((m) => m.MobileHomeScreen);
+let homeView: ComponentType | null = null;
+const LazyHome = lazy(() => loadHome().then((view) => ({ default: view })));
+
+/** Loads the home tab's view, so the main screen draws it in its first render; false when that fails. */
+export function homeTabReady(): Promise<boolean> {
+  if (homeView !== null) return Promise.resolve(true);
+  return loadHome().then(
+    (view) => {
+      homeView = view;
+      return true;
+    },
+    // The tab's own lazy load tries again when it is shown.
+    () => false,
+  );
+}
+
+function MobileHomeScreen(): ReactNode {
+  const View = homeView ?? LazyHome;
+  return <View />;
+}
 const MobileWeeklyScreen = lazy(() =>
   import('../catalogue/MobileWeeklyScreen').then((m) => ({ default: m.MobileWeeklyScreen })),
 );

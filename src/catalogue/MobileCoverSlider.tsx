@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { HomeListKey } from '../../protocol/protocol';
 import { atRowEnd, freshItems, keyed, pastEnd } from '../common/lists';
 import { TitleCard } from '../common/TitleCard';
@@ -91,6 +91,29 @@ export function MobileCoverSlider({ heading, listKey, categoryKey }: MobileCover
       return true;
     },
   });
+
+  // The row's cards are laid out a frame after the row is drawn (the stylesheet keeps them out of layout till
+  // then, in the row's exact size): a row drawn with the page would otherwise add its layout to the page's
+  // first frame, one long task with all of it.
+  useEffect(() => {
+    const el = section.current;
+    if (!el) return;
+    if (typeof requestAnimationFrame !== 'function') {
+      el.dataset.drawn = '';
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Past the next frame's drawing: the timer's task comes after that frame.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        el.dataset.drawn = '';
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   const follow = useCallback((next: Span | null) => {
     setSpan((s) => (s && next && s.first === next.first && s.last === next.last ? s : next));

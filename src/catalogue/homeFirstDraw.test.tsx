@@ -63,3 +63,26 @@ describe('a row at mount', () => {
     expect(section.querySelectorAll('button[type="button"] [data-mode]')).toHaveLength(4);
   });
 });
+
+describe('a row drawn with the page', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('lets its cards be laid out from the frame after it, not in it and not never', () => {
+    replaceDocument({ home: { posts: posts(3) } });
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      renderScreen(<MobileCoverSlider heading="کره" listKey="korea" categoryKey="countryKorea" />);
+      const section = document.querySelector('section') as HTMLElement;
+      // The stylesheet keeps the cards out of layout until then.
+      expect(section.dataset.drawn).toBeUndefined();
+      for (const f of frames.splice(0)) f(0);
+      expect(section.dataset.drawn).toBeUndefined();
+      vi.runOnlyPendingTimers();
+      expect(section.dataset.drawn).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

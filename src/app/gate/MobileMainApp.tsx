@@ -116,7 +116,30 @@ function preload(load: () => Promise<Screen>): { screen: () => Screen | null; re
   };
 }
 const loginScreen = preload(() => import('../../account/MobileLoginScreen').then((m) => m.MobileLoginScreen));
-const mainScreen = preload(() => import('../MobileMainScreen').then((m) => m.MobileMainScreen));
+const mainScreen = preload(async () => {
+  // The home tab's files are asked for beside the main screen's, not after them: all of them come and are
+  // run while `connection` is on its way, and the main screen's first render draws the tab. Each import
+  // adds a preload link per file, which takes a while on a slow phone: one task each.
+  void import('../../catalogue/MobileHomeScreen').catch(() => {});
+  await nextTask();
+  const m = await import('../MobileMainScreen');
+  await m.homeTabReady();
+  return m.MobileMainScreen;
+});
+
+/** Resolves in a task of its own, so what follows is not one long task with what came before. */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 const MobileMainScreen = lazy(() =>
   loadAgainLater(() => import('../MobileMainScreen')).then((m) => ({ default: m.MobileMainScreen })),
 );
@@ -237,14 +260,18 @@ export function MobileMainApp(): ReactNode {
         if (!('serviceWorker' in navigator)) preloadFallbackPages();
         return;
       }
-      const screen = mainScreen.ready();
-      const storeReady = loadStore();
-      void loadFirstScreenFonts();
       const seen = changes;
       // A load asked while the page says "no connection" proves the way is back only by its reply; one asked
       // on a network believed up leaves that belief to the platform's next change.
       const askedOffline = offline;
-      const outcome = await live(fetchAppData());
+      // The request goes out first, ahead of the screen's files on the same few connections; the files are
+      // asked for in the tasks after it.
+      const answer = fetchAppData();
+      await nextTask();
+      const screen = mainScreen.ready();
+      const storeReady = loadStore();
+      void loadFirstScreenFonts();
+      const outcome = await live(answer);
       if (outcome === null) return;
       const { ok, reply } = outcome;
       if (isTransportFailure(reply)) {
@@ -260,9 +287,14 @@ export function MobileMainApp(): ReactNode {
         const loaded = await live(storeReady.catch(() => 'failed' as const));
         if (loaded === null) return;
         if (loaded !== 'failed') {
+          // The reply's reading and the store's taking it in are each a while on a slow phone: not one task.
+          if ((await live(nextTask())) === null) return;
           loaded.replaceDocument(doc);
-          if ((await live(screen)) === null) return;
-          redraw({ loading: false });
+          const fetched = await live(screen);
+          if (fetched === null) return;
+          // In slices, as the login screen above; a screen that could not be fetched shows its lazy fallback.
+          if (fetched) startTransition(() => redraw({ loading: false }));
+          else redraw({ loading: false });
           preloadFallbackPagesLater();
           return;
         }
