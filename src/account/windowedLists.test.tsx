@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState, at, list } from '../core/appData';
 import { fakeService } from '../test/fakeService';
 import { flush, renderScreen } from '../test/render';
-import { listBox, rows, setDocument, watchRow } from './account.fixtures';
+import { listBox, notificationRow, rows, setDocument, watchRow } from './account.fixtures';
+import { MobileNotificationScreen } from './MobileNotificationScreen';
 import { MobileWatchlistScreen } from './MobileWatchlistScreen';
 
 vi.mock('../common/screens', async (original) => ({
@@ -72,5 +73,28 @@ describe('a long watchlist in a laid-out box', () => {
     await flush();
     expect(names().slice(0, 3)).toEqual(['عنوان 1', 'عنوان 3', 'عنوان 4']);
     expect(list(at(appState.data, 'watchlist', 'list'))).toHaveLength(98);
+  });
+});
+
+describe('a long list of rows of their own height', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('takes a drawn row at its estimate, never laying the page out in the commit to read its height', async () => {
+    // Heights read from list items: each one forces the page's layout in the middle of React's commit.
+    let itemReads = 0;
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      if (this.tagName === 'LI') itemReads++;
+      return 800;
+    });
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    fakeService({ more_notification: { success: true, data: [] } });
+    setDocument({ notification: { list: rows(notificationRow, 60), count: 60 } });
+    renderScreen(<MobileNotificationScreen />);
+    await flush();
+    const drawn = tiles().length;
+    // Windowed at the estimate (100 a row): a screen and the room ahead, not all 60, nor one 800-high row.
+    expect(drawn).toBeGreaterThanOrEqual(8);
+    expect(drawn).toBeLessThan(30);
+    expect(itemReads).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
   createContext,
   type ReactNode,
@@ -153,6 +153,24 @@ export interface WindowedRowsProps<T> {
 }
 
 /**
+ * A row's height from its resize observer, which reports after the frame's own layout. A row just put in the
+ * page takes what is known of it (its last size, or the estimate) instead of its height read there and then:
+ * that read would lay the page out in the middle of React's commit, the same work done twice in one task.
+ */
+export function rowHeight(
+  el: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, Element>,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  // An engine whose observer gives no box sizes: laid out already when it reports.
+  if (entry) return el instanceof HTMLElement ? el.offsetHeight : Math.round(entry.contentRect.height);
+  const index = instance.indexFromElement(el);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+}
+
+/**
  * Room kept drawn beyond each end of the view, so a fling does not outrun the rows; a page that arrives at
  * the end draws only what comes within it, the rest as the list is scrolled to it.
  */
@@ -208,6 +226,7 @@ export function WindowedRows<T>({
       }),
     // A new range is drawn in React's own time, not inside the scroll event.
     useFlushSync: false,
+    measureElement: rowHeight,
   });
   useLayoutEffect(() => {
     const el = list.current;
