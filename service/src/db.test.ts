@@ -56,7 +56,7 @@ describe.skipIf(TEST_PG_URL !== undefined)('query plans', () => {
   });
   afterAll(() => c.close());
 
-  it('reads what one user owns through an index, never by a scan of the whole table', async () => {
+  it('reads what one user owns through an index in the order it is shown, never by a scan or a sort', async () => {
     const key = await c.signIn(DEMO, 'plans phone');
     const { data } = await done(c, 'connection', {}, key);
     const title = String(data.watchlist.list[0]?.id);
@@ -87,9 +87,12 @@ describe.skipIf(TEST_PG_URL !== undefined)('query plans', () => {
       // A bound value does not change the plan; NULL stands in for each.
       const slots = (sql.match(/\?/g) ?? []).length;
       const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array(slots).fill(null)) as { detail: string }[];
-      // A SELECT of subqueries alone "scans" its one constant row: no table is read.
+      // A SELECT of subqueries alone "scans" its one constant row: no table is read. Rows of several ranges at
+      // once (an IN list) come together through a sort; a read of one range must come in its order.
+      const ranges = /\bIN \(\?/.test(sql);
       for (const step of plan)
-        if (/^SCAN (?!CONSTANT ROW)/.test(step.detail)) scans.push(`${step.detail}  ←  ${sql.trim()}`);
+        if (/^SCAN (?!CONSTANT ROW)/.test(step.detail) || (!ranges && /TEMP B-TREE/.test(step.detail)))
+          scans.push(`${step.detail}  ←  ${sql.trim()}`);
     }
     expect(checked).toBeGreaterThan(20);
     expect(scans).toEqual([]);

@@ -234,6 +234,23 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE UNIQUE INDEX requests_open ON requests(user_id, title) WHERE status = 'progress';
   `,
+  // Each user's lists in the order they are shown, to the last tie-breaker (the id), so neither engine sorts a
+  // page: SQLite orders equal times by the row id on its own, PostgreSQL only by what the index holds (and not
+  // past an IS NULL test, hence unread notifications in an index of their own).
+  `
+  DROP INDEX devices_user;
+  CREATE INDEX devices_user ON devices(user_id, last_seen, id);
+  DROP INDEX comments_user;
+  CREATE INDEX comments_user ON comments(user_id, created_at, id);
+  DROP INDEX notifications_user;
+  CREATE INDEX notifications_user ON notifications(user_id, created_at, id) WHERE read_at IS NULL;
+  DROP INDEX requests_user;
+  CREATE INDEX requests_user ON requests(user_id, created_at, id);
+  DROP INDEX tickets_user;
+  CREATE INDEX tickets_user ON tickets(user_id, updated_at, id);
+  DROP INDEX watch_history_user;
+  CREATE INDEX watch_history_user ON watch_history(user_id, updated_at, title_id);
+  `,
 ];
 
 export function openDb(file: string): Db {
