@@ -8,7 +8,7 @@ import {
   removeAppFile,
 } from '../../platform/filesystem';
 import { type FileWriter, memoryStorage, type OfflineStorage } from './storage';
-import { warmWorkerWriter, workerWriter } from './workerWriter';
+import { warmWorkerWriter, whenReleased, workerWriter } from './workerWriter';
 
 // One storage per device: the app's data folder in the native shells, the origin's private file system in a
 // browser, its Cache API where the file system cannot be written from the page (older Safari).
@@ -53,6 +53,7 @@ function opfsStorage(root: () => Promise<FileSystemDirectoryHandle>): OfflineSto
     },
     async remove(name) {
       try {
+        await whenReleased(DIR, name);
         await (await dir()).removeEntry(name);
       } catch {
         // Already gone.

@@ -8,7 +8,6 @@ import {
   type ManagerDeps,
   NO_ROOM,
   OfflineManager,
-  subtitleName,
   videoName,
 } from './manager';
 import { memoryStorage } from './storage';
@@ -102,15 +101,34 @@ function gateAfter(n: number) {
 }
 
 describe('keeping an episode', () => {
-  it('keeps the whole file with its subtitle, and lists it only when done', async () => {
-    const { m, storage } = manager();
-    await m.keep(order());
+  // The worker's writer takes each chunk's buffer over to its thread, leaving the caller's view empty.
+  it.each([
+    ['a writer that copies', false],
+    ['a writer that takes the buffers', true],
+  ])('keeps the whole file with its subtitle and poster, and lists it only when done (%s)', async (_, takes) => {
+    const storage = memoryStorage();
+    if (takes) {
+      const writer = storage.writer.bind(storage);
+      storage.writer = async (name, fresh, bulk) => {
+        const w = await writer(name, fresh, bulk);
+        return { ...w, write: (c) => w.write(structuredClone(c, { transfer: [c.buffer as ArrayBuffer] })) };
+      };
+    }
+    const poster = new Uint8Array([1, 2, 3, 4, 5]);
+    const video = server();
+    const fetch = vi.fn((url: string, init: RequestInit) =>
+      url.endsWith('.webp') ? Promise.resolve(new Response(poster)) : video.fetch(url, init),
+    );
+    const { m } = manager({ storage, fetch });
+    await m.keep(order({ poster: '/media/art/poster/7.webp' }));
     expect(m.state('7-0-1')).toEqual({ phase: 'kept' });
     expect(m.kept()).toHaveLength(1);
-    expect(m.kept()[0]).toMatchObject({ videoBytes: 100, bytes: 100 + SUB.length, hasSubtitle: true });
+    const whole = 100 + SUB.length + poster.length;
+    expect(m.kept()[0]).toMatchObject({ videoBytes: 100, bytes: whole, hasSubtitle: true, hasPoster: true });
     expect(await bytesOf(await storage.read(videoName('7-0-1')))).toEqual(VIDEO);
-    expect(await bytesOf(await storage.read(subtitleName('7-0-1')))).toEqual(SUB);
-    expect(m.usedBytes()).toBe(100 + SUB.length);
+    expect(await bytesOf((await m.open('7-0-1'))?.subtitle ?? null)).toEqual(SUB);
+    expect(await bytesOf(await m.posterOf('7-0-1'))).toEqual(poster);
+    expect(m.usedBytes()).toBe(whole);
   });
 
   it('pauses, keeps what came, and resumes with a range request to the same bytes', async () => {

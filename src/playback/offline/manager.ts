@@ -354,22 +354,15 @@ export class OfflineManager {
     return new Uint8Array(await res.arrayBuffer());
   }
 
-  /** The subtitle's bytes on disk once kept; `resumed`: an earlier run may have kept it already. */
-  private async keepSubtitle(url: string, key: string, signal: AbortSignal, resumed: boolean): Promise<number> {
-    const held = resumed ? await this.deps.storage.size(subtitleName(key)) : 0;
-    if (held > 0) return held;
+  /**
+   * A small file's bytes on disk once kept. Written in place (no swap file on close, which cost more than the
+   * bytes): a run that stops midway asks for it again, and the record names it only once it is closed.
+   */
+  private async keepSmall(url: string, name: string, signal: AbortSignal): Promise<number> {
     const bytes = await this.bytesAt(url, signal);
-    const w = await this.deps.storage.writer(subtitleName(key), true);
-    await w.write(bytes);
-    await w.close();
-    return bytes.byteLength;
-  }
-
-  /** The poster's bytes once kept. */
-  private async keepPoster(url: string, key: string, signal: AbortSignal): Promise<number> {
-    const bytes = await this.bytesAt(url, signal);
+    // Counted first: the writer may hand the buffer over to its worker.
     const n = bytes.byteLength;
-    const w = await this.deps.storage.writer(posterName(key), true);
+    const w = await this.deps.storage.writer(name, true, true);
     await w.write(bytes);
     await w.close();
     return n;
@@ -413,7 +406,7 @@ export class OfflineManager {
       subtitle =
         order.subtitle === null
           ? null
-          : this.keepSubtitle(order.subtitle, key, signal, partial !== undefined).catch((e: unknown) => {
+          : this.keepSmall(order.subtitle, subtitleName(key), signal).catch((e: unknown) => {
               if (!signal.aborted) {
                 subtitleFailed = true;
                 control.abort();
@@ -421,7 +414,7 @@ export class OfflineManager {
               throw e;
             });
       subtitle?.catch(() => {});
-      poster = order.poster === '' ? null : this.keepPoster(order.poster, key, signal).catch(() => null);
+      poster = order.poster === '' ? null : this.keepSmall(order.poster, posterName(key), signal).catch(() => null);
       if (early) {
         writer = await early;
         early = null;

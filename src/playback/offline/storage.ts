@@ -19,7 +19,8 @@ export interface OfflineStorage {
   /**
    * A writer that appends to `name` (created empty when missing, emptied first when `fresh`). A `bulk` file may
    * be written in place as it comes rather than swapped in whole on close: only for files whose loss midway is
-   * caught before use (an episode's video, checked by size; a record slot, whose twin holds the last record).
+   * caught before use: an episode's video (checked by size), its subtitle and poster (named by a record only once
+   * closed, asked for again by a run that goes on), a record slot (whose twin holds the last record).
    */
   writer(name: string, fresh: boolean, bulk?: boolean): Promise<FileWriter>;
   /** Readies what a keep will write with, ahead of the tap. */

@@ -48,6 +48,7 @@ class Channel {
   private ids = 0;
   private waiting = new Map<number, Pending>();
   readonly writers = new Map<number, (reply: { written: number; error?: string }) => void>();
+  readonly released = new Map<number, () => void>();
 
   constructor(private readonly worker: Worker) {
     worker.onmessage = (e: MessageEvent<WriteReply>) => {
@@ -56,6 +57,9 @@ class Channel {
         const p = this.waiting.get(m.seq);
         this.waiting.delete(m.seq);
         p?.resolve(m);
+      } else if ('released' in m) {
+        this.released.get(m.id)?.();
+        this.released.delete(m.id);
       } else {
         this.writers.get(m.id)?.(m);
       }
@@ -69,6 +73,8 @@ class Channel {
     for (const [seq, p] of this.waiting) p.resolve({ seq, ok: false, error: 'worker', unsupported: true });
     this.waiting.clear();
     for (const w of this.writers.values()) w({ written: 0, error: 'worker' });
+    for (const r of this.released.values()) r();
+    this.released.clear();
   }
 
   nextId(): number {
@@ -97,6 +103,13 @@ class Channel {
 
 let channel: Channel | null = null;
 let unusable = false;
+// Files whose writer has closed while the worker's handle still holds them: they can be read, not removed.
+const releasing = new Map<string, Promise<void>>();
+
+/** Settles once no handle of the worker holds the file (at once when none does). */
+export function whenReleased(dir: string, name: string): Promise<void> {
+  return releasing.get(`${dir}/${name}`) ?? Promise.resolve();
+}
 
 function open(): Channel | null {
   if (unusable) return null;
@@ -154,7 +167,18 @@ export async function workerWriter(dir: string, name: string, fresh: boolean): P
     if (op === 'close') post();
     held = [];
     heldBytes = 0;
+    const path = `${dir}/${name}`;
+    const released = new Promise<void>((done) => c.released.set(id, done));
+    releasing.set(path, released);
+    void released.then(() => {
+      if (releasing.get(path) === released) releasing.delete(path);
+    });
     const r = await c.ask({ op, id });
+    // A worker that is gone holds nothing.
+    if (unusable) {
+      c.released.get(id)?.();
+      c.released.delete(id);
+    }
     c.writers.delete(id);
     if (!r.ok && op === 'close') throw new Error(r.error);
     if (r.ok && r.size !== undefined) size = r.size;

@@ -18,13 +18,19 @@ export type WriteRequest =
   | { op: 'write'; id: number; chunks: Uint8Array[] }
   | { op: 'close' | 'abort'; seq: number; id: number };
 
-/** A close tells the file's size on disk, so the page need not open the file again to check it. */
+/**
+ * A close tells the file's size on disk, so the page need not open the file again to check it. It answers once
+ * the bytes are in the file, before the handle lets go of it (which took longer than writing the record that
+ * lists the file): `released` follows, and until then the file can be read but not removed.
+ */
 export type AskReply =
   { seq: number; ok: true; size?: number } | { seq: number; ok: false; error: string; unsupported?: boolean };
-export type WriteReply = AskReply | { id: number; written: number; error?: string };
+export type WriteReply = AskReply | { id: number; written: number; error?: string } | { id: number; released: true };
 
 interface Open {
   handle: SyncHandle;
+  /** Folder and name: a file opened again waits until the last handle on it has let go. */
+  path: string;
   /** The size when opened: an abort goes back to it. */
   start: number;
   at: number;
@@ -45,6 +51,7 @@ const scope = globalThis as unknown as {
 };
 
 const files = new Map<number, Open>();
+const releasing = new Map<string, Promise<void>>();
 const dirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
 function folder(name: string): Promise<FileSystemDirectoryHandle> {
@@ -113,7 +120,9 @@ async function handle(m: WriteRequest): Promise<void> {
     return;
   }
   if (m.op === 'open') {
+    const path = `${m.dir}/${m.name}`;
     try {
+      await releasing.get(path);
       const file = (await (await folder(m.dir)).getFileHandle(m.name, { create: true })) as unknown as SyncFileHandle;
       if (typeof file.createSyncAccessHandle !== 'function') {
         scope.postMessage({ seq: m.seq, ok: false, error: 'unsupported', unsupported: true });
@@ -122,7 +131,7 @@ async function handle(m: WriteRequest): Promise<void> {
       const handle = await file.createSyncAccessHandle();
       if (m.fresh) handle.truncate(0);
       const start = handle.getSize();
-      files.set(m.id, { handle, start, at: start, held: [], heldBytes: 0, written: 0, error: null });
+      files.set(m.id, { handle, path, start, at: start, held: [], heldBytes: 0, written: 0, error: null });
       scope.postMessage({ seq: m.seq, ok: true });
     } catch (e) {
       scope.postMessage({ seq: m.seq, ok: false, error: String((e as Error)?.name ?? e) });
@@ -133,6 +142,7 @@ async function handle(m: WriteRequest): Promise<void> {
   files.delete(m.id);
   if (!f) {
     scope.postMessage({ seq: m.seq, ok: true });
+    scope.postMessage({ id: m.id, released: true });
     return;
   }
   let size: number | undefined;
@@ -147,18 +157,27 @@ async function handle(m: WriteRequest): Promise<void> {
     }
   } catch (e) {
     f.error ??= String((e as Error)?.name ?? e);
-  } finally {
-    try {
-      f.handle.close();
-    } catch {
-      // Closed already.
-    }
   }
   scope.postMessage(
     m.op === 'close' && f.error !== null
       ? { seq: m.seq, ok: false, error: f.error }
       : { seq: m.seq, ok: true, ...(size === undefined ? {} : { size }) },
   );
+  // Let go of the handle after the messages already here (the record that lists the file, often).
+  const id = m.id;
+  const released = new Promise<void>((done) => {
+    setTimeout(() => {
+      try {
+        f.handle.close();
+      } catch {
+        // Closed already.
+      }
+      if (releasing.get(f.path) === released) releasing.delete(f.path);
+      scope.postMessage({ id, released: true });
+      done();
+    }, 0);
+  });
+  releasing.set(f.path, released);
 }
 
 // One message at a time, in order: a close comes after every write sent before it.
