@@ -10,8 +10,12 @@
 // OFFLINE_BENCH_MB (default 32) beside them for its run and points the first episode row at it.
 // The browser runs on a profile folder of its own, as a viewer's does: a context without one (the test tool's
 // default) keeps the private file system in memory, whose write speed no viewer sees.
+// Two tables say where each side's time went, from the video request's resource timing and, for the wait for
+// its first byte, from the service's own times (it runs in this process).
 import { randomBytes } from 'node:crypto';
+import { subscribe } from 'node:diagnostics_channel';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
@@ -30,7 +34,26 @@ interface Kept {
   ms: number;
   files: number;
   grew: number;
+  phases: Phases;
 }
+
+/** Where a side's time went, from the tap (or the fetch call) on, by the video request's resource timing. */
+interface Phases {
+  /** Until the browser began to fetch. */
+  fetch: number;
+  /** From then until the request went out (a new connection's setup, when one was made). */
+  start: number;
+  /** From then to the first byte of the answer. */
+  wait: number;
+  /** The body, first byte to last. */
+  body: number;
+  /** From the last byte to the end (for the keep: the row saying it is kept). */
+  tail: number;
+  /** The request's going out and its first byte's coming in, on the wall clock, beside the service's own times. */
+  sentAt: number;
+  firstByteAt: number;
+}
+const PHASES = ['fetch', 'start', 'wait', 'body', 'tail'] as const;
 
 /** Empties the private file system, reloads, and opens the first title's downloads with its first box open. */
 async function openDownloads(page: Page, url: string): Promise<string> {
@@ -84,37 +107,93 @@ function keptBytes(page: Page): Promise<number> {
 const usage = (page: Page) => page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
 
 /** Taps keep and waits, in the page, for the row to say the episode is kept. */
-async function keepOnce(page: Page, episode: string): Promise<Kept> {
+async function keepOnce(page: Page, episode: string, bigUrl: string): Promise<Kept> {
   const before = await usage(page);
   // No named functions inside: the page has none of the bundler's helpers.
-  const ms = await page.evaluate(
-    ({ keepLabel, keptLabel }) =>
-      new Promise<number>((resolve, reject) => {
+  const { ms, phases } = await page.evaluate(
+    ({ keepLabel, keptLabel, video }) =>
+      new Promise<{ ms: number; phases: Phases }>((resolve, reject) => {
         const button = document.querySelector<HTMLButtonElement>(`button[aria-label="${keepLabel}"]`);
         if (!button) return reject(new Error('no keep button'));
+        performance.setResourceTimingBufferSize(1000);
+        performance.clearResourceTimings();
         const t0 = performance.now();
         const watch = new MutationObserver(() => {
           if (document.querySelector(`[aria-label="${keptLabel}"]`) === null) return;
           watch.disconnect();
-          resolve(performance.now() - t0);
+          const end = performance.now();
+          const r = performance.getEntriesByName(video, 'resource').at(-1) as PerformanceResourceTiming | undefined;
+          resolve({
+            ms: end - t0,
+            phases: r
+              ? {
+                  fetch: r.fetchStart - t0,
+                  start: r.requestStart - r.fetchStart,
+                  wait: r.responseStart - r.requestStart,
+                  body: r.responseEnd - r.responseStart,
+                  tail: end - r.responseEnd,
+                  sentAt: performance.timeOrigin + r.requestStart,
+                  firstByteAt: performance.timeOrigin + r.responseStart,
+                }
+              : {
+                  fetch: Number.NaN,
+                  start: Number.NaN,
+                  wait: Number.NaN,
+                  body: Number.NaN,
+                  tail: Number.NaN,
+                  sentAt: Number.NaN,
+                  firstByteAt: Number.NaN,
+                },
+          });
         });
         watch.observe(document.body, { subtree: true, childList: true, attributes: true });
         button.click();
       }),
-    { keepLabel: KEEP, keptLabel: `${episode} ذخیره شده است` },
+    { keepLabel: KEEP, keptLabel: `${episode} ذخیره شده است`, video: bigUrl },
   );
-  return { ms, files: await keptBytes(page), grew: (await usage(page)) - before };
+  return { ms, phases, files: await keptBytes(page), grew: (await usage(page)) - before };
 }
 
 /** The same file fetched and read to its end, nothing kept. */
-function fetchOnce(page: Page, url: string): Promise<number> {
+function fetchOnce(page: Page, url: string): Promise<{ ms: number; phases: Phases }> {
   return page.evaluate(async (u) => {
+    performance.setResourceTimingBufferSize(1000);
+    performance.clearResourceTimings();
     const t0 = performance.now();
     const res = await fetch(u);
     const reader = res.body?.getReader();
     if (!reader) throw new Error('no body');
-    for (;;) if ((await reader.read()).done) break;
-    return performance.now() - t0;
+    let bytes = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      bytes += value.byteLength;
+    }
+    const end = performance.now();
+    if (bytes !== Number(res.headers.get('Content-Length'))) throw new Error(`read ${bytes} bytes`);
+    const r = performance.getEntriesByName(u, 'resource').at(-1) as PerformanceResourceTiming | undefined;
+    return {
+      ms: end - t0,
+      phases: r
+        ? {
+            fetch: r.fetchStart - t0,
+            start: r.requestStart - r.fetchStart,
+            wait: r.responseStart - r.requestStart,
+            body: r.responseEnd - r.responseStart,
+            tail: end - r.responseEnd,
+            sentAt: performance.timeOrigin + r.requestStart,
+            firstByteAt: performance.timeOrigin + r.responseStart,
+          }
+        : {
+            fetch: Number.NaN,
+            start: Number.NaN,
+            wait: Number.NaN,
+            body: Number.NaN,
+            tail: Number.NaN,
+            sentAt: Number.NaN,
+            firstByteAt: Number.NaN,
+          },
+    };
   }, url);
 }
 
@@ -133,6 +212,35 @@ function writeOnce(page: Page, url: string): Promise<number> {
   }, url);
 }
 
+/** The wait for the first byte split at the service: the way there, the service's own time, the way back. */
+interface ServedPhases {
+  there: number;
+  service: number;
+  back: number;
+}
+const SERVED = ['there', 'service', 'back'] as const;
+function servedPhases(address: string, p: Phases): ServedPhases {
+  const u = new URL(address);
+  const t = served.get(u.pathname + u.search);
+  if (!t) return { there: Number.NaN, service: Number.NaN, back: Number.NaN };
+  return { there: t.arrived - p.sentAt, service: t.head - t.arrived, back: p.firstByteAt - t.head };
+}
+
+/** When the service, in this process, got each bench request and wrote its answer's head (wall clock, ms). */
+const served = new Map<string, { arrived: number; head: number }>();
+const wallNow = () => performance.timeOrigin + performance.now();
+subscribe('http.server.request.start', (message) => {
+  const { request, response } = message as { request: IncomingMessage; response: ServerResponse };
+  if (!request.url?.includes(stem)) return;
+  const times = { arrived: wallNow(), head: Number.NaN };
+  served.set(request.url, times);
+  const writeHead = response.writeHead.bind(response) as (...args: unknown[]) => ServerResponse;
+  response.writeHead = ((...args: unknown[]) => {
+    times.head = wallNow();
+    return writeHead(...args);
+  }) as typeof response.writeHead;
+});
+
 await runBench(async ({ browser, service }) => {
   writeFileSync(bigFile, randomBytes(MB * 1024 * 1024));
   process.on('exit', () => rmSync(bigFile, { force: true }));
@@ -150,16 +258,18 @@ await runBench(async ({ browser, service }) => {
       serviceWorkers: 'block',
     });
     const page = context.pages()[0] ?? (await context.newPage());
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    // Neither side may be served from the browser's cache.
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    // Neither side may be served from the browser's cache: each request has an address of its own (the query
+    // is the bench's; the service answers the same file). The test tool's network events would do it too, but
+    // with them on, the browser copies every body for the tool, a cost no viewer pays (it doubled both times).
+    let asked = 0;
+    const fresh = (side: string) => `${big}?${side}=${++asked}`;
+    let keepAddress = fresh('keep');
     await page.route('**/api/Mavelo/**', async (route) => {
       if (!(route.request().postData() ?? '').includes('action=get_download')) return route.continue();
       const res = await route.fetch();
       const json = (await res.json()) as { data?: { dlBox?: { download?: { link: string; size?: string }[] }[] } };
       const first = json.data?.dlBox?.[0]?.download?.[0];
-      if (first) first.link = big;
+      if (first) first.link = keepAddress;
       return route.fulfill({ response: res, json });
     });
     // A persistent profile takes no stored state: the signed-in user's keys go into its storage by hand.
@@ -173,15 +283,28 @@ await runBench(async ({ browser, service }) => {
 
     let episode = '';
     const kept: Kept[] = [];
+    const keepPhases: Phases[] = [];
+    const plainPhases: Phases[] = [];
+    const keepServed: ServedPhases[] = [];
+    const plainServed: ServedPhases[] = [];
     const rounds = await roundsOf([
       async () => {
+        keepAddress = fresh('keep');
         episode = await openDownloads(page, service.url);
-        const k = await keepOnce(page, episode);
+        const k = await keepOnce(page, episode, keepAddress);
         kept.push(k);
+        keepPhases.push(k.phases);
+        keepServed.push(servedPhases(keepAddress, k.phases));
         return k.ms;
       },
-      () => fetchOnce(page, big),
-      () => writeOnce(page, big),
+      async () => {
+        const address = fresh('plain');
+        const f = await fetchOnce(page, address);
+        plainPhases.push(f.phases);
+        plainServed.push(servedPhases(address, f.phases));
+        return f.ms;
+      },
+      () => writeOnce(page, fresh('pipe')),
     ]);
     await context.close();
 
@@ -191,6 +314,25 @@ await runBench(async ({ browser, service }) => {
     const keepMs = spreadOf(rounds.map((r) => r[0] ?? Number.NaN)).median;
     const plainMs = spreadOf(rounds.map((r) => r[1] ?? Number.NaN)).median;
     const rawMs = spreadOf(rounds.map((r) => r[2] ?? Number.NaN)).median;
+    // The warm-up round is not among the rounds' readings.
+    const phaseMedian = <T extends object>(all: T[], k: keyof T) =>
+      `${spreadOf(all.slice(-PAIRS).map((p) => p[k] as number)).median.toFixed(1)} ms`;
+    printTable(
+      "Where the time went (medians, by the video request's resource timing)",
+      ['', 'to fetch', 'to request', 'to first byte', 'body', 'after last byte'],
+      [
+        ['keep', ...PHASES.map((k) => phaseMedian(keepPhases, k))],
+        ['plain fetch', ...PHASES.map((k) => phaseMedian(plainPhases, k))],
+      ],
+    );
+    printTable(
+      'The wait for the first byte, at the service (medians; the service runs in this process)',
+      ['', 'request to the service', 'service to its head', 'head to the page'],
+      [
+        ['keep', ...SERVED.map((k) => phaseMedian(keepServed, k))],
+        ['plain fetch', ...SERVED.map((k) => phaseMedian(plainServed, k))],
+      ],
+    );
     const filesRatio = Math.max(...kept.map((k) => k.files / size));
     const grewRatio = Math.max(...kept.map((k) => k.grew / size));
     printTable(
