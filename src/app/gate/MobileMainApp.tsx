@@ -118,8 +118,8 @@ function preload(load: () => Promise<Screen>): { screen: () => Screen | null; re
 const loginScreen = preload(() => import('../../account/MobileLoginScreen').then((m) => m.MobileLoginScreen));
 const mainScreen = preload(async () => {
   // The home tab's files are asked for beside the main screen's, not after them: all of them come and are
-  // run while `connection` is on its way, and the main screen's first render draws the tab. Each import
-  // adds a preload link per file, which takes a while on a slow phone: one task each.
+  // run while `connection` is on its way, and the main screen's first render draws the tab. Starting each
+  // import takes a while on a slow phone: one task each.
   void import('../../catalogue/MobileHomeScreen').catch(() => {});
   await nextTask();
   const m = await import('../MobileMainScreen');
