@@ -198,6 +198,11 @@ function serveStream(c: Context, stream: string, name: string): Promise<Response
   return sendFile(c, join(MEDIA_DIR, 'hls', stream, name), type);
 }
 
+/** The bytes without a copy: a copy of a large file per request held its answer back (and woke the collector). */
+function view(bytes: Buffer): Uint8Array<ArrayBuffer> {
+  return new Uint8Array(bytes.buffer as ArrayBuffer, bytes.byteOffset, bytes.byteLength);
+}
+
 async function sendFile(c: Context, path: string, type: string): Promise<Response> {
   const file = await loadFile(path);
   if (!file) return notFound(c);
@@ -218,14 +223,14 @@ async function sendFile(c: Context, path: string, type: string): Promise<Respons
   }
   if (range) {
     const part = file.data.subarray(range.start, range.end + 1);
-    return c.body(new Uint8Array(part), 206, {
+    return c.body(view(part), 206, {
       ...headers,
       'Content-Range': `bytes ${range.start}-${range.end}/${size}`,
       'Content-Length': String(part.length),
     });
   }
   if (c.req.header('If-None-Match') === etag) return c.body(null, 304, headers);
-  return c.body(new Uint8Array(file.data), 200, { ...headers, 'Content-Length': String(size) });
+  return c.body(view(file.data), 200, { ...headers, 'Content-Length': String(size) });
 }
 
 /** The drawing an art address names, or null when the name is none of ours. */
