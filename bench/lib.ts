@@ -255,14 +255,24 @@ export interface StartupSample {
 
 interface PageTimings {
   drawn: number;
+  /** When the screen's element was first in the page. */
+  inPage: number;
   firstPaint: number;
   resources: { name: string; start: number; encoded: number; decoded: number }[];
 }
 
-// Runs in the page before any of its scripts: notes the first frame in which `selector` is on screen.
+// Runs in the page before any of its scripts: notes when `selector` is first put in the page (the requests
+// sent before that are the ones the screen waited for) and the frame after the first one that shows it.
 // Kept as text: tsx would wrap a function's inner helpers in its own `__name`, unknown in the page.
 function watchForScreen(selector: string): string {
   return `(() => {
+    const seen = new MutationObserver(() => {
+      if (document.querySelector(${JSON.stringify(selector)})) {
+        window.__screenInPage = performance.now();
+        seen.disconnect();
+      }
+    });
+    seen.observe(document, { childList: true, subtree: true });
     const check = () => {
       const el = document.querySelector(${JSON.stringify(selector)});
       if (el && el.getBoundingClientRect().height > 0) {
@@ -329,6 +339,7 @@ export async function coldStart(
     const fp = paint.find((p) => p.name === 'first-paint') ?? paint[0];
     return {
       drawn: (window as unknown as { __screenDrawn: number }).__screenDrawn,
+      inPage: (window as unknown as { __screenInPage?: number }).__screenInPage ?? Number.NaN,
       firstPaint: fp ? fp.startTime : Number.NaN,
       resources: performance.getEntriesByType('resource').map((e) => {
         const r = e as PerformanceResourceTiming;
@@ -357,6 +368,8 @@ export async function coldStart(
   for (const r of t.resources) {
     if (r.start > t.drawn) continue;
     if (r.name.includes('/api/Mavelo/')) {
+      // Requests the screen sent once it was in the page did not hold it up.
+      if (r.start > (Number.isNaN(t.inPage) ? t.drawn : t.inPage)) continue;
       service++;
       sample.serviceBeforeScreen++;
       if (r.start <= t.firstPaint) sample.serviceBeforePaint++;

@@ -123,9 +123,10 @@ test.describe('signing out from the devices page', () => {
       .toBe('0');
 
     await signIn(page);
+    // Only the sign-out's own request counts: the home screen may still be asking for its late rows.
     let told = 0;
     await page.route('**/api/Mavelo/**', (route) => {
-      told++;
+      if (new URLSearchParams(route.request().postData() ?? '').get('action') === 'logout') told++;
       return route.abort('internetdisconnected');
     });
     await signOutFromDevices(page);
