@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState, at, list } from '../core/appData';
 import { fakeService } from '../test/fakeService';
 import { flush, renderScreen } from '../test/render';
-import { listBox, notificationRow, rows, setDocument, watchRow } from './account.fixtures';
+import { listBox, notificationRow, rows, scrollList, setDocument, watchRow } from './account.fixtures';
 import { MobileNotificationScreen } from './MobileNotificationScreen';
 import { MobileWatchlistScreen } from './MobileWatchlistScreen';
 
@@ -96,5 +96,47 @@ describe('a long list of rows of their own height', () => {
     expect(drawn).toBeGreaterThanOrEqual(8);
     expect(drawn).toBeLessThan(30);
     expect(itemReads).toBe(0);
+  });
+
+  it('takes a page that arrives at the end of a long list a row a frame, until it holds the whole page', async () => {
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(800);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    fakeService({ more_notification: { success: true, data: rows(notificationRow, 4, 61) } });
+    setDocument({ notification: { list: rows(notificationRow, 60), count: 64 } });
+    renderScreen(<MobileNotificationScreen />);
+    await flush();
+    await scrollList('end');
+    expect(list(at(appState.data, 'notification', 'list'))).toHaveLength(64);
+
+    // The frames from here on are stepped by hand.
+    const frames = new Map<number, FrameRequestCallback>();
+    let next = 0;
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => {
+      frames.set(++next, cb);
+      return next;
+    });
+    vi.spyOn(window, 'cancelAnimationFrame').mockImplementation((id) => void frames.delete(id));
+    const frame = async () => {
+      await act(async () => {
+        const due = [...frames.values()];
+        frames.clear();
+        for (const cb of due) cb(performance.now());
+      });
+      await flush();
+    };
+    // Each row is 100 until measured: the list's whole room counts the rows it holds.
+    const held = () => {
+      const [before, after] = room();
+      return (before + after + tiles().length * 100) / 100;
+    };
+    const seen = [held()];
+    for (let i = 0; i < 6; i++) {
+      await frame();
+      seen.push(held());
+    }
+    expect(seen[0]).toBeLessThan(64);
+    expect(seen.at(-1)).toBe(64);
+    // Never more than one new row in a frame.
+    for (let i = 1; i < seen.length; i++) expect((seen[i] ?? 0) - (seen[i - 1] ?? 0)).toBeLessThanOrEqual(1);
   });
 });

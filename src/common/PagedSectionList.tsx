@@ -4,9 +4,9 @@ import {
   type ReactNode,
   useCallback,
   useContext,
-  useDeferredValue,
   useEffect,
   useLayoutEffect,
+  useReducer,
   useRef,
   useState,
 } from 'react';
@@ -200,11 +200,15 @@ export function WindowedRows<T>({
   const list = useRef<HTMLDivElement>(null);
   // Once laid out, a box that shows no height is a page hidden under another: the range stays as it was.
   const seen = useRef(false);
-  // A page added at the end is drawn in a render of React's own time, sliced between frames; rows taken off
-  // go at once.
-  const deferred = useDeferredValue(rows);
-  const items = keyed(rows.length > deferred.length ? deferred : rows);
-  const lines = Math.ceil(items.length / columns);
+  // In a windowed list a page added at the end comes in a line a frame: the rows of a whole page drawn, laid
+  // out and painted in one frame made the longest frame of the scroll. Rows taken off go at once, and a short
+  // list takes its page whole.
+  const held = useRef(rows.length);
+  const staggered = useRef(false);
+  const [, reveal] = useReducer((n: number) => n + 1, 0);
+  const count = staggered.current ? Math.min(rows.length, held.current) : rows.length;
+  const items = keyed(rows).slice(0, count);
+  const lines = Math.ceil(count / columns);
   // Where the list starts in the box's content (below the header), read once it is laid out.
   const [margin, setMargin] = useState(0);
   const virtualizer = useVirtualizer({
@@ -237,6 +241,18 @@ export function WindowedRows<T>({
   }, [box]);
 
   const windowed = (virtualizer.scrollRect?.height ?? 0) > 0 && lines * (estimate + gap) > WHOLE_UP_TO_PX;
+  useLayoutEffect(() => {
+    held.current = count;
+    staggered.current = windowed;
+  });
+  useEffect(() => {
+    if (count >= rows.length) return;
+    const frame = requestAnimationFrame(() => {
+      held.current = Math.min(rows.length, count + columns);
+      reveal();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [count, rows.length, columns]);
   const shown = windowed ? virtualizer.getVirtualItems() : [];
   const first = windowed ? (shown[0]?.index ?? 0) : 0;
   const last = windowed ? (shown.at(-1)?.index ?? -1) : lines - 1;
