@@ -87,11 +87,12 @@ describe.skipIf(TEST_PG_URL !== undefined)('query plans', () => {
       // A bound value does not change the plan; NULL stands in for each.
       const slots = (sql.match(/\?/g) ?? []).length;
       const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array(slots).fill(null)) as { detail: string }[];
-      // A SELECT of subqueries alone "scans" its one constant row: no table is read. Rows of several ranges at
-      // once (an IN list) come together through a sort; a read of one range must come in its order.
+      // A SELECT of subqueries alone "scans" its one constant row, and a UNION ALL of pages the rows its parts
+      // made (their own reads are steps of their own): no table is read. Rows of several ranges at once (an IN
+      // list) come together through a sort; a read of one range must come in its order.
       const ranges = /\bIN \(\?/.test(sql);
       for (const step of plan)
-        if (/^SCAN (?!CONSTANT ROW)/.test(step.detail) || (!ranges && /TEMP B-TREE/.test(step.detail)))
+        if (/^SCAN (?!CONSTANT ROW|\(subquery-)/.test(step.detail) || (!ranges && /TEMP B-TREE/.test(step.detail)))
           scans.push(`${step.detail}  ←  ${sql.trim()}`);
     }
     expect(checked).toBeGreaterThan(20);

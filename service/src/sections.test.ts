@@ -105,38 +105,46 @@ beforeAll(async () => {
 afterAll(() => close());
 
 describe("a user's start-up sections", () => {
-  it('are the same read in one statement as read one by one', async () => {
-    const oneByOne = await startSections(ctx, false);
-    expect(await startSections(ctx, true)).toEqual(oneByOne);
+  // SQLite reads them as tagged rows (its UNION ALL takes mixed column types), PostgreSQL as JSON text.
+  const forms = () => (store.engine === 'sqlite' ? [true, false] : [true]);
+
+  it('are the same read as JSON text as read as rows', async ({ skip }) => {
+    if (store.engine !== 'sqlite') skip();
+    const rows = await startSections(ctx, false);
+    expect(await startSections(ctx, true)).toEqual(rows);
     // The text goes into the reply: the same members in the same order, too.
-    expect(JSON.stringify(await startSections(ctx, true))).toBe(JSON.stringify(oneByOne));
+    expect(JSON.stringify(await startSections(ctx, true))).toBe(JSON.stringify(rows));
   });
 
-  it('hold each first page in its order, ties by the newest id', async () => {
-    const s = await startSections(ctx, true);
-    expect(s.watchlist.count).toBe(14);
-    // Bookmarked at NOW for t % 3 = 0, then an hour and two hours before; the larger id first among equals.
-    expect(s.watchlist.list.map((t) => t.id)).toEqual([12, 9, 6, 3, 13, 10, 7, 4, 1, 14, 11, 8]);
-    expect(s.comment.count).toBe(6);
-    expect(s.comment.list.map((c) => c.content)).toEqual([2, 1, 0, 5].map((i) => `دیدگاه "${i}" \\ با نقل قول`));
-    expect(s.notification).toMatchObject({ count: 5 });
-    expect(s.notification.list.map((n) => n.title)).toEqual(['قسمت 4', 'قسمت 2', 'قسمت 0', 'قسمت 5']);
-    expect(s.notification.list[0]?.content).toBe('متن\nدو خطی');
-    expect(s.request.list.map((r) => r.title)).toEqual(['درخواست 4', 'درخواست 2', 'درخواست 0', 'درخواست 5']);
-    expect(s.ticket.list.map((t) => t.title)).toEqual(['تیکت 4', 'تیکت 2', 'تیکت 0']);
-    expect(s.ticket.pendingCount).toBe(4);
-    expect(s.activeDevices.count).toBe(3);
-    expect(s.activeDevices.currentDevice.device).toBe('phone a');
-    expect(s.activeDevices.listDecives.map((d) => d.device)).toEqual(['phone c', 'phone b']);
-    expect(s.players.list).toHaveLength(14);
-    expect(s.players.list.slice(0, 3).map((p) => p.post_id)).toEqual([14, 12, 10]);
-  });
+  it.for([true, false])(
+    'hold each first page in its order, ties by the newest id (as JSON: %s)',
+    async (asJson, { skip }) => {
+      if (!forms().includes(asJson)) skip();
+      const s = await startSections(ctx, asJson);
+      expect(s.watchlist.count).toBe(14);
+      // Bookmarked at NOW for t % 3 = 0, then an hour and two hours before; the larger id first among equals.
+      expect(s.watchlist.list.map((t) => t.id)).toEqual([12, 9, 6, 3, 13, 10, 7, 4, 1, 14, 11, 8]);
+      expect(s.comment.count).toBe(6);
+      expect(s.comment.list.map((c) => c.content)).toEqual([2, 1, 0, 5].map((i) => `دیدگاه "${i}" \\ با نقل قول`));
+      expect(s.notification).toMatchObject({ count: 5 });
+      expect(s.notification.list.map((n) => n.title)).toEqual(['قسمت 4', 'قسمت 2', 'قسمت 0', 'قسمت 5']);
+      expect(s.notification.list[0]?.content).toBe('متن\nدو خطی');
+      expect(s.request.list.map((r) => r.title)).toEqual(['درخواست 4', 'درخواست 2', 'درخواست 0', 'درخواست 5']);
+      expect(s.ticket.list.map((t) => t.title)).toEqual(['تیکت 4', 'تیکت 2', 'تیکت 0']);
+      expect(s.ticket.pendingCount).toBe(4);
+      expect(s.activeDevices.count).toBe(3);
+      expect(s.activeDevices.currentDevice.device).toBe('phone a');
+      expect(s.activeDevices.listDecives.map((d) => d.device)).toEqual(['phone c', 'phone b']);
+      expect(s.players.list).toHaveLength(14);
+      expect(s.players.list.slice(0, 3).map((p) => p.post_id)).toEqual([14, 12, 10]);
+    },
+  );
 
   it('are empty lists and zero counts for a user with nothing yet', async () => {
     const uid = await store.insert("INSERT INTO users (mobile, created_at) VALUES ('09351110001', 0)");
     const fresh = { ...ctx, user: { ...ctx.user, id: uid }, deviceId: 0 };
-    for (const atOnce of [true, false]) {
-      const s = await startSections(fresh, atOnce);
+    for (const asJson of forms()) {
+      const s = await startSections(fresh, asJson);
       expect(s.watchlist).toEqual({ count: 0, list: [] });
       expect(s.comment).toEqual({ count: 0, list: [] });
       expect(s.notification).toEqual({ count: 0, list: [] });

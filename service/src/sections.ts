@@ -299,113 +299,183 @@ export type StartSections = Omit<AppDataDocument, 'user' | 'home' | 'weekly' | '
 /** Watch-history entries the start-up reply lists. */
 const PLAYERS = 20;
 
-interface StartRow {
-  watchlist_count: number;
-  comment_count: number;
-  notification_count: number;
-  pending_count: number;
-  /** The lists as JSON text, each an array of its page's rows. */
-  watchlist: string;
-  comments: string;
-  notifications: string;
-  requests: string;
-  tickets: string;
-  devices: string;
-  players: string;
-}
+type Counts = Record<`${'watchlist' | 'comment' | 'notification' | 'pending'}_count`, number>;
 
 const COUNTS = `SELECT (SELECT COUNT(*) FROM bookmarks WHERE user_id = ?) AS watchlist_count,
   (SELECT COUNT(*) FROM comments WHERE user_id = ?) AS comment_count,
   (SELECT COUNT(*) FROM notifications WHERE user_id = ? AND read_at IS NULL) AS notification_count,
   (${PENDING_TICKETS}) AS pending_count`;
 
+const COUNT_COLUMNS = ['watchlist_count', 'comment_count', 'notification_count', 'pending_count'];
+
+type ListName = 'watchlist' | 'comments' | 'notifications' | 'requests' | 'tickets' | 'devices' | 'history';
+
+interface StartList {
+  name: ListName;
+  /** The columns of its rows, as `from` names them. */
+  columns: readonly string[];
+  /** The statement of its first page, with its own ORDER BY and LIMIT. */
+  from: string;
+  /** That page's order, over `columns`. */
+  order: string;
+  params(ctx: UserCtx<never>): Param[];
+}
+
+/** Each list's first page, in the order of the start-up statements' parts. */
+const START_LISTS: readonly StartList[] = [
+  {
+    name: 'watchlist',
+    columns: ['id', 'title', 'title_fa', 'status', 'year', 'rate', 'added_at'],
+    from: WATCHLIST,
+    order: 'added_at DESC, id DESC',
+    params: (ctx) => [ctx.user.id, PAGE.watchlist, 0],
+  },
+  {
+    name: 'comments',
+    columns: ['id', 'content', 'status', 'created_at', 'title_id', 'title', 'title_fa', 'kind', 'category'],
+    from: MY_COMMENTS,
+    order: 'created_at DESC, id DESC',
+    params: (ctx) => [ctx.user.id, PAGE.comment, 0],
+  },
+  {
+    name: 'notifications',
+    columns: ['id', 'title_id', 'title', 'content', 'created_at'],
+    from: NOTIFICATIONS,
+    order: 'created_at DESC, id DESC',
+    params: (ctx) => [ctx.user.id, PAGE.notification, 0],
+  },
+  {
+    name: 'requests',
+    columns: ['id', 'title', 'release', 'type', 'status', 'message', 'post_id', 'created_at'],
+    from: REQUESTS,
+    order: 'created_at DESC, id DESC',
+    params: (ctx) => [ctx.user.id, PAGE.request, 0],
+  },
+  {
+    name: 'tickets',
+    columns: ['id', 'department', 'subject', 'status_code', 'created_at', 'updated_at'],
+    from: TICKETS,
+    order: 'updated_at DESC, id DESC',
+    params: (ctx) => [ctx.user.id, PAGE.ticket],
+  },
+  {
+    name: 'devices',
+    columns: ['id', 'device', 'ip', 'last_seen'],
+    from: DEVICES,
+    order: 'last_seen DESC, id DESC',
+    params: (ctx) => [ctx.user.id, ctx.clock.now() - ctx.keyIdleMs],
+  },
+  {
+    name: 'history',
+    columns: ['title_id', 'episode', 'seconds', 'title', 'title_fa', 'updated_at'],
+    from: HISTORY,
+    order: 'updated_at DESC, title_id DESC',
+    params: (ctx) => [ctx.user.id, PLAYERS],
+  },
+];
+
+/** The parameters of COUNTS and then of each of START_LISTS, in their order. */
+function startParams(ctx: UserCtx<never>): Param[] {
+  const uid = ctx.user.id;
+  return [uid, uid, uid, uid, ...START_LISTS.flatMap((l) => l.params(ctx))];
+}
+
 const startSql = new Map<string, string>();
 
-/** The counts and first pages of every section as one statement, for one round trip. */
-function startStatement(ctx: UserCtx<never>): string {
-  const engine = ctx.db.engine;
-  let sql = startSql.get(engine);
+/** The counts and first pages of every section as one row, each list the JSON text of its page. */
+function startJsonStatement(ctx: UserCtx<never>): string {
+  let sql = startSql.get(ctx.db.engine);
   if (sql === undefined) {
-    const rows = (columns: string, from: string, order: string) => jsonRows(ctx.db, columns.split(' '), from, order);
-    sql = `${COUNTS},
-      ${rows('id title title_fa status year rate added_at', WATCHLIST, 'added_at DESC, id DESC')} AS watchlist,
-      ${rows('id content status created_at title_id title title_fa kind category', MY_COMMENTS, 'created_at DESC, id DESC')} AS comments,
-      ${rows('id title_id title content created_at', NOTIFICATIONS, 'created_at DESC, id DESC')} AS notifications,
-      ${rows('id title release type status message post_id created_at', REQUESTS, 'created_at DESC, id DESC')} AS requests,
-      ${rows('id department subject status_code created_at updated_at', TICKETS, 'updated_at DESC, id DESC')} AS tickets,
-      ${rows('id device ip last_seen', DEVICES, 'last_seen DESC, id DESC')} AS devices,
-      ${rows('title_id episode seconds title title_fa updated_at', HISTORY, 'updated_at DESC, title_id DESC')} AS players`;
-    startSql.set(engine, sql);
+    const lists = START_LISTS.map((l) => `${jsonRows(ctx.db, l.columns, l.from, l.order)} AS ${l.name}`);
+    sql = `${COUNTS}, ${lists.join(', ')}`;
+    startSql.set(ctx.db.engine, sql);
   }
   return sql;
 }
 
+const WIDTH = Math.max(COUNT_COLUMNS.length, ...START_LISTS.map((l) => l.columns.length));
+
+/** `columns` as c0, c1… up to WIDTH, the rest NULL: every part of a UNION ALL has as many. */
+const padded = (columns: readonly string[]) =>
+  Array.from({ length: WIDTH }, (_, i) => `${columns[i] ?? 'NULL'} AS c${i}`).join(', ');
+
+/**
+ * The counts and first pages of every section as rows of one statement, each tagged `k` with its part: 0 the
+ * counts, then 1… the lists of START_LISTS. Each part's rows come in its page's own order (SQLite reads a
+ * UNION ALL's parts one after another, each through its ordered subquery; the sections' tests hold it to that).
+ */
+const START_ROWS = [
+  `SELECT 0 AS k, ${padded(COUNT_COLUMNS)} FROM (${COUNTS})`,
+  ...START_LISTS.map((l, i) => `SELECT ${i + 1}, ${padded(l.columns)} FROM (${l.from})`),
+].join('\nUNION ALL ');
+
+type TaggedRow = { k: number } & Record<`c${number}`, unknown>;
+
+/** A tagged row's values under the names of `columns`. */
+function untagged(columns: readonly string[], r: TaggedRow): Record<string, unknown> {
+  const row: Record<string, unknown> = {};
+  for (let i = 0; i < columns.length; i++) row[columns[i] as string] = r[`c${i}`];
+  return row;
+}
+
 /**
  * The user's sections of the start-up reply, made from the same rows as their own readers make them from
- * (refresh, the more_ actions). On PostgreSQL they are read in one statement, one round trip; SQLite answers
- * each statement in the same turn and hands rows over cheaper than it builds JSON, so there each is its own.
+ * (refresh, the more_ actions), read in one statement: on PostgreSQL each list as JSON text, for one round
+ * trip; on SQLite as rows of one UNION ALL, which costs far less than a statement a list (or SQLite's JSON).
  */
 export async function startSections(
   ctx: UserCtx<never>,
-  atOnce = ctx.db.engine === 'postgres',
+  asJson = ctx.db.engine === 'postgres',
 ): Promise<StartSections> {
-  return atOnce ? startSectionsAtOnce(ctx) : startSectionsOneByOne(ctx);
+  return startDocument(ctx, asJson ? await startRowsAsJson(ctx) : await startRowsTagged(ctx));
 }
 
-async function startSectionsOneByOne(ctx: UserCtx<never>): Promise<StartSections> {
-  const uid = ctx.user.id;
-  const [counts, watchlist, comments, notifications, requests, tickets, devices, history] = await Promise.all([
-    ctx.db.get<Pick<StartRow, `${'watchlist' | 'comment' | 'notification' | 'pending'}_count`>>(
-      COUNTS,
-      uid,
-      uid,
-      uid,
-      uid,
-    ),
-    ctx.db.all<SummaryRow>(WATCHLIST, uid, PAGE.watchlist, 0),
-    ctx.db.all<MyCommentRow>(MY_COMMENTS, uid, PAGE.comment, 0),
-    ctx.db.all<NotificationRow>(NOTIFICATIONS, uid, PAGE.notification, 0),
-    ctx.db.all<RequestRow>(REQUESTS, uid, PAGE.request, 0),
-    ctx.db.all<TicketRow>(TICKETS, uid, PAGE.ticket),
-    ctx.db.all<DeviceRow>(DEVICES, uid, ctx.clock.now() - ctx.keyIdleMs),
-    ctx.db.all<HistoryRow>(HISTORY, uid, PLAYERS),
-  ]);
-  if (counts === undefined) throw new Error('the counts statement returned no row');
-  return startDocument(ctx, { ...counts, watchlist, comments, notifications, requests, tickets, devices, history });
+async function startRowsTagged(ctx: UserCtx<never>): Promise<StartRows> {
+  const lists = new Map<ListName, Record<string, unknown>[]>(START_LISTS.map((l) => [l.name, []]));
+  let counts: Counts | undefined;
+  for (const r of await ctx.db.all<TaggedRow>(START_ROWS, ...startParams(ctx))) {
+    if (r.k === 0) {
+      counts = untagged(COUNT_COLUMNS, r) as Counts;
+      continue;
+    }
+    const list = START_LISTS[r.k - 1];
+    if (list === undefined) throw new Error(`the start-up statement returned a row of part ${r.k}`);
+    lists.get(list.name)?.push(untagged(list.columns, r));
+  }
+  if (counts === undefined) throw new Error('the start-up statement returned no counts');
+  const rows = <T>(name: ListName) => (lists.get(name) ?? []) as unknown as T[];
+  return {
+    ...counts,
+    watchlist: rows<SummaryRow>('watchlist'),
+    comments: rows<MyCommentRow>('comments'),
+    notifications: rows<NotificationRow>('notifications'),
+    requests: rows<RequestRow>('requests'),
+    tickets: rows<TicketRow>('tickets'),
+    devices: rows<DeviceRow>('devices'),
+    history: rows<HistoryRow>('history'),
+  };
 }
 
-async function startSectionsAtOnce(ctx: UserCtx<never>): Promise<StartSections> {
-  const uid = ctx.user.id;
-  const row = await ctx.db.get<StartRow>(
-    startStatement(ctx),
-    ...[uid, uid, uid, uid],
-    ...[uid, PAGE.watchlist, 0],
-    ...[uid, PAGE.comment, 0],
-    ...[uid, PAGE.notification, 0],
-    ...[uid, PAGE.request, 0],
-    ...[uid, PAGE.ticket],
-    ...[uid, ctx.clock.now() - ctx.keyIdleMs],
-    ...[uid, PLAYERS],
-  );
+async function startRowsAsJson(ctx: UserCtx<never>): Promise<StartRows> {
+  const row = await ctx.db.get<Counts & Record<ListName, string>>(startJsonStatement(ctx), ...startParams(ctx));
   if (row === undefined) throw new Error('the start-up statement returned no row');
-  const list = <T>(text: string) => JSON.parse(text) as T[];
-  return startDocument(ctx, {
-    ...row,
-    watchlist: list(row.watchlist),
-    comments: list(row.comments),
-    notifications: list(row.notifications),
-    requests: list(row.requests),
-    tickets: list(row.tickets),
-    devices: list(row.devices),
-    history: list(row.players),
-  });
+  const list = <T>(name: ListName) => JSON.parse(row[name]) as T[];
+  return {
+    watchlist_count: row.watchlist_count,
+    comment_count: row.comment_count,
+    notification_count: row.notification_count,
+    pending_count: row.pending_count,
+    watchlist: list<SummaryRow>('watchlist'),
+    comments: list<MyCommentRow>('comments'),
+    notifications: list<NotificationRow>('notifications'),
+    requests: list<RequestRow>('requests'),
+    tickets: list<TicketRow>('tickets'),
+    devices: list<DeviceRow>('devices'),
+    history: list<HistoryRow>('history'),
+  };
 }
 
-interface StartRows {
-  watchlist_count: number;
-  comment_count: number;
-  notification_count: number;
-  pending_count: number;
+interface StartRows extends Counts {
   watchlist: readonly SummaryRow[];
   comments: readonly MyCommentRow[];
   notifications: readonly NotificationRow[];
