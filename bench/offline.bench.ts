@@ -315,8 +315,10 @@ await runBench(async ({ browser, service }) => {
     const plainMs = spreadOf(rounds.map((r) => r[1] ?? Number.NaN)).median;
     const rawMs = spreadOf(rounds.map((r) => r[2] ?? Number.NaN)).median;
     // The warm-up round is not among the rounds' readings.
-    const phaseMedian = <T extends object>(all: T[], k: keyof T) =>
-      `${spreadOf(all.slice(-PAIRS).map((p) => p[k] as number)).median.toFixed(1)} ms`;
+    const phaseMedian = <T extends object>(all: T[], k: keyof T) => {
+      const ms = spreadOf(all.slice(-PAIRS).map((p) => p[k] as number)).median;
+      return Number.isNaN(ms) ? '—' : `${ms.toFixed(1)} ms`;
+    };
     printTable(
       "Where the time went (medians, by the video request's resource timing)",
       ['', 'to fetch', 'to request', 'to first byte', 'body', 'after last byte'],
@@ -325,6 +327,10 @@ await runBench(async ({ browser, service }) => {
         ['plain fetch', ...PHASES.map((k) => phaseMedian(plainPhases, k))],
       ],
     );
+    // The writing worker fetches the video itself where it can: its request is not in the page's timing.
+    if (keepPhases.every((p) => Number.isNaN(p.body))) {
+      console.log("keep: the video was fetched by the writing worker, outside the page's resource timing");
+    }
     printTable(
       'The wait for the first byte, at the service (medians; the service runs in this process)',
       ['', 'request to the service', 'service to its head', 'head to the page'],
