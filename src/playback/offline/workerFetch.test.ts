@@ -183,12 +183,12 @@ const serve = async (url: string, init: RequestInit = {}) => {
 };
 (globalThis as unknown as { fetch: typeof serve }).fetch = serve;
 
-function manager(path: 'page' | 'worker') {
+function manager(path: 'page' | 'worker', free = async () => 1e9) {
   return new OfflineManager({
     storage,
     fetch: serve,
     ...(path === 'worker' ? { fetchInto: (name, url, init) => workerFetch('offline', name, url, init) } : {}),
-    free: async () => 1e9,
+    free,
     confirmMetered: async () => true,
   });
 }
@@ -352,5 +352,34 @@ describe.each(['page', 'worker'] as const)('keeping with the video fetched by th
     expect(m.kept()).toEqual([]);
     await vi.waitFor(() => expect(held.size).toBe(0));
     expect(contents.has(videoName(KEY))).toBe(false);
+  });
+
+  it('a pause between the answer and its body keeps the episode paused, not failed', async () => {
+    contents.clear();
+    let room: (n: number) => void = () => {};
+    let asked: () => void = () => {};
+    const askedForRoom = new Promise<void>((r) => {
+      asked = r;
+    });
+    // The room is asked for once the answer is in; the pause lands while it is looked up.
+    const m = manager(path, () => {
+      asked();
+      return new Promise<number>((r) => {
+        room = r;
+      });
+    });
+    answer = (_, s) => whole(s);
+    ranges.length = 0;
+    const run = m.keep(order);
+    await askedForRoom;
+    await vi.waitFor(() => expect(ranges).toHaveLength(1));
+    await settled();
+    m.pause(KEY);
+    await settled();
+    room(1e9);
+    await run;
+    expect(m.state(KEY)).toEqual({ phase: 'paused', received: 0, total: 100 });
+    expect(m.kept()).toEqual([]);
+    await vi.waitFor(() => expect(held.size).toBe(0));
   });
 });

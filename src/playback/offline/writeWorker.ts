@@ -266,7 +266,9 @@ async function fetchInto(m: Extract<FetchRequest, { op: 'fetch' }>): Promise<voi
     const fresh = await told;
     if (fresh === null) {
       void res.body?.cancel().catch(() => {});
-      scope.postMessage({ id: m.id, end: true, written: 0, size: handle.getSize() });
+      // Stopped before the body was asked for: a stop, not an empty body.
+      const stopped = stop.signal.aborted ? { error: 'AbortError', network: true } : {};
+      scope.postMessage({ id: m.id, end: true, written: 0, size: handle.getSize(), ...stopped });
       return;
     }
     if (fresh) handle.truncate(0);
