@@ -52,6 +52,9 @@ interface Phases {
   /** The request's going out and its first byte's coming in, on the wall clock, beside the service's own times. */
   sentAt: number;
   firstByteAt: number;
+  /** The tap (or the fetch call) and the end, on the wall clock: the service's times split what lies between. */
+  startAt: number;
+  endAt: number;
 }
 const PHASES = ['fetch', 'start', 'wait', 'body', 'tail'] as const;
 
@@ -123,6 +126,7 @@ async function keepOnce(page: Page, episode: string, bigUrl: string): Promise<Ke
           watch.disconnect();
           const end = performance.now();
           const r = performance.getEntriesByName(video, 'resource').at(-1) as PerformanceResourceTiming | undefined;
+          const clock = { startAt: performance.timeOrigin + t0, endAt: performance.timeOrigin + end };
           resolve({
             ms: end - t0,
             phases: r
@@ -134,6 +138,7 @@ async function keepOnce(page: Page, episode: string, bigUrl: string): Promise<Ke
                   tail: end - r.responseEnd,
                   sentAt: performance.timeOrigin + r.requestStart,
                   firstByteAt: performance.timeOrigin + r.responseStart,
+                  ...clock,
                 }
               : {
                   fetch: Number.NaN,
@@ -143,6 +148,7 @@ async function keepOnce(page: Page, episode: string, bigUrl: string): Promise<Ke
                   tail: Number.NaN,
                   sentAt: Number.NaN,
                   firstByteAt: Number.NaN,
+                  ...clock,
                 },
           });
         });
@@ -172,6 +178,7 @@ function fetchOnce(page: Page, url: string): Promise<{ ms: number; phases: Phase
     const end = performance.now();
     if (bytes !== Number(res.headers.get('Content-Length'))) throw new Error(`read ${bytes} bytes`);
     const r = performance.getEntriesByName(u, 'resource').at(-1) as PerformanceResourceTiming | undefined;
+    const clock = { startAt: performance.timeOrigin + t0, endAt: performance.timeOrigin + end };
     return {
       ms: end - t0,
       phases: r
@@ -183,6 +190,7 @@ function fetchOnce(page: Page, url: string): Promise<{ ms: number; phases: Phase
             tail: end - r.responseEnd,
             sentAt: performance.timeOrigin + r.requestStart,
             firstByteAt: performance.timeOrigin + r.responseStart,
+            ...clock,
           }
         : {
             fetch: Number.NaN,
@@ -192,6 +200,7 @@ function fetchOnce(page: Page, url: string): Promise<{ ms: number; phases: Phase
             tail: Number.NaN,
             sentAt: Number.NaN,
             firstByteAt: Number.NaN,
+            ...clock,
           },
     };
   }, url);
@@ -226,14 +235,36 @@ function servedPhases(address: string, p: Phases): ServedPhases {
   return { there: t.arrived - p.sentAt, service: t.head - t.arrived, back: p.firstByteAt - t.head };
 }
 
-/** When the service, in this process, got each bench request and wrote its answer's head (wall clock, ms). */
-const served = new Map<string, { arrived: number; head: number }>();
+/**
+ * Where a side's time went by the service's clock alone, for a request the page's timing cannot see (the
+ * writing worker's): the tap to the request's arrival, the service's own time, its head to its last byte
+ * handed to the connection, from then to the end.
+ */
+interface ServiceSide {
+  arrive: number;
+  service: number;
+  body: number;
+  tail: number;
+}
+const SIDE = ['arrive', 'service', 'body', 'tail'] as const;
+function serviceSide(address: string, p: Phases): ServiceSide {
+  const u = new URL(address);
+  const t = served.get(u.pathname + u.search);
+  if (!t) return { arrive: Number.NaN, service: Number.NaN, body: Number.NaN, tail: Number.NaN };
+  return { arrive: t.arrived - p.startAt, service: t.head - t.arrived, body: t.sent - t.head, tail: p.endAt - t.sent };
+}
+
+/** When the service, in this process, got each bench request, wrote its answer's head and its last byte (wall clock, ms). */
+const served = new Map<string, { arrived: number; head: number; sent: number }>();
 const wallNow = () => performance.timeOrigin + performance.now();
 subscribe('http.server.request.start', (message) => {
   const { request, response } = message as { request: IncomingMessage; response: ServerResponse };
   if (!request.url?.includes(stem)) return;
-  const times = { arrived: wallNow(), head: Number.NaN };
+  const times = { arrived: wallNow(), head: Number.NaN, sent: Number.NaN };
   served.set(request.url, times);
+  response.once('finish', () => {
+    times.sent = wallNow();
+  });
   const writeHead = response.writeHead.bind(response) as (...args: unknown[]) => ServerResponse;
   response.writeHead = ((...args: unknown[]) => {
     times.head = wallNow();
@@ -287,6 +318,8 @@ await runBench(async ({ browser, service }) => {
     const plainPhases: Phases[] = [];
     const keepServed: ServedPhases[] = [];
     const plainServed: ServedPhases[] = [];
+    const keepSide: ServiceSide[] = [];
+    const plainSide: ServiceSide[] = [];
     const rounds = await roundsOf([
       async () => {
         keepAddress = fresh('keep');
@@ -295,6 +328,7 @@ await runBench(async ({ browser, service }) => {
         kept.push(k);
         keepPhases.push(k.phases);
         keepServed.push(servedPhases(keepAddress, k.phases));
+        keepSide.push(serviceSide(keepAddress, k.phases));
         return k.ms;
       },
       async () => {
@@ -302,6 +336,7 @@ await runBench(async ({ browser, service }) => {
         const f = await fetchOnce(page, address);
         plainPhases.push(f.phases);
         plainServed.push(servedPhases(address, f.phases));
+        plainSide.push(serviceSide(address, f.phases));
         return f.ms;
       },
       () => writeOnce(page, fresh('pipe')),
@@ -337,6 +372,14 @@ await runBench(async ({ browser, service }) => {
       [
         ['keep', ...SERVED.map((k) => phaseMedian(keepServed, k))],
         ['plain fetch', ...SERVED.map((k) => phaseMedian(plainServed, k))],
+      ],
+    );
+    printTable(
+      "By the service's clock (medians): the tap or fetch call to the request's arrival, the service's own time, its head to its last byte handed over, from then to the end",
+      ['', 'to the service', 'service to its head', 'head to last byte', 'after last byte'],
+      [
+        ['keep', ...SIDE.map((k) => phaseMedian(keepSide, k))],
+        ['plain fetch', ...SIDE.map((k) => phaseMedian(plainSide, k))],
       ],
     );
     const filesRatio = Math.max(...kept.map((k) => k.files / size));
