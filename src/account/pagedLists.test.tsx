@@ -269,8 +269,8 @@ describe('a paged list shorter than its box', () => {
     const content = vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(400);
     try {
       renderScreen(c.view());
-      // Each check looks at the box in the frame after a page was drawn.
-      for (let i = 0; i < 6; i++) {
+      // Each check looks at the box in the frame after a page was drawn; a page comes in a row a frame.
+      for (let i = 0; i < 12; i++) {
         await act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
         await flush();
       }

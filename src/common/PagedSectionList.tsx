@@ -200,9 +200,8 @@ export function WindowedRows<T>({
   const list = useRef<HTMLDivElement>(null);
   // Once laid out, a box that shows no height is a page hidden under another: the range stays as it was.
   const seen = useRef(false);
-  // In a windowed list a page added at the end comes in a line a frame: the rows of a whole page drawn, laid
-  // out and painted in one frame made the longest frame of the scroll. Rows taken off go at once, and a short
-  // list takes its page whole.
+  // Once the list is laid out, a page added at the end comes in a line a frame: the rows of a whole page drawn,
+  // laid out and painted in one frame made the longest frame of the scroll. Rows taken off go at once.
   const held = useRef(rows.length);
   const staggered = useRef(false);
   const [, reveal] = useReducer((n: number) => n + 1, 0);
@@ -243,7 +242,7 @@ export function WindowedRows<T>({
   const windowed = (virtualizer.scrollRect?.height ?? 0) > 0 && lines * (estimate + gap) > WHOLE_UP_TO_PX;
   useLayoutEffect(() => {
     held.current = count;
-    staggered.current = windowed;
+    staggered.current = (virtualizer.scrollRect?.height ?? 0) > 0;
   });
   useEffect(() => {
     if (count >= rows.length) return;
