@@ -236,8 +236,8 @@ function servedPhases(address: string, p: Phases): ServedPhases {
 }
 
 /**
- * Where a side's time went by the service's clock alone, for a request the page's timing cannot see (the
- * writing worker's): the tap to the request's arrival, the service's own time, its head to its last byte
+ * Where a side's time went by the service's clock alone (it also sees a request made off the page, which the
+ * page's resource timing does not): the tap to the request's arrival, the service's own time, its head to its last byte
  * handed to the connection, from then to the end.
  */
 interface ServiceSide {
@@ -341,6 +341,25 @@ await runBench(async ({ browser, service }) => {
       },
       () => writeOnce(page, fresh('pipe')),
     ]);
+    // OFFLINE_BENCH_TRACE=<file>: one more keep under the browser's tracer, written there (for chrome://tracing).
+    const tracePath = process.env.OFFLINE_BENCH_TRACE;
+    if (tracePath) {
+      keepAddress = fresh('keep');
+      episode = await openDownloads(page, service.url);
+      const cdp = await context.newCDPSession(page);
+      const events: unknown[] = [];
+      cdp.on('Tracing.dataCollected', (e) => events.push(...(e as { value: unknown[] }).value));
+      const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+      await cdp.send('Tracing.start', {
+        traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'] },
+        transferMode: 'ReportEvents',
+      });
+      const traced = await keepOnce(page, episode, keepAddress);
+      await cdp.send('Tracing.end');
+      await complete;
+      writeFileSync(tracePath, JSON.stringify({ traceEvents: events }));
+      console.log(`traced keep: ${Math.round(traced.ms)} ms, ${events.length} events in ${tracePath}`);
+    }
     await context.close();
 
     const ratios = rounds.map(([keep = Number.NaN, plain = Number.NaN]) => plain / keep);
@@ -362,10 +381,6 @@ await runBench(async ({ browser, service }) => {
         ['plain fetch', ...PHASES.map((k) => phaseMedian(plainPhases, k))],
       ],
     );
-    // The writing worker fetches the video itself where it can: its request is not in the page's timing.
-    if (keepPhases.every((p) => Number.isNaN(p.body))) {
-      console.log("keep: the video was fetched by the writing worker, outside the page's resource timing");
-    }
     printTable(
       'The wait for the first byte, at the service (medians; the service runs in this process)',
       ['', 'request to the service', 'service to its head', 'head to the page'],

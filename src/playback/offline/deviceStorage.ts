@@ -8,7 +8,7 @@ import {
   removeAppFile,
 } from '../../platform/filesystem';
 import { type FileWriter, memoryStorage, type OfflineStorage } from './storage';
-import { warmWorkerWriter, whenReleased, workerFetch, workerWriter } from './workerWriter';
+import { warmWorkerWriter, whenReleased, workerWriter } from './workerWriter';
 
 // One storage per device: the app's data folder in the native shells, the origin's private file system in a
 // browser, its Cache API where the file system cannot be written from the page (older Safari).
@@ -45,7 +45,6 @@ function opfsStorage(root: () => Promise<FileSystemDirectoryHandle>): OfflineSto
       };
     },
     read: file,
-    fetchInto: (name, url, init) => workerFetch(DIR, name, url, init),
     warm: warmWorkerWriter,
     async playable(name) {
       const f = await file(name);

@@ -1,4 +1,4 @@
-import type { FileFetch, FileWriter, OfflineStorage } from './storage';
+import type { FileWriter, OfflineStorage } from './storage';
 
 // Keeps episodes for watching without a network. A file is listed as kept only once every byte the server
 // announced is on disk; until then it is a partial one, resumed with a range request or removed, never played.
@@ -45,12 +45,6 @@ export const NOT_STORED = 'ذخیره فایل ممکن نشد';
 export interface ManagerDeps {
   storage: OfflineStorage;
   fetch: (url: string, init: RequestInit) => Promise<Response>;
-  /** The video fetched and written by the storage off the page's thread, where it can (else null). */
-  fetchInto?: (
-    name: string,
-    url: string,
-    init: { signal: AbortSignal; headers: Record<string, string> },
-  ) => FileFetch | null;
   /** Room left for this origin; null when the device does not say. */
   free: () => Promise<number | null>;
   /** On a metered connection the viewer is asked first; false: do not start. */
@@ -90,7 +84,7 @@ function contentRange(header: string | null): { start: number; total: number | n
   return { start: Number(m[1]), total: m[2] === '*' ? null : Number(m[2]) };
 }
 
-function lengthOf(res: { headers: Headers }): number | null {
+function lengthOf(res: Response): number | null {
   const n = Number(res.headers.get('Content-Length') ?? '');
   return res.headers.has('Content-Length') && Number.isSafeInteger(n) && n >= 0 ? n : null;
 }
@@ -389,26 +383,20 @@ export class OfflineManager {
     // The video is asked for first, and what a keep needs besides it comes after its answer, not before: each step in
     // turn cost more than the transfer of a short episode. With nothing on disk yet, the file is opened while
     // the request is out.
-    const headers: Record<string, string> = received > 0 ? { Range: `bytes=${received}-` } : {};
-    // Where the storage can, it fetches the body and writes it itself, and the page's thread sees only the head.
-    const into = this.deps.fetchInto?.(videoName(key), order.video, { signal, headers }) ?? null;
-    const response: Promise<{ status: number; ok: boolean; headers: Headers; body?: Response['body'] }> = into
-      ? into.head.catch((e: unknown) => {
-          if (signal.aborted || !(e instanceof TypeError)) throw e;
-          throw new Error(FETCH_FAILED);
-        })
-      : this.get(order.video, { signal, headers });
+    const response = this.get(order.video, {
+      signal,
+      headers: received > 0 ? { Range: `bytes=${received}-` } : {},
+    });
     response.catch(() => {});
     // The row's redraw comes after the request is out.
     this.set(key, { phase: 'running', received, total });
-    let early: Promise<FileWriter> | null = received === 0 && !into ? storage.writer(videoName(key), true, true) : null;
+    let early: Promise<FileWriter> | null = received === 0 ? storage.writer(videoName(key), true, true) : null;
     early?.catch(() => {});
     // An episode without the subtitle it should have is not kept: a failed subtitle stops the transfer.
     let subtitleFailed = false;
     let subtitle: Promise<number> | null = null;
     let poster: Promise<number | null> | null = null;
-    /** The file's size once closed (null: ask the storage). */
-    let closing: Promise<number | null> | null = null;
+    let closing: Promise<void> | null = null;
     const room = this.deps.free().catch(() => null);
     let saved: Promise<void> | null = null;
     try {
@@ -443,7 +431,6 @@ export class OfflineManager {
         total = lengthOf(res);
       } else if (res.status === 416 && received > 0) {
         // The partial file does not fit the file on the server any more.
-        into?.drop();
         await subtitle;
         await storage.remove(videoName(key));
         this.running.delete(key);
@@ -470,19 +457,6 @@ export class OfflineManager {
       saved = this.save();
       saved.catch(() => {});
       this.prepareSave();
-      if (into) {
-        this.set(key, { phase: 'running', received, total });
-        const base = fresh ? 0 : received;
-        const got = await into.body(fresh, (n) => this.set(key, { phase: 'running', received: base + n, total }));
-        received = base + got.written;
-        // A cancel that came while the last bytes were written still throws the file away.
-        if (control.how === 'cancel') throw new Stop('cancel');
-        closing = Promise.resolve(got.size);
-        const [, subtitleBytes] = await Promise.all([saved, subtitle]);
-        this.running.delete(key);
-        await this.finish(order, total, received, subtitleBytes ?? 0, poster, closing);
-        return;
-      }
       writer ??= await storage.writer(videoName(key), fresh, true);
       this.set(key, { phase: 'running', received, total });
       const reader = res.body?.getReader();
@@ -508,11 +482,11 @@ export class OfflineManager {
       // The file closes while the rest is gathered and the record written: `finish` lists it only once both hold.
       const closed = writer;
       writer = null;
-      closing = closed.close().then(() => closed.closedSize?.() ?? null);
+      closing = closed.close();
       closing.catch(() => {});
       const [, subtitleBytes] = await Promise.all([saved, subtitle]);
       this.running.delete(key);
-      await this.finish(order, total, received, subtitleBytes ?? 0, poster, closing);
+      await this.finish(order, total, received, subtitleBytes ?? 0, poster, closed, closing);
     } catch (e) {
       this.running.delete(key);
       const how = e instanceof Stop ? e.how : control.how;
@@ -550,7 +524,8 @@ export class OfflineManager {
     received: number,
     subtitleBytes: number,
     poster: Promise<number | null> | null,
-    closing: Promise<number | null>,
+    writer: FileWriter,
+    closing: Promise<void>,
   ): Promise<void> {
     const { storage } = this.deps;
     const key = order.key;
@@ -575,7 +550,7 @@ export class OfflineManager {
     // Written while the file closes: a record that names a file of another size is dropped on the next load.
     const listed = this.save();
     listed.catch(() => {});
-    const onDisk = closing.then(async (n) => n ?? (await storage.size(videoName(key))));
+    const onDisk = closing.then(async () => writer.closedSize?.() ?? (await storage.size(videoName(key))));
     const [size, record] = await Promise.allSettled([onDisk, listed]);
     if (size.status === 'fulfilled' && size.value === received && record.status === 'fulfilled') {
       this.set(key, { phase: 'kept' });

@@ -40,18 +40,12 @@ let instance: OfflineManager | null = null;
 /** The one manager of the app, reading what was kept on first use. */
 export function offlineManager(): OfflineManager {
   if (!instance) {
-    const storage = deviceStorage();
     instance = new OfflineManager({
-      storage,
+      storage: deviceStorage(),
       // As the player loads it: the plain address, no sign-in key in a header or the address.
       fetch: (url, init) => {
         const safe = mediaAddress(url);
         return safe === null ? Promise.reject(new Error(FETCH_FAILED)) : fetch(safe, init);
-      },
-      // The same address and headers, fetched by the storage's own worker where it has one.
-      fetchInto: (name, url, init) => {
-        const safe = mediaAddress(url);
-        return safe === null ? null : (storage.fetchInto?.(name, safe, init) ?? null);
       },
       free: freeBytes,
       confirmMetered,

@@ -13,20 +13,6 @@ export interface FileWriter {
   closedSize?(): number | null;
 }
 
-/** A fetch whose body the storage writes into a file itself, off the page's thread. */
-export interface FileFetch {
-  /** The answer's status and headers; rejects with a TypeError when the request fails, as `fetch` does. */
-  head: Promise<{ status: number; ok: boolean; headers: Headers }>;
-  /**
-   * Writes the body into the file (emptied first when `fresh`), telling the bytes written so far now and then.
-   * Settles once what came is on the file: the bytes written this time and the file's size (null: ask the
-   * storage); rejects with a TypeError when the transfer breaks off, or the signal stopped it.
-   */
-  body(fresh: boolean, progress: (written: number) => void): Promise<{ written: number; size: number | null }>;
-  /** Ends it without writing the body (a refusal, no room). */
-  drop(): void;
-}
-
 export interface OfflineStorage {
   /** Bytes held under `name` (0 when there is no such file). */
   size(name: string): Promise<number>;
@@ -37,12 +23,6 @@ export interface OfflineStorage {
    * closed, asked for again by a run that goes on), a record slot (whose twin holds the last record).
    */
   writer(name: string, fresh: boolean, bulk?: boolean): Promise<FileWriter>;
-  /** The video fetched and written by the storage itself; null where it cannot (the caller fetches). */
-  fetchInto?(
-    name: string,
-    url: string,
-    init: { signal: AbortSignal; headers: Record<string, string> },
-  ): FileFetch | null;
   /** Readies what a keep will write with, ahead of the tap. */
   warm?(): void;
   /** The whole file, or null when there is none. */

@@ -1,5 +1,5 @@
-import type { FileFetch, FileWriter } from './storage';
-import type { AskReply, FetchEnd, HeadReply, WriteReply, WriteRequest } from './writeWorker';
+import type { FileWriter } from './storage';
+import type { AskReply, WriteReply, WriteRequest } from './writeWorker';
 import workerAddress from './writeWorker.ts?worker&url';
 
 // The page's side of the writing worker: chunks go over by transfer (no copy), a few megabytes may be on their
@@ -40,7 +40,7 @@ function trustedAddress(): unknown {
 }
 
 interface Pending {
-  resolve: (reply: AskReply | HeadReply) => void;
+  resolve: (reply: AskReply) => void;
 }
 
 class Channel {
@@ -49,27 +49,17 @@ class Channel {
   private waiting = new Map<number, Pending>();
   readonly writers = new Map<number, (reply: { written: number; error?: string }) => void>();
   readonly released = new Map<number, () => void>();
-  readonly fetches = new Map<number, { progress: (written: number) => void; end: (m: FetchEnd) => void }>();
-  /** Whether the worker has synchronous handles; null until it says. */
-  sync: boolean | null = null;
 
   constructor(private readonly worker: Worker) {
     worker.onmessage = (e: MessageEvent<WriteReply>) => {
       const m = e.data;
-      if ('ready' in m) {
-        this.sync = m.sync;
-      } else if ('seq' in m) {
+      if ('seq' in m) {
         const p = this.waiting.get(m.seq);
         this.waiting.delete(m.seq);
         p?.resolve(m);
       } else if ('released' in m) {
         this.released.get(m.id)?.();
         this.released.delete(m.id);
-      } else if ('end' in m) {
-        this.fetches.get(m.id)?.end(m);
-        this.fetches.delete(m.id);
-      } else if (this.fetches.has(m.id)) {
-        this.fetches.get(m.id)?.progress(m.written);
       } else {
         this.writers.get(m.id)?.(m);
       }
@@ -83,8 +73,6 @@ class Channel {
     for (const [seq, p] of this.waiting) p.resolve({ seq, ok: false, error: 'worker', unsupported: true });
     this.waiting.clear();
     for (const w of this.writers.values()) w({ written: 0, error: 'worker' });
-    for (const [id, f] of this.fetches) f.end({ id, end: true, written: 0, error: 'worker' });
-    this.fetches.clear();
     for (const r of this.released.values()) r();
     this.released.clear();
   }
@@ -95,26 +83,13 @@ class Channel {
 
   ask(
     m: { op: 'open'; id: number; dir: string; name: string; fresh: boolean } | { op: 'close' | 'abort'; id: number },
-  ): Promise<AskReply>;
-  ask(m: {
-    op: 'fetch';
-    id: number;
-    dir: string;
-    name: string;
-    url: string;
-    headers: Record<string, string>;
-  }): Promise<HeadReply>;
-  ask(m: Record<string, unknown>) {
+  ) {
     const seq = ++this.seq;
-    return new Promise<AskReply | HeadReply>((resolve) => {
+    return new Promise<AskReply>((resolve) => {
       if (unusable) return resolve({ seq, ok: false, error: 'worker', unsupported: true });
       this.waiting.set(seq, { resolve });
       this.worker.postMessage({ ...m, seq } as WriteRequest);
     });
-  }
-
-  tell(m: WriteRequest): void {
-    this.worker.postMessage(m);
   }
 
   send(id: number, chunks: Uint8Array[]): void {
@@ -146,69 +121,6 @@ function open(): Channel | null {
     return null;
   }
   return channel;
-}
-
-/** Marks the file as held by the worker until its handle on the file is let go of. */
-function hold(c: Channel, id: number, path: string): void {
-  const released = new Promise<void>((done) => c.released.set(id, done));
-  releasing.set(path, released);
-  void released.then(() => {
-    if (releasing.get(path) === released) releasing.delete(path);
-  });
-}
-
-/**
- * The video at `url` fetched by the worker and written by it into `name` in the folder `dir`, so the body never
- * crosses the page's thread; null where the worker has not said it can (the page fetches and writes instead).
- */
-export function workerFetch(
-  dir: string,
-  name: string,
-  url: string,
-  init: { signal: AbortSignal; headers: Record<string, string> },
-): FileFetch | null {
-  if (typeof Worker === 'undefined' || unusable || channel?.sync !== true) return null;
-  const c = channel;
-  const id = c.nextId();
-  const path = `${dir}/${name}`;
-  hold(c, id, path);
-  let progress: (written: number) => void = () => {};
-  const ended = new Promise<FetchEnd>((end) => {
-    c.fetches.set(id, { progress: (n) => progress(n), end });
-  });
-  const stop = () => c.tell({ op: 'stop', id });
-  init.signal.addEventListener('abort', stop, { once: true });
-  void ended.then(() => init.signal.removeEventListener('abort', stop));
-  // The worker's script address is not the page's: the address goes over whole.
-  const absolute = new URL(url, location.href).href;
-  const head = c.ask({ op: 'fetch', id, dir, name, url: absolute, headers: init.headers }).then((r) => {
-    if (unusable) {
-      c.released.get(id)?.();
-      c.released.delete(id);
-    }
-    if (!r.ok) {
-      c.fetches.delete(id);
-      init.signal.removeEventListener('abort', stop);
-      // As the page's own fetch reports a failed request.
-      throw 'network' in r && r.network ? new TypeError(r.error) : new Error(r.error);
-    }
-    if (!('status' in r)) throw new Error('worker');
-    return { status: r.status, ok: r.status >= 200 && r.status < 300, headers: new Headers(r.headers) };
-  });
-  head.catch(() => {});
-  return {
-    head,
-    async body(fresh, onProgress) {
-      progress = onProgress;
-      c.tell({ op: 'go', id, fresh });
-      const end = await ended;
-      if (end.error !== undefined) throw end.network ? new TypeError(end.error) : new Error(end.error);
-      return { written: end.written, size: end.size ?? null };
-    },
-    drop() {
-      c.tell({ op: 'drop', id });
-    },
-  };
 }
 
 /** Starts the worker ahead of the first write, so a tap on keep does not wait for its script. */
@@ -255,7 +167,12 @@ export async function workerWriter(dir: string, name: string, fresh: boolean): P
     if (op === 'close') post();
     held = [];
     heldBytes = 0;
-    hold(c, id, `${dir}/${name}`);
+    const path = `${dir}/${name}`;
+    const released = new Promise<void>((done) => c.released.set(id, done));
+    releasing.set(path, released);
+    void released.then(() => {
+      if (releasing.get(path) === released) releasing.delete(path);
+    });
     const r = await c.ask({ op, id });
     // A worker that is gone holds nothing.
     if (unusable) {

@@ -16,18 +16,7 @@ interface SyncFileHandle {
 export type WriteRequest =
   | { op: 'open'; seq: number; id: number; dir: string; name: string; fresh: boolean }
   | { op: 'write'; id: number; chunks: Uint8Array[] }
-  | { op: 'close' | 'abort'; seq: number; id: number }
-  | FetchRequest;
-
-/**
- * The video fetched by the worker itself, its body written as it comes, so the page's thread never touches it.
- * The head is answered first (`seq`); the body waits for `go` (the page checks the range and the room), and
- * `drop` or `stop` end it, keeping what was written.
- */
-export type FetchRequest =
-  | { op: 'fetch'; seq: number; id: number; dir: string; name: string; url: string; headers: Record<string, string> }
-  | { op: 'go'; id: number; fresh: boolean }
-  | { op: 'drop' | 'stop'; id: number };
+  | { op: 'close' | 'abort'; seq: number; id: number };
 
 /**
  * A close tells the file's size on disk, so the page need not open the file again to check it. It answers once
@@ -36,27 +25,7 @@ export type FetchRequest =
  */
 export type AskReply =
   { seq: number; ok: true; size?: number } | { seq: number; ok: false; error: string; unsupported?: boolean };
-export type WriteReply =
-  | AskReply
-  | HeadReply
-  | { id: number; written: number; error?: string }
-  | { id: number; released: true }
-  | FetchEnd
-  | { ready: true; sync: boolean };
-
-/** The fetched answer's status and headers; `network`: the request itself failed. */
-export type HeadReply =
-  | { seq: number; ok: true; status: number; headers: [string, string][] }
-  | { seq: number; ok: false; error: string; network?: boolean };
-/** The body's end: bytes written this time and the file's size, or what stopped it (`network`: the transfer). */
-export interface FetchEnd {
-  id: number;
-  end: true;
-  written: number;
-  size?: number;
-  error?: string;
-  network?: boolean;
-}
+export type WriteReply = AskReply | { id: number; written: number; error?: string } | { id: number; released: true };
 
 interface Open {
   handle: SyncHandle;
@@ -74,7 +43,6 @@ interface Open {
 // Network chunks are often tens of kilobytes; each synchronous write has a fixed cost, so small ones are gathered.
 const SMALL_BYTES = 256 * 1024;
 const RUN_BYTES = 1024 * 1024;
-const PROGRESS_MS = 100;
 
 const scope = globalThis as unknown as {
   postMessage(message: WriteReply): void;
@@ -83,11 +51,6 @@ const scope = globalThis as unknown as {
 };
 
 const files = new Map<number, Open>();
-interface Fetching {
-  stop: AbortController;
-  go: (fresh: boolean | null) => void;
-}
-const fetching = new Map<number, Fetching>();
 const releasing = new Map<string, Promise<void>>();
 const dirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
@@ -140,7 +103,7 @@ function write(f: Open, chunk: Uint8Array): void {
   }
 }
 
-async function handle(m: Exclude<WriteRequest, FetchRequest>): Promise<void> {
+async function handle(m: WriteRequest): Promise<void> {
   if (m.op === 'write') {
     const f = files.get(m.id);
     if (!f) return;
@@ -200,11 +163,8 @@ async function handle(m: Exclude<WriteRequest, FetchRequest>): Promise<void> {
       ? { seq: m.seq, ok: false, error: f.error }
       : { seq: m.seq, ok: true, ...(size === undefined ? {} : { size }) },
   );
-  release(m.id, f);
-}
-
-/** Lets go of the handle after the messages already here (the record that lists the file, often). */
-function release(id: number, f: Pick<Open, 'handle' | 'path'>): Promise<void> {
+  // Let go of the handle after the messages already here (the record that lists the file, often).
+  const id = m.id;
   const released = new Promise<void>((done) => {
     setTimeout(() => {
       try {
@@ -218,147 +178,10 @@ function release(id: number, f: Pick<Open, 'handle' | 'path'>): Promise<void> {
     }, 0);
   });
   releasing.set(f.path, released);
-  return released;
 }
 
-const errorName = (e: unknown) => String((e as Error)?.name ?? e);
-
-async function openHandle(dir: string, name: string, path: string): Promise<SyncHandle> {
-  await releasing.get(path);
-  const file = (await (await folder(dir)).getFileHandle(name, { create: true })) as unknown as SyncFileHandle;
-  return file.createSyncAccessHandle();
-}
-
-async function fetchInto(m: Extract<FetchRequest, { op: 'fetch' }>): Promise<void> {
-  const path = `${m.dir}/${m.name}`;
-  const stop = new AbortController();
-  let go: (fresh: boolean | null) => void = () => {};
-  const told = new Promise<boolean | null>((r) => {
-    go = r;
-  });
-  fetching.set(m.id, { stop, go });
-  // The file opens while the request is out; the head is answered once both are settled.
-  const opened = openHandle(m.dir, m.name, path);
-  opened.catch(() => {});
-  // Held until the handle is let go of, so a new open of the file waits for it.
-  let markReleased: () => void = () => {};
-  const ours = new Promise<void>((r) => {
-    markReleased = r;
-  });
-  releasing.set(path, ours);
-  let res: Response;
-  let handle: SyncHandle | null = null;
-  try {
-    try {
-      res = await fetch(m.url, { headers: m.headers, signal: stop.signal });
-    } catch (e) {
-      scope.postMessage({ seq: m.seq, ok: false, error: errorName(e), network: true });
-      return;
-    }
-    try {
-      handle = await opened;
-    } catch (e) {
-      void res.body?.cancel().catch(() => {});
-      scope.postMessage({ seq: m.seq, ok: false, error: errorName(e) });
-      return;
-    }
-    scope.postMessage({ seq: m.seq, ok: true, status: res.status, headers: [...res.headers] });
-    const fresh = await told;
-    if (fresh === null) {
-      void res.body?.cancel().catch(() => {});
-      // Stopped before the body was asked for: a stop, not an empty body.
-      const stopped = stop.signal.aborted ? { error: 'AbortError', network: true } : {};
-      scope.postMessage({ id: m.id, end: true, written: 0, size: handle.getSize(), ...stopped });
-      return;
-    }
-    if (fresh) handle.truncate(0);
-    const start = handle.getSize();
-    const f: Open = { handle, path, start, at: start, held: [], heldBytes: 0, written: 0, error: null };
-    let network = false;
-    let error: string | undefined;
-    try {
-      const reader = res.body?.getReader();
-      if (!reader) throw new TypeError('no body');
-      let last = Date.now();
-      for (;;) {
-        let chunk: ReadableStreamReadResult<Uint8Array>;
-        try {
-          chunk = await reader.read();
-        } catch (e) {
-          network = true;
-          throw e;
-        }
-        if (chunk.done) break;
-        write(f, chunk.value);
-        const now = Date.now();
-        if (now - last >= PROGRESS_MS) {
-          last = now;
-          scope.postMessage({ id: m.id, written: f.written + f.heldBytes });
-        }
-      }
-    } catch (e) {
-      error = errorName(e);
-      if (!network) stop.abort();
-    }
-    // What came is on the file before the end is told, stopped or not: a resume goes on from it.
-    try {
-      drain(f);
-    } catch (e) {
-      network = false;
-      error ??= errorName(e);
-    }
-    let size: number | undefined;
-    try {
-      size = handle.getSize();
-    } catch (e) {
-      error ??= errorName(e);
-    }
-    scope.postMessage({
-      id: m.id,
-      end: true,
-      written: f.written,
-      ...(size === undefined ? {} : { size }),
-      ...(error === undefined ? {} : { error, ...(network ? { network } : {}) }),
-    });
-  } finally {
-    fetching.delete(m.id);
-    if (handle) {
-      // An open that waits on this fetch's hold waits for the handle's release too.
-      void release(m.id, { handle, path }).then(markReleased);
-    } else {
-      // A handle opened after the request failed is let go of at once.
-      await opened.then((h) => h.close()).catch(() => {});
-      if (releasing.get(path) === ours) releasing.delete(path);
-      markReleased();
-      scope.postMessage({ id: m.id, released: true });
-    }
-  }
-}
-
-// One message at a time, in order: a close comes after every write sent before it. A fetch runs beside them,
-// its own messages answered at once (a stop must not wait behind the body it stops).
+// One message at a time, in order: a close comes after every write sent before it.
 let queue: Promise<void> = Promise.resolve();
 scope.onmessage = (e) => {
-  const m = e.data;
-  if (m.op === 'fetch') {
-    void fetchInto(m);
-  } else if (m.op === 'go' || m.op === 'drop' || m.op === 'stop') {
-    const f = fetching.get(m.id);
-    if (m.op === 'stop') f?.stop.abort();
-    f?.go(m.op === 'go' ? m.fresh : null);
-  } else {
-    const next = m as Exclude<WriteRequest, FetchRequest>;
-    queue = queue.then(() => handle(next));
-  }
+  queue = queue.then(() => handle(e.data));
 };
-
-// The page fetches and writes from its own thread where this one has no synchronous handles.
-const fileHandle = (globalThis as { FileSystemFileHandle?: { prototype: object } }).FileSystemFileHandle;
-scope.postMessage({
-  ready: true,
-  sync:
-    typeof scope.navigator?.storage?.getDirectory === 'function' &&
-    typeof fetch === 'function' &&
-    fileHandle !== undefined &&
-    'createSyncAccessHandle' in fileHandle.prototype,
-});
