@@ -56,11 +56,13 @@ export function userSection(ctx: UserCtx<never>): UserRecord {
   };
 }
 
+// Page sizes are written into the statements, not bound: SQLite reads a page under a bound LIMIT at about twice
+// the cost (the start-up reply reads seven such pages).
 const WATCHLIST = `SELECT ${SUMMARY_COLUMNS('t')}, b.created_at AS added_at FROM bookmarks b JOIN titles t ON t.id = b.title_id
-  WHERE b.user_id = ? ORDER BY b.created_at DESC, b.title_id DESC LIMIT ? OFFSET ?`;
+  WHERE b.user_id = ? ORDER BY b.created_at DESC, b.title_id DESC LIMIT ${PAGE.watchlist} OFFSET ?`;
 
 export async function watchlistPage(ctx: UserCtx<never>, page: number): Promise<TitleSummary[]> {
-  const rows = await ctx.db.all<SummaryRow>(WATCHLIST, ctx.user.id, PAGE.watchlist, (page - 1) * PAGE.watchlist);
+  const rows = await ctx.db.all<SummaryRow>(WATCHLIST, ctx.user.id, (page - 1) * PAGE.watchlist);
   return rows.map((t) => summary(ctx, t));
 }
 
@@ -85,10 +87,10 @@ interface MyCommentRow {
 
 const MY_COMMENTS = `SELECT c.id, c.content, c.status, c.created_at, t.id AS title_id, t.title, t.title_fa, t.kind, t.category
   FROM comments c JOIN titles t ON t.id = c.title_id
-  WHERE c.user_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`;
+  WHERE c.user_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ${PAGE.comment} OFFSET ?`;
 
 export async function commentPage(ctx: UserCtx<never>, page: number): Promise<MyCommentRecord[]> {
-  const rows = await ctx.db.all<MyCommentRow>(MY_COMMENTS, ctx.user.id, PAGE.comment, (page - 1) * PAGE.comment);
+  const rows = await ctx.db.all<MyCommentRow>(MY_COMMENTS, ctx.user.id, (page - 1) * PAGE.comment);
   return myCommentRecords(ctx, rows);
 }
 
@@ -121,15 +123,10 @@ interface NotificationRow {
 }
 
 const NOTIFICATIONS = `SELECT id, title_id, title, content, created_at FROM notifications
-  WHERE user_id = ? AND read_at IS NULL ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`;
+  WHERE user_id = ? AND read_at IS NULL ORDER BY created_at DESC, id DESC LIMIT ${PAGE.notification} OFFSET ?`;
 
 export async function notificationPage(ctx: UserCtx<never>, page: number): Promise<NotificationRecord[]> {
-  const rows = await ctx.db.all<NotificationRow>(
-    NOTIFICATIONS,
-    ctx.user.id,
-    PAGE.notification,
-    (page - 1) * PAGE.notification,
-  );
+  const rows = await ctx.db.all<NotificationRow>(NOTIFICATIONS, ctx.user.id, (page - 1) * PAGE.notification);
   return notificationRecords(ctx, rows);
 }
 
@@ -167,10 +164,10 @@ interface RequestRow {
 }
 
 const REQUESTS = `SELECT id, title, release, type, status, message, post_id, created_at FROM requests
-  WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`;
+  WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ${PAGE.request} OFFSET ?`;
 
 export async function requestPage(ctx: UserCtx<never>, page: number): Promise<RequestRecord[]> {
-  const rows = await ctx.db.all<RequestRow>(REQUESTS, ctx.user.id, PAGE.request, (page - 1) * PAGE.request);
+  const rows = await ctx.db.all<RequestRow>(REQUESTS, ctx.user.id, (page - 1) * PAGE.request);
   return requestRecords(rows);
 }
 
@@ -215,8 +212,11 @@ export function ticketRecord(ctx: UserCtx<never>, t: TicketRow): TicketRecord {
   };
 }
 
-const TICKETS = `SELECT id, department, subject, status_code, created_at, updated_at FROM tickets
-  WHERE user_id = ? ORDER BY updated_at DESC, id DESC LIMIT ?`;
+const TICKETS_IN_ORDER = `SELECT id, department, subject, status_code, created_at, updated_at FROM tickets
+  WHERE user_id = ? ORDER BY updated_at DESC, id DESC`;
+
+// more_ticket answers pages 0…n at once: a bound limit, or a statement for every n.
+const TICKETS = `${TICKETS_IN_ORDER} LIMIT ?`;
 
 async function ticketList(ctx: UserCtx<never>, limit: number): Promise<TicketRecord[]> {
   const rows = await ctx.db.all<TicketRow>(TICKETS, ctx.user.id, limit);
@@ -266,6 +266,9 @@ function activeDevices(ctx: UserCtx<never>, rows: readonly DeviceRow[]): ActiveD
   };
 }
 
+/** Watch-history entries the start-up reply lists. */
+const PLAYERS = 20;
+
 interface HistoryRow {
   title_id: number;
   episode: number;
@@ -275,10 +278,10 @@ interface HistoryRow {
 }
 
 const HISTORY = `SELECT h.title_id, h.episode, h.seconds, t.title, t.title_fa, h.updated_at FROM watch_history h
-  JOIN titles t ON t.id = h.title_id WHERE h.user_id = ? ORDER BY h.updated_at DESC, h.title_id DESC LIMIT ?`;
+  JOIN titles t ON t.id = h.title_id WHERE h.user_id = ? ORDER BY h.updated_at DESC, h.title_id DESC LIMIT ${PLAYERS}`;
 
 export async function playersSection(ctx: UserCtx<never>): Promise<PlayersSection> {
-  return players(ctx, await ctx.db.all<HistoryRow>(HISTORY, ctx.user.id, PLAYERS));
+  return players(ctx, await ctx.db.all<HistoryRow>(HISTORY, ctx.user.id));
 }
 
 function players(ctx: UserCtx<never>, rows: readonly HistoryRow[]): PlayersSection {
@@ -295,9 +298,6 @@ function players(ctx: UserCtx<never>, rows: readonly HistoryRow[]): PlayersSecti
 
 /** The start-up document's sections of one user's own (the rest is shared by every user). */
 export type StartSections = Omit<AppDataDocument, 'user' | 'home' | 'weekly' | 'searchFields'>;
-
-/** Watch-history entries the start-up reply lists. */
-const PLAYERS = 20;
 
 type Counts = Record<`${'watchlist' | 'comment' | 'notification' | 'pending'}_count`, number>;
 
@@ -328,35 +328,35 @@ const START_LISTS: readonly StartList[] = [
     columns: ['id', 'title', 'title_fa', 'status', 'year', 'rate', 'added_at'],
     from: WATCHLIST,
     order: 'added_at DESC, id DESC',
-    params: (ctx) => [ctx.user.id, PAGE.watchlist, 0],
+    params: (ctx) => [ctx.user.id, 0],
   },
   {
     name: 'comments',
     columns: ['id', 'content', 'status', 'created_at', 'title_id', 'title', 'title_fa', 'kind', 'category'],
     from: MY_COMMENTS,
     order: 'created_at DESC, id DESC',
-    params: (ctx) => [ctx.user.id, PAGE.comment, 0],
+    params: (ctx) => [ctx.user.id, 0],
   },
   {
     name: 'notifications',
     columns: ['id', 'title_id', 'title', 'content', 'created_at'],
     from: NOTIFICATIONS,
     order: 'created_at DESC, id DESC',
-    params: (ctx) => [ctx.user.id, PAGE.notification, 0],
+    params: (ctx) => [ctx.user.id, 0],
   },
   {
     name: 'requests',
     columns: ['id', 'title', 'release', 'type', 'status', 'message', 'post_id', 'created_at'],
     from: REQUESTS,
     order: 'created_at DESC, id DESC',
-    params: (ctx) => [ctx.user.id, PAGE.request, 0],
+    params: (ctx) => [ctx.user.id, 0],
   },
   {
     name: 'tickets',
     columns: ['id', 'department', 'subject', 'status_code', 'created_at', 'updated_at'],
-    from: TICKETS,
+    from: `${TICKETS_IN_ORDER} LIMIT ${PAGE.ticket}`,
     order: 'updated_at DESC, id DESC',
-    params: (ctx) => [ctx.user.id, PAGE.ticket],
+    params: (ctx) => [ctx.user.id],
   },
   {
     name: 'devices',
@@ -370,7 +370,7 @@ const START_LISTS: readonly StartList[] = [
     columns: ['title_id', 'episode', 'seconds', 'title', 'title_fa', 'updated_at'],
     from: HISTORY,
     order: 'updated_at DESC, title_id DESC',
-    params: (ctx) => [ctx.user.id, PLAYERS],
+    params: (ctx) => [ctx.user.id],
   },
 ];
 
@@ -409,12 +409,15 @@ const START_ROWS = [
   ...START_LISTS.map((l, i) => `SELECT ${i + 1}, ${padded(l.columns)} FROM (${l.from})`),
 ].join('\nUNION ALL ');
 
-type TaggedRow = { k: number } & Record<`c${number}`, unknown>;
+type TaggedRow = { k: number } & Record<string, unknown>;
+
+/** The names of the padded columns, made once: read per value, a name spelt anew is looked up anew. */
+const PADDED = Array.from({ length: WIDTH }, (_, i) => `c${i}`);
 
 /** A tagged row's values under the names of `columns`. */
 function untagged(columns: readonly string[], r: TaggedRow): Record<string, unknown> {
   const row: Record<string, unknown> = {};
-  for (let i = 0; i < columns.length; i++) row[columns[i] as string] = r[`c${i}`];
+  for (let i = 0; i < columns.length; i++) row[columns[i] as string] = r[PADDED[i] as string];
   return row;
 }
 
