@@ -49,7 +49,7 @@ export function KeepControl({ order }: { order: KeepOrder }): ReactNode {
             aria-valuemax={100}
             aria-valuenow={pct}
           >
-            <span className={styles.fill} style={{ width: `${pct}%` }} />
+            <span className={styles.fill} style={{ transform: `scaleX(${pct / 100})` }} />
           </span>
           {state.phase === 'running' ? (
             <button type="button" className={styles.icon} aria-label="توقف" onClick={() => m.pause(order.key)}>
