@@ -129,16 +129,18 @@ test.describe('with the media request watched in the page', () => {
     expect(partial).toBeGreaterThan(0);
     expect(partial).toBeLessThan(whole);
     // The bar's fill shows the share that came, from the right (the page reads right to left).
-    const drawn = await bar.evaluate((el) => {
-      const b = el.getBoundingClientRect();
-      const f = (el.firstElementChild as HTMLElement).getBoundingClientRect();
-      return { share: f.width / b.width, right: b.right - f.right, height: f.height };
-    });
+    const drawn = () =>
+      bar.evaluate((el) => {
+        const b = el.getBoundingClientRect();
+        const f = (el.firstElementChild as HTMLElement).getBoundingClientRect();
+        return { share: f.width / b.width, right: b.right - f.right, height: f.height };
+      });
     const shown = Number(await bar.getAttribute('aria-valuenow')) / 100;
-    expect(drawn.share).toBeCloseTo(shown, 1);
-    expect(drawn.share).toBeGreaterThan(0);
-    expect(Math.abs(drawn.right)).toBeLessThan(1);
-    expect(drawn.height).toBeGreaterThan(0);
+    expect(shown).toBeGreaterThan(0);
+    // Once its short transition is over.
+    await expect.poll(async () => Math.abs((await drawn()).share - shown)).toBeLessThan(0.02);
+    expect(Math.abs((await drawn()).right)).toBeLessThan(1);
+    expect((await drawn()).height).toBeGreaterThan(0);
     // A partial file is never listed.
     await expect(downloads.getByRole('button', { name: `${row.episode} ذخیره شده است` })).toHaveCount(0);
 
