@@ -446,36 +446,20 @@ async function startRowsTagged(ctx: UserCtx<never>): Promise<StartRows> {
     lists.get(list.name)?.push(untagged(list.columns, r));
   }
   if (counts === undefined) throw new Error('the start-up statement returned no counts');
-  const rows = <T>(name: ListName) => (lists.get(name) ?? []) as unknown as T[];
-  return {
-    ...counts,
-    watchlist: rows<SummaryRow>('watchlist'),
-    comments: rows<MyCommentRow>('comments'),
-    notifications: rows<NotificationRow>('notifications'),
-    requests: rows<RequestRow>('requests'),
-    tickets: rows<TicketRow>('tickets'),
-    devices: rows<DeviceRow>('devices'),
-    history: rows<HistoryRow>('history'),
-  };
+  return startRows(counts, (name) => lists.get(name) ?? []);
 }
 
 async function startRowsAsJson(ctx: UserCtx<never>): Promise<StartRows> {
   const row = await ctx.db.get<Counts & Record<ListName, string>>(startJsonStatement(ctx), ...startParams(ctx));
   if (row === undefined) throw new Error('the start-up statement returned no row');
-  const list = <T>(name: ListName) => JSON.parse(row[name]) as T[];
-  return {
-    watchlist_count: row.watchlist_count,
-    comment_count: row.comment_count,
-    notification_count: row.notification_count,
-    pending_count: row.pending_count,
-    watchlist: list<SummaryRow>('watchlist'),
-    comments: list<MyCommentRow>('comments'),
-    notifications: list<NotificationRow>('notifications'),
-    requests: list<RequestRow>('requests'),
-    tickets: list<TicketRow>('tickets'),
-    devices: list<DeviceRow>('devices'),
-    history: list<HistoryRow>('history'),
-  };
+  return startRows(row, (name) => JSON.parse(row[name]) as unknown[]);
+}
+
+/** The counts beside each list's rows, as either reader found them (the rows have START_LISTS' columns). */
+function startRows(counts: Counts, rowsOf: (name: ListName) => unknown[]): StartRows {
+  const { watchlist_count, comment_count, notification_count, pending_count } = counts;
+  const lists = Object.fromEntries(START_LISTS.map((l) => [l.name, rowsOf(l.name)]));
+  return { watchlist_count, comment_count, notification_count, pending_count, ...lists } as unknown as StartRows;
 }
 
 interface StartRows extends Counts {
